@@ -1,0 +1,82 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Build settings are fixed when the bundle is built. They come from EXPO_PUBLIC_ variables
+// (inlined into the bundle by the bundler); the defaults point at the reference backend here.
+const API_BASE = process.env.EXPO_PUBLIC_API_BASE ?? 'http://localhost:8000/api';
+const AUTH_PAGE_URL = process.env.EXPO_PUBLIC_AUTH_PAGE_URL ?? 'http://localhost:8000/';
+
+if (process.env.APP_ENV === 'production') {
+  for (const [name, value] of [
+    ['EXPO_PUBLIC_API_BASE', API_BASE],
+    ['EXPO_PUBLIC_AUTH_PAGE_URL', AUTH_PAGE_URL],
+  ]) {
+    if (!value.startsWith('https://')) {
+      throw new Error(`${name} must be an https:// address for a production build (got ${value})`);
+    }
+  }
+}
+
+const config: ExpoConfig = {
+  name: 'Tavrindo',
+  slug: 'tavrindo',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/images/icon.png',
+  scheme: 'tavrindo',
+  userInterfaceStyle: 'light',
+  android: {
+    package: 'in.tavrindo.app',
+    adaptiveIcon: {
+      foregroundImage: './assets/images/icon.png',
+      backgroundColor: '#FFFFFF',
+    },
+    permissions: [
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.CAMERA',
+    ],
+  },
+  ios: {
+    bundleIdentifier: 'in.tavrindo.app',
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    favicon: './assets/images/icon.png',
+  },
+  plugins: [
+    ['expo-router', { root: './routes' }],
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/images/icon.png',
+        imageWidth: 160,
+        resizeMode: 'contain',
+        backgroundColor: '#F5F8FC',
+      },
+    ],
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission:
+          'Tavrindo uses your location to show skilled workers near you and to place your worker profile on the map.',
+      },
+    ],
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'Tavrindo lets you pick photos of your work for your worker profile.',
+        cameraPermission: 'Tavrindo lets you take photos of your work for your worker profile.',
+      },
+    ],
+    'expo-secure-store',
+    'expo-web-browser',
+    'expo-font',
+  ],
+  extra: {
+    API_BASE,
+    AUTH_PAGE_URL,
+  },
+};
+
+export default config;

@@ -1,0 +1,36 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { View } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import { glyphOrFallback, tint } from './rules';
+
+interface Props {
+  icon: string;
+  color: string;
+  /** Side of the tinted tile. */
+  size: number;
+  glyphSize: number;
+  borderRadius: number;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A category's glyph in its colour on the category tint; unknown glyph names get a fallback. */
+export function CategoryGlyph({ icon, color, size, glyphSize, borderRadius, style }: Props) {
+  return (
+    <View
+      style={[
+        {
+          width: size,
+          height: size,
+          borderRadius,
+          backgroundColor: tint(color),
+          alignItems: 'center',
+          justifyContent: 'center',
+        },
+        style,
+      ]}
+    >
+      <Ionicons name={glyphOrFallback(icon)} size={glyphSize} color={color} />
+    </View>
+  );
+}

@@ -1,0 +1,40 @@
+import { Image } from 'expo-image';
+import { StyleSheet, View } from 'react-native';
+import type { ImageStyle, StyleProp } from 'react-native';
+
+import { colors } from '@/core/theme';
+
+interface Props {
+  photos: string[] | null | undefined;
+  style: StyleProp<ImageStyle>;
+  /** Fill drawn when there is no photo. */
+  fallbackColor?: string;
+  testID?: string;
+}
+
+/** The first photo, scaled to cover and cropped; without one a plain fill. */
+export function WorkerPicture({
+  photos,
+  style,
+  fallbackColor = colors.surfaceTertiary,
+  testID,
+}: Props) {
+  const first = Array.isArray(photos) && photos.length > 0 ? photos[0] : null;
+  if (!first) {
+    return <View testID={testID} style={[style, { backgroundColor: fallbackColor }]} />;
+  }
+  return (
+    <Image
+      testID={testID}
+      source={{ uri: first }}
+      contentFit="cover"
+      transition={200}
+      style={[styles.picture, style]}
+      accessibilityIgnoresInvertColors
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  picture: { backgroundColor: colors.surfaceTertiary },
+});

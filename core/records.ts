@@ -1,0 +1,82 @@
+// JSON records exchanged with the marketplace backend, as it sends them. Members the backend
+// may leave out are optional; the app never validates or converts them.
+
+export type Role = 'customer' | 'worker' | 'admin';
+export type WorkerStatus = 'pending' | 'approved' | 'rejected';
+
+export interface User {
+  user_id: string;
+  name?: string | null;
+  email?: string | null;
+  phone?: string | null;
+  role?: Role | string | null;
+  picture?: string | null;
+  created_at?: string | null;
+}
+
+export interface Category {
+  category_id: string;
+  name: string;
+  icon: string;
+  color: string;
+}
+
+export interface Review {
+  review_id: string;
+  user_name?: string | null;
+  rating?: number | null;
+  text?: string | null;
+}
+
+export interface Worker {
+  worker_id: string;
+  name: string;
+  category_id?: string | null;
+  category_name: string;
+  bio?: string | null;
+  experience_years?: number | null;
+  city?: string | null;
+  area?: string | null;
+  phone?: string | null;
+  whatsapp?: string | null;
+  hourly_rate?: number | null;
+  skills?: string[] | null;
+  photos?: string[] | null;
+  latitude?: number | null;
+  longitude?: number | null;
+  rating_avg?: number | null;
+  rating_count?: number | null;
+  status?: WorkerStatus | string | null;
+  reviews?: Review[] | null;
+}
+
+export interface AdminStats {
+  total_workers?: number;
+  customers?: number;
+  approved?: number;
+  pending?: number;
+  rejected?: number;
+  reviews?: number;
+}
+
+/** Body of "/workers/profile", members in the order they are sent. */
+export interface WorkerProfileInput {
+  category_id: string;
+  bio: string;
+  experience_years: number;
+  city: string;
+  area: string;
+  phone: string;
+  whatsapp: string;
+  hourly_rate: number | null;
+  skills: string[];
+  photos: string[];
+  latitude: number | null;
+  longitude: number | null;
+}
+
+/** Answer of the three sign-in requests. */
+export interface SignInAnswer {
+  token: string;
+  user: User;
+}

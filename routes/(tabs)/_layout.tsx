@@ -1,0 +1,70 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Tabs } from 'expo-router';
+import type { ComponentProps } from 'react';
+import type { ColorValue } from 'react-native';
+
+import { useAuth } from '@/core/session';
+import { colors } from '@/core/theme';
+
+type Glyph = ComponentProps<typeof Ionicons>['name'];
+
+function tabIcon(glyph: Glyph) {
+  function TabIcon({ color, size }: { color: ColorValue; size: number }) {
+    return <Ionicons name={glyph} color={color} size={size} />;
+  }
+  return TabIcon;
+}
+
+export default function TabsLayout() {
+  const { user } = useAuth();
+  const isAdmin = user?.role === 'admin';
+
+  return (
+    <Tabs
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: colors.brandPrimary,
+        tabBarInactiveTintColor: colors.onSurfaceTertiary,
+        tabBarStyle: {
+          backgroundColor: colors.surfaceSecondary,
+          borderTopColor: colors.border,
+          height: 64,
+          paddingBottom: 8,
+          paddingTop: 6,
+        },
+        tabBarLabelStyle: { fontSize: 11, fontWeight: '600' },
+      }}
+    >
+      <Tabs.Screen
+        name="index"
+        options={{ title: 'Home', tabBarButtonTestID: 'tab-home', tabBarIcon: tabIcon('home') }}
+      />
+      <Tabs.Screen
+        name="categories"
+        options={{
+          title: 'Categories',
+          tabBarButtonTestID: 'tab-categories',
+          tabBarIcon: tabIcon('grid'),
+        }}
+      />
+      <Tabs.Screen
+        name="profile"
+        options={{
+          title: 'Profile',
+          tabBarButtonTestID: 'tab-profile',
+          tabBarIcon: tabIcon('person'),
+        }}
+      />
+      <Tabs.Screen
+        name="admin"
+        options={{
+          title: 'Admin',
+          tabBarButtonTestID: 'tab-admin',
+          tabBarIcon: tabIcon('shield-checkmark'),
+          // Without an address the tab has no button and cannot be opened by its path.
+          href: isAdmin ? '/(tabs)/admin' : null,
+        }}
+      />
+    </Tabs>
+  );
+}

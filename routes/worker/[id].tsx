@@ -1,0 +1,21 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors, font } from '@/core/theme';
+
+export default function WorkerProfile() {
+  return (
+    <View style={styles.screen}>
+      <Text style={styles.title}>Worker</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: colors.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { fontSize: font.lg, color: colors.onSurface },
+});
