@@ -4,7 +4,7 @@ import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 
 import { font, spacing } from '@/core/theme';
 
-import { ratingText } from './rules';
+import { ratingParts, ratingText } from './rules';
 
 interface Props {
   avg: number | null | undefined;
@@ -12,15 +12,24 @@ interface Props {
   size?: number;
   style?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
+  /** When given, the count "(n)" takes this style apart from the average. */
+  countStyle?: StyleProp<TextStyle>;
 }
 
 /** The "star" glyph in its amber, then the average with one decimal and the count. */
-export function RatingText({ avg, count, size = font.sm, style, textStyle }: Props) {
+export function RatingText({ avg, count, size = font.sm, style, textStyle, countStyle }: Props) {
   const text = ratingText(avg, count);
+  const parts = ratingParts(avg, count);
   return (
     <View style={[styles.row, style]} accessibilityLabel={`Rating ${text}`}>
       <Ionicons name="star" size={size + 2} color="#FFB300" />
-      <Text style={[styles.text, { fontSize: size }, textStyle]}>{text}</Text>
+      {countStyle ? (
+        <Text style={[styles.text, { fontSize: size }, textStyle]}>
+          {parts.average} <Text style={countStyle}>{parts.count}</Text>
+        </Text>
+      ) : (
+        <Text style={[styles.text, { fontSize: size }, textStyle]}>{text}</Text>
+      )}
     </View>
   );
 }

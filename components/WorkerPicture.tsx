@@ -9,6 +9,8 @@ interface Props {
   style: StyleProp<ImageStyle>;
   /** Fill drawn when there is no photo. */
   fallbackColor?: string;
+  /** Fade-in of the photo, in milliseconds. */
+  transition?: number;
   testID?: string;
 }
 
@@ -17,6 +19,7 @@ export function WorkerPicture({
   photos,
   style,
   fallbackColor = colors.surfaceTertiary,
+  transition = 200,
   testID,
 }: Props) {
   const first = Array.isArray(photos) && photos.length > 0 ? photos[0] : null;
@@ -28,7 +31,7 @@ export function WorkerPicture({
       testID={testID}
       source={{ uri: first }}
       contentFit="cover"
-      transition={200}
+      transition={transition}
       style={[styles.picture, style]}
       accessibilityIgnoresInvertColors
     />
