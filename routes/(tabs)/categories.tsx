@@ -1,21 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
-
-import { colors, font } from '@/core/theme';
+import { CategoriesView } from '@/features/discovery/CategoriesView';
+import { useCategories } from '@/features/discovery/useCategories';
 
 export default function Categories() {
-  return (
-    <View style={styles.screen}>
-      <Text style={styles.title}>Categories</Text>
-    </View>
-  );
+  const categories = useCategories();
+  return <CategoriesView {...categories} />;
 }
-
-const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: colors.surface,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  title: { fontSize: font.lg, color: colors.onSurface },
-});

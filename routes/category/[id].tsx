@@ -1,21 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useLocalSearchParams } from 'expo-router';
 
-import { colors, font } from '@/core/theme';
+import { CategoryListingView } from '@/features/discovery/CategoryListingView';
+import { useCategoryListing } from '@/features/discovery/useCategoryListing';
 
 export default function CategoryListing() {
-  return (
-    <View style={styles.screen}>
-      <Text style={styles.title}>Category</Text>
-    </View>
-  );
+  const { id } = useLocalSearchParams<{ id: string }>();
+  const listing = useCategoryListing(String(id ?? ''));
+  return <CategoryListingView {...listing} />;
 }
-
-const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: colors.surface,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  title: { fontSize: font.lg, color: colors.onSurface },
-});

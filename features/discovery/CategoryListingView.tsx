@@ -1,0 +1,161 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useCallback } from 'react';
+import { ActivityIndicator, FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { ListRenderItem } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { BackButton } from '@/components/BackButton';
+import { Chip } from '@/components/Chip';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import type { Worker } from '@/core/records';
+import { colors, CITIES, font, radius, spacing } from '@/core/theme';
+
+import { ListingCard } from './ListingCard';
+import { proCountText } from './rules';
+import type { CategoryListingState } from './useCategoryListing';
+
+const workerKey = (worker: Worker) => worker.worker_id;
+
+export function CategoryListingView(props: CategoryListingState) {
+  const { workers, loading, openWorker } = props;
+  const insets = useSafeAreaInsets();
+  const renderItem = useCallback<ListRenderItem<Worker>>(
+    ({ item }) => <ListingCard worker={item} onOpen={openWorker} />,
+    [openWorker],
+  );
+
+  // The header and chips live inside the list, so the list owns the screen's one scroll.
+  return (
+    <View testID="category-listing-screen" style={[styles.screen, { paddingTop: insets.top }]}>
+      <FlatList
+        data={loading ? [] : workers}
+        keyExtractor={workerKey}
+        renderItem={renderItem}
+        ListHeaderComponent={<ListingHeader {...props} />}
+        ListEmptyComponent={
+          loading ? (
+            <ActivityIndicator
+              accessibilityLabel="Loading workers"
+              color={colors.brand}
+              style={styles.spinner}
+            />
+          ) : (
+            <EmptyState onChangeCity={() => props.chooseCity('')} />
+          )
+        }
+        ItemSeparatorComponent={Separator}
+        contentContainerStyle={styles.list}
+        initialNumToRender={8}
+        windowSize={7}
+      />
+    </View>
+  );
+}
+
+function ListingHeader({ category, workers, city, chooseCity }: CategoryListingState) {
+  return (
+    <View style={styles.header}>
+      <View style={styles.titleRow}>
+        <BackButton testID="cat-back" />
+        <View style={styles.titles}>
+          <Text style={styles.title} accessibilityRole="header">
+            {category?.name ?? 'Workers'}
+          </Text>
+          <Text style={styles.subtitle}>{proCountText(workers.length)}</Text>
+        </View>
+      </View>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.chips}
+      >
+        <CityChip
+          testID="city-all"
+          label="All cities"
+          active={city === ''}
+          onChoose={() => chooseCity('')}
+        />
+        {CITIES.map((name) => (
+          <CityChip
+            key={name}
+            testID={`chip-${name}`}
+            label={name}
+            active={city === name}
+            onChoose={() => chooseCity(name)}
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+interface CityChipProps {
+  testID: string;
+  label: string;
+  active: boolean;
+  onChoose: () => void;
+}
+
+function CityChip({ testID, label, active, onChoose }: CityChipProps) {
+  return (
+    <Chip
+      testID={testID}
+      label={label}
+      selected={active}
+      onPress={onChoose}
+      style={styles.chip}
+      selectedStyle={styles.chipActive}
+      labelStyle={styles.chipLabel}
+      selectedLabelStyle={styles.chipLabelActive}
+    />
+  );
+}
+
+function EmptyState({ onChangeCity }: { onChangeCity: () => void }) {
+  return (
+    <View style={styles.empty}>
+      <Ionicons name="search" size={42} color={colors.onSurfaceTertiary} />
+      <Text style={styles.emptyText}>No workers in this area</Text>
+      <PrimaryButton
+        testID="change-city"
+        label="Change Location"
+        onPress={onChangeCity}
+        style={styles.changeCity}
+        labelStyle={styles.changeCityLabel}
+      />
+    </View>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.surface },
+  list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.lg },
+  header: { paddingTop: spacing.md, paddingBottom: spacing.lg },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  titles: { flex: 1 },
+  title: { fontSize: 24, fontWeight: '800', color: colors.onSurface },
+  subtitle: { marginTop: 2, fontSize: font.sm, color: colors.onSurfaceTertiary },
+  chips: { gap: spacing.sm, paddingTop: spacing.lg },
+  chip: {
+    height: 36,
+    flexShrink: 0,
+    justifyContent: 'center',
+    paddingVertical: 0,
+    borderRadius: radius.pill,
+    borderColor: colors.border,
+    backgroundColor: colors.surfaceSecondary,
+  },
+  chipActive: { borderColor: colors.brandPrimary, backgroundColor: colors.brandTertiary },
+  chipLabel: { fontWeight: '600', color: colors.onSurface },
+  chipLabelActive: { fontWeight: '700', color: colors.brandPrimary },
+  spinner: { marginTop: spacing.xl },
+  empty: { alignItems: 'center', paddingTop: spacing.xl2, gap: spacing.md },
+  emptyText: { fontSize: font.lg, color: colors.onSurfaceTertiary },
+  changeCity: { height: undefined, paddingVertical: spacing.md, paddingHorizontal: spacing.xl },
+  changeCityLabel: { fontSize: font.base, fontWeight: '700' },
+  separator: { height: spacing.md },
+});

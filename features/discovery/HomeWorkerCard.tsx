@@ -1,0 +1,70 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { RatingText } from '@/components/RatingText';
+import { WorkerPicture } from '@/components/WorkerPicture';
+import type { Worker } from '@/core/records';
+import { colors, font, radius, spacing } from '@/core/theme';
+
+interface Props {
+  worker: Worker;
+  onOpen: (id: string) => void;
+}
+
+/** A card of Home's worker strip: picture, name, category and rating. */
+export const HomeWorkerCard = memo(function HomeWorkerCard({ worker, onOpen }: Props) {
+  return (
+    <Pressable
+      testID={`worker-card-${worker.worker_id}`}
+      accessibilityRole="button"
+      accessibilityLabel={`${worker.name}, ${worker.category_name}`}
+      onPress={() => onOpen(worker.worker_id)}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      <WorkerPicture photos={worker.photos} transition={120} style={styles.picture} />
+      <Text style={styles.name} numberOfLines={1}>
+        {worker.name}
+      </Text>
+      <Text style={styles.category} numberOfLines={1}>
+        {worker.category_name}
+      </Text>
+      <RatingText
+        avg={worker.rating_avg}
+        count={worker.rating_count}
+        style={styles.rating}
+        textStyle={styles.ratingValue}
+        countStyle={styles.ratingCount}
+      />
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    width: 200,
+    backgroundColor: colors.surfaceSecondary,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.lg,
+    overflow: 'hidden',
+    paddingBottom: spacing.md,
+  },
+  pressed: { opacity: 0.85 },
+  picture: { width: '100%', height: 130 },
+  name: {
+    fontSize: font.lg,
+    fontWeight: '700',
+    color: colors.onSurface,
+    marginTop: spacing.sm,
+    marginHorizontal: spacing.md,
+  },
+  category: {
+    fontSize: font.sm,
+    color: colors.onSurfaceTertiary,
+    marginTop: 2,
+    marginHorizontal: spacing.md,
+  },
+  rating: { marginTop: spacing.sm, marginHorizontal: spacing.md },
+  ratingValue: { fontWeight: '700', color: colors.onSurface },
+  ratingCount: { fontWeight: '400', color: colors.onSurfaceTertiary },
+});

@@ -1,0 +1,80 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { RatingText } from '@/components/RatingText';
+import { WorkerPicture } from '@/components/WorkerPicture';
+import type { Worker } from '@/core/records';
+import { colors, font, radius, spacing } from '@/core/theme';
+
+import { locationLine, metaLine, rateText } from './rules';
+
+interface Props {
+  worker: Worker;
+  onOpen: (id: string) => void;
+}
+
+/** A row of the category listing: picture, name, meta and location lines, rating and rate. */
+export const ListingCard = memo(function ListingCard({ worker, onOpen }: Props) {
+  const place = locationLine(worker);
+  const rate = rateText(worker.hourly_rate);
+  return (
+    <Pressable
+      testID={`listing-card-${worker.worker_id}`}
+      accessibilityRole="button"
+      accessibilityLabel={`${worker.name}, ${worker.category_name}`}
+      onPress={() => onOpen(worker.worker_id)}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      <WorkerPicture photos={worker.photos} style={styles.picture} />
+      <View style={styles.body}>
+        <Text style={styles.name}>{worker.name}</Text>
+        <Text style={styles.small} numberOfLines={1}>
+          {metaLine(worker)}
+        </Text>
+        {place !== '' && (
+          <Text style={styles.small} numberOfLines={1}>
+            <Ionicons name="location-outline" size={11} color={colors.onSurfaceTertiary} /> {place}
+          </Text>
+        )}
+        <View style={styles.foot}>
+          <RatingText
+            avg={worker.rating_avg}
+            count={worker.rating_count}
+            textStyle={styles.ratingValue}
+            countStyle={styles.ratingCount}
+          />
+          {rate !== null && <Text style={styles.rate}>{rate}</Text>}
+        </View>
+      </View>
+      <Ionicons name="chevron-forward" size={20} color={colors.onSurfaceTertiary} />
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    padding: spacing.md,
+    backgroundColor: colors.surfaceSecondary,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.lg,
+  },
+  pressed: { opacity: 0.85 },
+  picture: { width: 64, height: 64, borderRadius: radius.md },
+  body: { flex: 1, gap: 2 },
+  name: { fontSize: font.lg, fontWeight: '700', color: colors.onSurface },
+  small: { fontSize: font.sm, color: colors.onSurfaceTertiary },
+  foot: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: spacing.xs,
+  },
+  ratingValue: { fontWeight: '700', color: colors.onSurface },
+  ratingCount: { fontWeight: '400', color: colors.onSurfaceTertiary },
+  rate: { fontSize: font.base, fontWeight: '800', color: colors.brandPrimary },
+});

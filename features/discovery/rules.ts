@@ -1,0 +1,110 @@
+import type { Category, Worker } from '@/core/records';
+
+/** A list answer as it came, or a failure when the backend sent something else. */
+export function asList<T>(answer: unknown, what: string): T[] {
+  if (!Array.isArray(answer)) throw new Error(`The ${what} answer is not a list`);
+  return answer as T[];
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+/** "Hi, <first word> 👋"; "there" stands in for a missing or empty first word. */
+export function greeting(name: string | null | undefined): string {
+  const first = typeof name === 'string' ? name.split(' ')[0] : '';
+  return `Hi, ${first || 'there'} 👋`;
+}
+
+/**
+ * Whether a worker passes the search. A text of blanks only lets everyone through; otherwise
+ * the untrimmed text, in lower case, must occur in the name or the category name.
+ */
+export function matchesSearch(worker: Worker, search: string): boolean {
+  if (search.trim() === '') return true;
+  const needle = search.toLowerCase();
+  return (
+    worker.name.toLowerCase().includes(needle) ||
+    worker.category_name.toLowerCase().includes(needle)
+  );
+}
+
+/** The searchable texts of a worker list, lower-cased once per load instead of per keystroke. */
+export interface SearchIndex {
+  workers: Worker[];
+  names: string[];
+  categories: string[];
+}
+
+export function searchIndex(workers: Worker[]): SearchIndex {
+  return {
+    workers,
+    names: workers.map((w) => w.name.toLowerCase()),
+    categories: workers.map((w) => w.category_name.toLowerCase()),
+  };
+}
+
+/** The first `limit` workers that pass the search, in their order. */
+export function firstMatches(index: SearchIndex, search: string, limit: number): Worker[] {
+  if (search.trim() === '') return index.workers.slice(0, limit);
+  const needle = search.toLowerCase();
+  const found: Worker[] = [];
+  for (let i = 0; i < index.workers.length && found.length < limit; i += 1) {
+    if (index.names[i].includes(needle) || index.categories[i].includes(needle)) {
+      found.push(index.workers[i]);
+    }
+  }
+  return found;
+}
+
+/** Home's workers request: around a position, else for the city (percent-encoded). */
+export function homeWorkersPath(city: string, position?: Position): string {
+  if (position) {
+    return `/workers?lat=${String(position.latitude)}&lng=${String(position.longitude)}&radius_km=50`;
+  }
+  return `/workers?city=${encodeURIComponent(city)}`;
+}
+
+/** The category listing's workers request; the city only when one is chosen. */
+export function listingWorkersPath(categoryId: string, city: string): string {
+  const base = `/workers?category_id=${categoryId}`;
+  return city === '' ? base : `${base}&city=${encodeURIComponent(city)}`;
+}
+
+/** Automation id of a row of Home's city list. */
+export function cityRowId(city: string): string {
+  return `city-${city.toLowerCase()}`;
+}
+
+/** "1 pro available", "3 pros available". */
+export function proCountText(count: number): string {
+  return `${count} ${count === 1 ? 'pro' : 'pros'} available`;
+}
+
+/** "<category_name> · <n> yrs"; without a number of years, the category name alone. */
+export function metaLine(worker: Worker): string {
+  const years = worker.experience_years;
+  if (typeof years !== 'number' || !Number.isFinite(years)) return worker.category_name;
+  return `${worker.category_name} · ${years} yrs`;
+}
+
+/** "<area>, <city>", leaving out whichever is missing or empty. */
+export function locationLine(worker: Worker): string {
+  return [worker.area, worker.city]
+    .filter((part) => typeof part === 'string' && part !== '')
+    .join(', ');
+}
+
+/** "₹400/hr", or null when there is no rate (missing, null or 0). */
+export function rateText(rate: number | null | undefined): string | null {
+  if (typeof rate !== 'number' || !Number.isFinite(rate) || rate === 0) return null;
+  return `₹${rate}/hr`;
+}
+
+/** The category grid's rows: pairs, the last row holding a single card when the count is odd. */
+export function gridRows(categories: Category[]): Category[][] {
+  const rows: Category[][] = [];
+  for (let i = 0; i < categories.length; i += 2) rows.push(categories.slice(i, i + 2));
+  return rows;
+}
