@@ -1,21 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useLocalSearchParams } from 'expo-router';
 
-import { colors, font } from '@/core/theme';
+import { WorkerProfileView } from '@/features/worker-profile/WorkerProfileView';
+import { useWorkerProfile } from '@/features/worker-profile/useWorkerProfile';
 
 export default function WorkerProfile() {
-  return (
-    <View style={styles.screen}>
-      <Text style={styles.title}>Worker</Text>
-    </View>
-  );
+  const { id } = useLocalSearchParams<{ id: string }>();
+  const profile = useWorkerProfile(id);
+  return <WorkerProfileView {...profile} />;
 }
-
-const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: colors.surface,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  title: { fontSize: font.lg, color: colors.onSurface },
-});

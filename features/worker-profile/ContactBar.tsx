@@ -1,0 +1,93 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { BlurView } from 'expo-blur';
+import type { RefObject } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Glyph } from '@/components/rules';
+import { colors, font, radius, spacing } from '@/core/theme';
+
+interface ButtonProps {
+  testID: string;
+  label: string;
+  icon: Glyph;
+  fill: string;
+  onPress: () => void;
+}
+
+function ContactButton({ testID, label, icon, fill, onPress }: ButtonProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, { backgroundColor: fill }, pressed && styles.pressed]}
+    >
+      <Ionicons name={icon} size={18} color={colors.onBrandPrimary} />
+      <Text style={styles.label}>{label}</Text>
+    </Pressable>
+  );
+}
+
+interface Props {
+  bottomInset: number;
+  /** What the bar blurs on Android: the view that holds the scroll. */
+  blurTarget: RefObject<View | null>;
+  onCall: () => void;
+  onWhatsApp: () => void;
+}
+
+/** The floating bar with the Call and WhatsApp buttons, kept above the system's gesture area. */
+export function ContactBar({ bottomInset, blurTarget, onCall, onWhatsApp }: Props) {
+  return (
+    <BlurView
+      intensity={100}
+      tint="light"
+      blurMethod="dimezisBlurViewSdk31Plus"
+      blurTarget={blurTarget}
+      style={[styles.bar, { paddingBottom: Math.max(spacing.md, bottomInset) }]}
+    >
+      <ContactButton
+        testID="worker-call-button"
+        label="Call"
+        icon="call"
+        fill={colors.brandPrimary}
+        onPress={onCall}
+      />
+      <ContactButton
+        testID="worker-whatsapp-button"
+        label="WhatsApp"
+        icon="logo-whatsapp"
+        fill={colors.whatsapp}
+        onPress={onWhatsApp}
+      />
+    </BlurView>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    gap: spacing.md,
+    paddingTop: spacing.md,
+    paddingHorizontal: spacing.lg,
+    backgroundColor: 'rgba(255,255,255,0.85)',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
+  button: {
+    flex: 1,
+    height: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    borderRadius: radius.md,
+  },
+  pressed: { opacity: 0.85 },
+  label: { fontSize: font.lg, fontWeight: '700', color: colors.onBrandPrimary },
+});

@@ -1,0 +1,83 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { BackButton } from '@/components/BackButton';
+import { RatingText } from '@/components/RatingText';
+import { WorkerPicture } from '@/components/WorkerPicture';
+import type { Worker } from '@/core/records';
+import { colors, font, radius, spacing } from '@/core/theme';
+
+const HERO_HEIGHT = 360;
+const SHADE = ['transparent', 'rgba(28,28,30,0.85)'] as const;
+// The white of the hero's texts at an alpha of 0x33, for the translucent badges.
+const BADGE_FILL = `${colors.onBrandPrimary}33`;
+
+interface Props {
+  worker: Worker;
+  topInset: number;
+}
+
+/** The first photo (or the brand fill) under a dark gradient, with the name and two badges. */
+export function ProfileHero({ worker, topInset }: Props) {
+  return (
+    <View style={styles.hero}>
+      <WorkerPicture
+        photos={worker.photos}
+        style={StyleSheet.absoluteFill}
+        fallbackColor={colors.brandPrimary}
+      />
+      <LinearGradient colors={SHADE} style={StyleSheet.absoluteFill} />
+      <BackButton
+        testID="worker-back"
+        style={[styles.back, { top: topInset + spacing.sm }]}
+        color={colors.onSurface}
+      />
+      <View style={styles.caption}>
+        <Text style={styles.name} numberOfLines={1}>
+          {worker.name}
+        </Text>
+        <View style={styles.badges}>
+          <View style={styles.badge}>
+            <Ionicons name="briefcase" size={14} color={colors.onBrandPrimary} />
+            <Text style={styles.badgeText}>{worker.category_name}</Text>
+          </View>
+          <View style={styles.badge}>
+            <RatingText
+              avg={worker.rating_avg}
+              count={worker.rating_count}
+              textStyle={styles.badgeText}
+            />
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  hero: { height: HERO_HEIGHT, justifyContent: 'flex-end', overflow: 'hidden' },
+  back: {
+    position: 'absolute',
+    left: spacing.lg,
+    width: 40,
+    height: 40,
+    borderRadius: radius.pill,
+    backgroundColor: colors.surfaceSecondary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  caption: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl, gap: spacing.sm },
+  name: { fontSize: font.xl2, fontWeight: '800', color: colors.onBrandPrimary },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+    borderRadius: radius.pill,
+    backgroundColor: BADGE_FILL,
+  },
+  badgeText: { fontSize: font.sm, fontWeight: '600', color: colors.onBrandPrimary },
+});

@@ -1,0 +1,40 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Glyph } from '@/components/rules';
+import { colors, font, radius, spacing } from '@/core/theme';
+
+interface Props {
+  icon: Glyph;
+  label: string;
+  value: string;
+}
+
+/** One fact card: glyph, the value in bold on one line, the label below it. */
+export function QuickFact({ icon, label, value }: Props) {
+  return (
+    <View style={styles.card} accessible accessibilityLabel={`${label}: ${value}`}>
+      <Ionicons name={icon} size={20} color={colors.brandPrimary} />
+      <Text style={styles.value} numberOfLines={1}>
+        {value}
+      </Text>
+      <Text style={styles.label}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flex: 1,
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.sm,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surfaceSecondary,
+  },
+  value: { fontSize: font.base, fontWeight: '700', color: colors.onSurface },
+  label: { fontSize: font.sm, color: colors.onSurfaceTertiary },
+});

@@ -1,0 +1,52 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { LetterAvatar } from '@/components/LetterAvatar';
+import type { Review } from '@/core/records';
+import { colors, font, radius, spacing } from '@/core/theme';
+
+import { STAR_COLOR, starGlyphs } from './rules';
+
+/** One review: the reviewer's letter avatar and name, five stars, and the text when there is one. */
+export function ReviewEntry({ review }: { review: Review }) {
+  const glyphs = starGlyphs(review.rating);
+  const filled = glyphs.filter((glyph) => glyph === 'star').length;
+  const text = typeof review.text === 'string' ? review.text : '';
+  return (
+    <View testID={`review-${review.review_id}`} style={styles.entry}>
+      <LetterAvatar
+        name={review.user_name}
+        size={36}
+        style={styles.avatar}
+        textStyle={styles.avatarLetter}
+      />
+      <View style={styles.body}>
+        <Text style={styles.name}>{review.user_name ?? ''}</Text>
+        <View style={styles.stars} accessible accessibilityLabel={`${filled} of 5 stars`}>
+          {glyphs.map((glyph, index) => (
+            <Ionicons key={index} name={glyph} size={14} color={STAR_COLOR} />
+          ))}
+        </View>
+        {text !== '' ? <Text style={styles.text}>{text}</Text> : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  entry: {
+    flexDirection: 'row',
+    gap: spacing.md,
+    padding: spacing.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surfaceSecondary,
+  },
+  avatar: { backgroundColor: colors.brandPrimary },
+  avatarLetter: { color: colors.onBrandPrimary },
+  body: { flex: 1, gap: spacing.xs },
+  name: { fontSize: font.base, fontWeight: '700', color: colors.onSurface },
+  stars: { flexDirection: 'row' },
+  text: { fontSize: font.base, color: colors.onSurfaceSecondary },
+});

@@ -1,0 +1,124 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import {
+  KeyboardAvoidingView,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { colors, font, radius, spacing } from '@/core/theme';
+
+import { STAR_COLOR, starGlyphs } from './rules';
+import type { ReviewSheetState } from './useReviewSheet';
+
+interface Props {
+  sheet: ReviewSheetState;
+  workerName: string;
+  bottomInset: number;
+}
+
+/**
+ * The slide-up review sheet over a dimmed backdrop. Keyboard avoidance pads the sheet by the part
+ * the keyboard would cover, so the text field and the submit button stay in view on the phone.
+ */
+export function ReviewSheet({ sheet, workerName, bottomInset }: Props) {
+  const { visible, rating, text, busy, close, setRating, setText, submitReview } = sheet;
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={close}
+    >
+      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+        <Pressable
+          testID="review-modal-backdrop"
+          accessibilityRole="button"
+          accessibilityLabel="Close the review"
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          onPress={close}
+        />
+        <View
+          testID="review-modal"
+          style={[styles.sheet, { paddingBottom: Math.max(spacing.xl, bottomInset + spacing.md) }]}
+        >
+          <View style={styles.handle} />
+          <Text style={styles.title}>{`Rate ${workerName}`}</Text>
+          <View style={styles.stars}>
+            {starGlyphs(rating).map((glyph, index) => {
+              const k = index + 1;
+              return (
+                <Pressable
+                  key={k}
+                  testID={`star-${k}`}
+                  accessibilityRole="button"
+                  accessibilityLabel={k === 1 ? '1 star' : `${k} stars`}
+                  accessibilityState={{ selected: glyph === 'star' }}
+                  hitSlop={10}
+                  onPress={() => setRating(k)}
+                >
+                  <Ionicons name={glyph} size={36} color={STAR_COLOR} />
+                </Pressable>
+              );
+            })}
+          </View>
+          <TextInput
+            testID="review-text-input"
+            accessibilityLabel="Review text"
+            style={styles.input}
+            multiline
+            textAlignVertical="top"
+            placeholder="Share your experience (optional)"
+            placeholderTextColor={colors.onSurfaceTertiary}
+            value={text}
+            onChangeText={setText}
+          />
+          <PrimaryButton
+            testID="submit-review-button"
+            label="Submit Review"
+            busy={busy}
+            onPress={() => void submitReview()}
+          />
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { backgroundColor: 'rgba(0,0,0,0.4)' },
+  sheet: {
+    backgroundColor: colors.surfaceSecondary,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    paddingTop: spacing.md,
+    paddingHorizontal: spacing.xl,
+    gap: spacing.lg,
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 5,
+    borderRadius: radius.pill,
+    backgroundColor: colors.borderStrong,
+  },
+  title: { fontSize: font.xl, fontWeight: '700', color: colors.onSurface, textAlign: 'center' },
+  stars: { flexDirection: 'row', justifyContent: 'center', gap: spacing.md },
+  input: {
+    minHeight: 90,
+    padding: spacing.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+    fontSize: font.base,
+    color: colors.onSurface,
+  },
+});
