@@ -3,6 +3,7 @@ import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
+import * as WebBrowser from 'expo-web-browser';
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -14,6 +15,9 @@ import { AuthProvider } from '@/core/session';
 SplashScreen.preventAutoHideAsync().catch((error: unknown) =>
   console.warn('Keeping the splash screen up failed', error),
 );
+
+// On the web the sign-in popup returns to the app; this hands its address to the waiting session.
+WebBrowser.maybeCompleteAuthSession();
 
 export default function RootLayout() {
   const [loaded, failed] = useFonts(Ionicons.font);
