@@ -16,12 +16,12 @@ export interface Reply {
 }
 
 /** A real HTTP server on loopback that answers each request with the reply chosen for it. */
-export async function startServer(reply: (request: SeenRequest) => Reply) {
+export async function startServer(reply: (request: SeenRequest) => Reply | Promise<Reply>) {
   const seen: SeenRequest[] = [];
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
+    req.on('end', async () => {
       const request: SeenRequest = {
         method: req.method ?? '',
         path: req.url ?? '',
@@ -29,7 +29,7 @@ export async function startServer(reply: (request: SeenRequest) => Reply) {
         body: Buffer.concat(chunks).toString('utf8'),
       };
       seen.push(request);
-      const answer = reply(request);
+      const answer = await reply(request);
       res.statusCode = answer.status;
       if (answer.contentType) res.setHeader('Content-Type', answer.contentType);
       res.end(answer.body ?? '');

@@ -1,0 +1,243 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+
+import { TOKEN_KEY } from '@/core/api';
+import { AuthProvider, useAuth } from '@/core/session';
+import { startServer } from '@/testing/http-server';
+import type { Reply, SeenRequest } from '@/testing/http-server';
+import { tokenStoreControl } from '@/testing/memory-token-store';
+
+let mockBase = '';
+jest.mock('@/core/config', () => ({
+  get API_BASE() {
+    return mockBase;
+  },
+}));
+
+let server: Awaited<ReturnType<typeof startServer>>;
+let reply: (request: SeenRequest) => Reply;
+
+beforeAll(async () => {
+  server = await startServer((request) => reply(request));
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  tokenStoreControl.reset();
+  server.seen.length = 0;
+  mockBase = `${server.origin}/api`;
+  reply = () => ({ status: 404 });
+});
+
+const customer = { user_id: 'u1', name: 'Asha', role: 'customer' };
+
+function mount() {
+  return renderHook(() => useAuth(), { wrapper: AuthProvider });
+}
+
+async function settled() {
+  const hook = mount();
+  await waitFor(() => expect(hook.result.current.loading).toBe(false));
+  return hook;
+}
+
+async function downServer() {
+  const down = await startServer(() => ({ status: 200 }));
+  await down.close();
+  return `${down.origin}/api`;
+}
+
+describe('restore at start', () => {
+  test('without a token it makes no request and ends signed out', async () => {
+    const { result } = await settled();
+    expect(result.current.user).toBeNull();
+    expect(server.seen).toHaveLength(0);
+  });
+
+  test('a valid token restores the user from /auth/me', async () => {
+    tokenStoreControl.entries.set(TOKEN_KEY, 'good');
+    reply = () => ({ status: 200, body: JSON.stringify(customer) });
+    const { result } = await settled();
+    expect(result.current.user).toEqual(customer);
+    expect(server.seen[0].path).toBe('/api/auth/me');
+    expect(server.seen[0].headers.authorization).toBe('Bearer good');
+  });
+
+  test('a refused token is deleted and the user stays signed out', async () => {
+    tokenStoreControl.entries.set(TOKEN_KEY, 'stale');
+    reply = () => ({ status: 401, body: '{"detail":"Invalid token"}' });
+    const { result } = await settled();
+    expect(result.current.user).toBeNull();
+    expect(tokenStoreControl.entries.has(TOKEN_KEY)).toBe(false);
+  });
+
+  test('no network is treated like a refused token', async () => {
+    tokenStoreControl.entries.set(TOKEN_KEY, 'good');
+    mockBase = await downServer();
+    const { result } = await settled();
+    expect(result.current.user).toBeNull();
+    expect(tokenStoreControl.entries.has(TOKEN_KEY)).toBe(false);
+  });
+
+  test('an empty answer leaves no user but keeps the token', async () => {
+    tokenStoreControl.entries.set(TOKEN_KEY, 'good');
+    reply = () => ({ status: 204 });
+    const { result } = await settled();
+    expect(result.current.user).toBeNull();
+    expect(tokenStoreControl.entries.get(TOKEN_KEY)).toBe('good');
+  });
+
+  test('a store that cannot be read ends the restore signed out', async () => {
+    tokenStoreControl.failReads = true;
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const { result } = await settled();
+    expect(result.current.user).toBeNull();
+    expect(server.seen).toHaveLength(0);
+    warn.mockRestore();
+  });
+
+  test('a failed token delete still ends loading', async () => {
+    tokenStoreControl.entries.set(TOKEN_KEY, 'stale');
+    tokenStoreControl.failDeletes = true;
+    reply = () => ({ status: 401 });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const { result } = await settled();
+    expect(result.current.user).toBeNull();
+    warn.mockRestore();
+  });
+});
+
+describe('sign-in operations', () => {
+  const answer = { token: 'new-token', user: customer };
+  const cases = [
+    {
+      name: 'login',
+      call: (s: ReturnType<typeof useAuth>) => s.login(' a@b.in ', ' pw '),
+      path: '/api/auth/login',
+      body: { email: ' a@b.in ', password: ' pw ' },
+    },
+    {
+      name: 'register',
+      call: (s: ReturnType<typeof useAuth>) => s.register('N', 'e@x.in', '98', 'secret', 'worker'),
+      path: '/api/auth/register',
+      body: { name: 'N', email: 'e@x.in', phone: '98', password: 'secret', role: 'worker' },
+    },
+    {
+      name: 'googleSession',
+      call: (s: ReturnType<typeof useAuth>) => s.googleSession('sid+1'),
+      path: '/api/auth/google/session',
+      body: { session_token: 'sid+1' },
+    },
+  ];
+
+  test.each(cases)('$name stores the token and sets the user', async ({ call, path, body }) => {
+    tokenStoreControl.entries.set(TOKEN_KEY, 'old');
+    reply = (request) =>
+      request.path === '/api/auth/me'
+        ? { status: 401 }
+        : { status: 200, body: JSON.stringify(answer) };
+    const { result } = await settled();
+    server.seen.length = 0;
+    let returned: unknown;
+    await act(async () => {
+      returned = await call(result.current);
+    });
+    expect(returned).toEqual(customer);
+    expect(result.current.user).toEqual(customer);
+    expect(tokenStoreControl.entries.get(TOKEN_KEY)).toBe('new-token');
+    const [request] = server.seen;
+    expect(request.method).toBe('POST');
+    expect(request.path).toBe(path);
+    expect(JSON.parse(request.body)).toEqual(body);
+    expect(request.headers.authorization).toBeUndefined();
+  });
+
+  test.each([
+    {
+      name: 'a refusal',
+      reply: { status: 401, body: '{"detail":"Invalid email or password"}' },
+      message: 'Invalid email or password',
+    },
+    {
+      name: 'an answer without a token',
+      reply: { status: 200, body: JSON.stringify({ user: customer }) },
+      message: '',
+    },
+    {
+      name: 'an empty token',
+      reply: { status: 200, body: JSON.stringify({ token: '', user: customer }) },
+      message: '',
+    },
+    { name: 'an empty answer', reply: { status: 204 }, message: '' },
+  ])('$name stores nothing and keeps the user', async ({ reply: answerReply, message }) => {
+    tokenStoreControl.entries.set(TOKEN_KEY, 'good');
+    reply = (request) =>
+      request.path === '/api/auth/me'
+        ? { status: 200, body: JSON.stringify(customer) }
+        : answerReply;
+    const { result } = await settled();
+    let failure: unknown;
+    await act(async () => {
+      failure = await result.current.login('a@b.in', 'pw').catch((error: unknown) => error);
+    });
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message).toBe(message);
+    expect(result.current.user).toEqual(customer);
+    expect(tokenStoreControl.entries.get(TOKEN_KEY)).toBe('good');
+  });
+
+  test('a failing secure store passes its failure on and leaves the user unchanged', async () => {
+    reply = () => ({ status: 200, body: JSON.stringify(answer) });
+    const { result } = await settled();
+    tokenStoreControl.failWrites = true;
+    let failure: unknown;
+    await act(async () => {
+      failure = await result.current.login('a@b.in', 'pw').catch((error: unknown) => error);
+    });
+    expect((failure as Error).message).toBe('secure store write failed');
+    expect(result.current.user).toBeNull();
+  });
+});
+
+describe('sign-out and refresh', () => {
+  test('logout sends the token first, then deletes it', async () => {
+    tokenStoreControl.entries.set(TOKEN_KEY, 'good');
+    reply = (request) =>
+      request.path === '/api/auth/me'
+        ? { status: 200, body: JSON.stringify(customer) }
+        : { status: 204 };
+    const { result } = await settled();
+    await act(() => result.current.logout());
+    const logout = server.seen.find((r) => r.path === '/api/auth/logout');
+    expect(logout?.method).toBe('POST');
+    expect(logout?.headers.authorization).toBe('Bearer good');
+    expect(result.current.user).toBeNull();
+    expect(tokenStoreControl.entries.has(TOKEN_KEY)).toBe(false);
+  });
+
+  test('logout without network still signs out', async () => {
+    tokenStoreControl.entries.set(TOKEN_KEY, 'good');
+    reply = () => ({ status: 200, body: JSON.stringify(customer) });
+    const { result } = await settled();
+    mockBase = await downServer();
+    await act(() => result.current.logout());
+    expect(result.current.user).toBeNull();
+    expect(tokenStoreControl.entries.has(TOKEN_KEY)).toBe(false);
+  });
+
+  test('refresh replaces the user with the fresh account and never sets loading again', async () => {
+    tokenStoreControl.entries.set(TOKEN_KEY, 'good');
+    let role = 'customer';
+    reply = () => ({ status: 200, body: JSON.stringify({ ...customer, role }) });
+    const { result } = await settled();
+    role = 'worker';
+    const seenLoading: boolean[] = [];
+    await act(async () => {
+      const pending = result.current.refresh();
+      seenLoading.push(result.current.loading);
+      await pending;
+    });
+    expect(result.current.user).toEqual({ ...customer, role: 'worker' });
+    expect(seenLoading).toEqual([false]);
+    expect(result.current.loading).toBe(false);
+  });
+});

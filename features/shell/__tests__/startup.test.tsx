@@ -1,0 +1,214 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { renderRouter } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { TOKEN_KEY } from '@/core/api';
+import { useAuth } from '@/core/session';
+import RootLayout from '@/routes/_layout';
+import AuthLayout from '@/routes/(auth)/_layout';
+import TabsLayout from '@/routes/(tabs)/_layout';
+import Index from '@/routes/index';
+import { startServer } from '@/testing/http-server';
+import type { Reply, SeenRequest } from '@/testing/http-server';
+import { tokenStoreControl } from '@/testing/memory-token-store';
+
+let mockBase = '';
+jest.mock('@/core/config', () => ({
+  get API_BASE() {
+    return mockBase;
+  },
+}));
+
+type FontState = [boolean, Error | null];
+let mockSetFonts: ((state: FontState) => void) | null = null;
+jest.mock('expo-font', () => {
+  const { useState } = jest.requireActual<typeof import('react')>('react');
+  return {
+    ...jest.requireActual<object>('expo-font'),
+    useFonts: () => {
+      const [state, set] = useState<FontState>([false, null]);
+      mockSetFonts = set;
+      return state;
+    },
+  };
+});
+
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
+  hideAsync: jest.fn(() => Promise.resolve()),
+}));
+
+const SplashScreen = jest.requireMock<{ hideAsync: jest.Mock; preventAutoHideAsync: jest.Mock }>(
+  'expo-splash-screen',
+);
+
+let server: Awaited<ReturnType<typeof startServer>>;
+let reply: (request: SeenRequest) => Reply | Promise<Reply>;
+
+beforeAll(async () => {
+  server = await startServer((request) => reply(request));
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  tokenStoreControl.reset();
+  server.seen.length = 0;
+  mockBase = `${server.origin}/api`;
+  reply = () => ({ status: 404 });
+  SplashScreen.hideAsync.mockClear();
+});
+
+function Screen({ label }: { label: string }) {
+  return <Text>{label}</Text>;
+}
+
+// A profile stand-in that can re-read the account, to change the role while the tabs show.
+function ProfileProbe() {
+  const { refresh } = useAuth();
+  return (
+    <Text testID="probe-refresh" onPress={() => void refresh()}>
+      Profile screen
+    </Text>
+  );
+}
+
+const routes = {
+  _layout: RootLayout,
+  index: Index,
+  '(auth)/_layout': AuthLayout,
+  '(auth)/login': () => <Screen label="Login screen" />,
+  '(auth)/register': () => <Screen label="Register screen" />,
+  '(tabs)/_layout': TabsLayout,
+  '(tabs)/index': () => <Screen label="Home screen" />,
+  '(tabs)/categories': () => <Screen label="Categories screen" />,
+  '(tabs)/profile': ProfileProbe,
+  '(tabs)/admin': () => <Screen label="Admin screen" />,
+  'category/[id]': () => <Screen label="Category screen" />,
+  'worker/[id]': () => <Screen label="Worker screen" />,
+  'worker-register': () => <Screen label="Editor screen" />,
+};
+
+function settleFonts(state: FontState) {
+  act(() => mockSetFonts?.(state));
+}
+
+describe('start-up', () => {
+  test('nothing is drawn and no session restore runs while fonts are pending', async () => {
+    tokenStoreControl.entries.set(TOKEN_KEY, 'good');
+    reply = () => ({ status: 200, body: '{"user_id":"u1","role":"customer"}' });
+    const result = renderRouter(routes, { initialUrl: '/' });
+    await act(async () => {
+      for (let i = 0; i < 20; i += 1) await Promise.resolve();
+    });
+    // The router's own wrapper is there, but nothing of the app below it.
+    expect(result.toJSON()).not.toHaveProperty('children', expect.anything());
+    expect(screen.queryByTestId('splash-loading')).toBeNull();
+    expect(server.seen).toHaveLength(0);
+    expect(SplashScreen.preventAutoHideAsync).toHaveBeenCalled();
+    expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    { name: 'loaded fonts', state: [true, null] as FontState },
+    { name: 'a failed font load', state: [false, new Error('font failed')] as FontState },
+  ])('$name hide the splash screen and start the app', async ({ state }) => {
+    const result = renderRouter(routes, { initialUrl: '/' });
+    settleFonts(state);
+    expect(SplashScreen.hideAsync).toHaveBeenCalled();
+    await waitFor(() => expect(screen.getByText('Login screen')).toBeTruthy());
+    expect(result.getPathname()).toBe('/login');
+  });
+
+  test('the entry spinner shows while the restore runs', async () => {
+    tokenStoreControl.entries.set(TOKEN_KEY, 'good');
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    reply = async () => {
+      await held;
+      return { status: 200, body: '{"user_id":"u1"}' };
+    };
+    renderRouter(routes, { initialUrl: '/' });
+    settleFonts([true, null]);
+    await waitFor(() => expect(server.seen).toHaveLength(1));
+    expect(screen.getByTestId('splash-loading')).toBeTruthy();
+    release();
+    await waitFor(() => expect(screen.getByText('Home screen')).toBeTruthy());
+  });
+});
+
+describe('entry redirect', () => {
+  test('without a token it lands on the sign-in route with no request', async () => {
+    const result = renderRouter(routes, { initialUrl: '/' });
+    settleFonts([true, null]);
+    await waitFor(() => expect(screen.getByText('Login screen')).toBeTruthy());
+    expect(result.getSegments()).toEqual(['(auth)', 'login']);
+    expect(server.seen).toHaveLength(0);
+    expect(screen.queryByTestId('splash-loading')).toBeNull();
+  });
+
+  test('a valid stored token lands on the Home tab', async () => {
+    tokenStoreControl.entries.set(TOKEN_KEY, 'good');
+    reply = () => ({ status: 200, body: '{"user_id":"u1","role":"customer"}' });
+    const result = renderRouter(routes, { initialUrl: '/' });
+    settleFonts([true, null]);
+    await waitFor(() => expect(screen.getByText('Home screen')).toBeTruthy());
+    expect(result.getSegments()).toEqual(['(tabs)']);
+    expect(screen.queryByText('Login screen')).toBeNull();
+  });
+
+  test('a refused token lands on the sign-in route', async () => {
+    tokenStoreControl.entries.set(TOKEN_KEY, 'stale');
+    reply = () => ({ status: 401, body: '{"detail":"Invalid token"}' });
+    const result = renderRouter(routes, { initialUrl: '/' });
+    settleFonts([true, null]);
+    await waitFor(() => expect(screen.getByText('Login screen')).toBeTruthy());
+    expect(result.getPathname()).toBe('/login');
+  });
+});
+
+describe('tab bar', () => {
+  async function signedInAs(role: string) {
+    tokenStoreControl.entries.set(TOKEN_KEY, 'good');
+    reply = () => ({ status: 200, body: JSON.stringify({ user_id: 'u1', role }) });
+    const result = renderRouter(routes, { initialUrl: '/' });
+    settleFonts([true, null]);
+    await waitFor(() => expect(screen.getByText('Home screen')).toBeTruthy());
+    return result;
+  }
+
+  test.each([
+    { role: 'customer', tabs: ['tab-home', 'tab-categories', 'tab-profile'] },
+    { role: 'worker', tabs: ['tab-home', 'tab-categories', 'tab-profile'] },
+    { role: 'admin', tabs: ['tab-home', 'tab-categories', 'tab-profile', 'tab-admin'] },
+  ])('$role sees $tabs.length buttons', async ({ role, tabs }) => {
+    await signedInAs(role);
+    const shown = ['tab-home', 'tab-categories', 'tab-profile', 'tab-admin'].filter(
+      (id) => screen.queryByTestId(id) !== null,
+    );
+    expect(shown).toEqual(tabs);
+  });
+
+  test('the Admin button follows a role change without leaving the tabs', async () => {
+    let role = 'customer';
+    tokenStoreControl.entries.set(TOKEN_KEY, 'good');
+    reply = () => ({ status: 200, body: JSON.stringify({ user_id: 'u1', role }) });
+    const result = renderRouter(routes, { initialUrl: '/' });
+    settleFonts([true, null]);
+    await waitFor(() => expect(screen.getByTestId('tab-profile')).toBeTruthy());
+    expect(screen.queryByTestId('tab-admin')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('tab-profile'));
+    await waitFor(() => expect(screen.getByText('Profile screen')).toBeTruthy());
+
+    role = 'admin';
+    fireEvent.press(screen.getByTestId('probe-refresh'));
+    await waitFor(() => expect(screen.getByTestId('tab-admin')).toBeTruthy());
+
+    role = 'worker';
+    fireEvent.press(screen.getByTestId('probe-refresh'));
+    await waitFor(() => expect(screen.queryByTestId('tab-admin')).toBeNull());
+    expect(result.getPathname()).toBe('/profile');
+  });
+});
