@@ -1,21 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
-
-import { colors, font } from '@/core/theme';
+import { LoginView } from '@/features/auth/LoginView';
+import { useLogin } from '@/features/auth/useLogin';
 
 export default function Login() {
-  return (
-    <View style={styles.screen}>
-      <Text style={styles.title}>Sign in</Text>
-    </View>
-  );
+  const screen = useLogin();
+  return <LoginView {...screen} />;
 }
-
-const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: colors.surface,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  title: { fontSize: font.lg, color: colors.onSurface },
-});

@@ -1,0 +1,207 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Image } from 'expo-image';
+import { useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { TextInput } from 'react-native';
+
+import { ErrorLine } from '@/components/ErrorLine';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { DEMO_CUSTOMER_EMAIL, DEMO_CUSTOMER_PASSWORD } from '@/core/config';
+import { colors, font, radius, spacing } from '@/core/theme';
+
+import { AuthField } from './AuthField';
+import { AuthScroll } from './AuthScroll';
+import type { LoginScreen } from './useLogin';
+
+const logo = require('@/assets/images/icon.png');
+
+export function LoginView({
+  email,
+  setEmail,
+  password,
+  setPassword,
+  busy,
+  error,
+  onLogin,
+  onGoogle,
+  goToRegister,
+}: LoginScreen) {
+  const passwordField = useRef<TextInput>(null);
+
+  return (
+    <AuthScroll>
+      <View style={styles.brand}>
+        <Image
+          source={logo}
+          contentFit="contain"
+          style={styles.logo}
+          accessibilityLabel="Tavrindo logo"
+        />
+        <Text style={styles.brandTitle} accessibilityRole="header">
+          Tavrindo
+        </Text>
+        <View style={styles.tagline}>
+          <Text style={styles.taglineText}>Har Cheez Ka Zevrat, Tavrindo Main</Text>
+        </View>
+      </View>
+
+      <View style={styles.card}>
+        <Text style={styles.title} accessibilityRole="header">
+          Welcome back
+        </Text>
+        <Text style={styles.subtitle}>Sign in to continue</Text>
+
+        <AuthField
+          testID="login-email-input"
+          label="Email"
+          fill="surface"
+          value={email}
+          onChangeText={setEmail}
+          placeholder="you@example.com"
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          textContentType="emailAddress"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordField.current?.focus()}
+        />
+        <AuthField
+          ref={passwordField}
+          testID="login-password-input"
+          label="Password"
+          fill="surface"
+          value={password}
+          onChangeText={setPassword}
+          placeholder="••••••••"
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="current-password"
+          textContentType="password"
+          returnKeyType="go"
+          onSubmitEditing={() => void onLogin()}
+        />
+
+        <ErrorLine testID="login-error" text={error} />
+
+        <PrimaryButton
+          testID="login-submit-button"
+          label="Sign In"
+          busy={busy}
+          onPress={() => void onLogin()}
+          style={styles.submit}
+        />
+
+        <View style={styles.divider}>
+          <View style={styles.line} />
+          <Text style={styles.or}>or</Text>
+          <View style={styles.line} />
+        </View>
+
+        <Pressable
+          testID="login-google-button"
+          accessibilityRole="button"
+          accessibilityLabel="Continue with Google"
+          accessibilityState={{ disabled: busy }}
+          disabled={busy}
+          onPress={() => void onGoogle()}
+          style={({ pressed }) => [styles.google, pressed && styles.pressed]}
+        >
+          <Ionicons name="logo-google" size={18} color={colors.onSurface} />
+          <Text style={styles.googleText}>Continue with Google</Text>
+        </Pressable>
+
+        <View style={styles.signUp}>
+          <Text style={styles.signUpText}>New here?</Text>
+          <Pressable
+            testID="goto-register-link"
+            accessibilityRole="link"
+            accessibilityLabel="Create an account"
+            hitSlop={spacing.sm}
+            onPress={goToRegister}
+          >
+            <Text style={styles.link}>Create an account</Text>
+          </Pressable>
+        </View>
+      </View>
+
+      <View testID="demo-credentials" style={styles.demo}>
+        <Text style={styles.demoTitle}>Demo customer login</Text>
+        <Text style={styles.demoText}>{`${DEMO_CUSTOMER_EMAIL} / ${DEMO_CUSTOMER_PASSWORD}`}</Text>
+      </View>
+    </AuthScroll>
+  );
+}
+
+const styles = StyleSheet.create({
+  brand: { alignItems: 'center', marginTop: spacing.lg, marginBottom: spacing.xl },
+  logo: { width: 120, height: 120 },
+  brandTitle: {
+    fontSize: 32,
+    fontWeight: '900',
+    color: colors.onSurface,
+    marginTop: spacing.md,
+  },
+  tagline: {
+    marginTop: spacing.sm,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+    borderRadius: radius.pill,
+    borderWidth: 1,
+    borderColor: colors.brandSecondary,
+    backgroundColor: colors.brandTertiary,
+  },
+  taglineText: { color: colors.brandPrimary, fontWeight: '700', fontSize: font.sm },
+  card: {
+    backgroundColor: colors.surfaceSecondary,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.lg,
+    padding: spacing.xl,
+  },
+  title: { fontSize: font.xl2, fontWeight: '700', color: colors.onSurface },
+  subtitle: { fontSize: font.base, color: colors.onSurfaceTertiary, marginTop: spacing.xs },
+  submit: { marginTop: spacing.xl },
+  divider: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    marginVertical: spacing.lg,
+  },
+  line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
+  or: { color: colors.onSurfaceTertiary, fontSize: font.base },
+  google: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    paddingVertical: spacing.lg,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surfaceSecondary,
+  },
+  pressed: { opacity: 0.85 },
+  googleText: { color: colors.onSurface, fontSize: font.lg, fontWeight: '600' },
+  signUp: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: spacing.xs,
+    marginTop: spacing.xl,
+  },
+  signUpText: { color: colors.onSurfaceTertiary, fontSize: font.base },
+  link: { color: colors.brandPrimary, fontWeight: '700', fontSize: font.base },
+  demo: {
+    marginTop: spacing.xl,
+    padding: spacing.lg,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.brandSecondary,
+    backgroundColor: colors.brandTertiary,
+  },
+  demoTitle: { color: colors.onBrandSecondary, fontWeight: '700', fontSize: font.base },
+  demoText: { color: colors.onBrandSecondary, fontSize: font.base, marginTop: spacing.xs },
+});

@@ -1,0 +1,284 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import * as WebBrowser from 'expo-web-browser';
+
+import { ApiError } from '@/core/api';
+import type { AuthSession } from '@/core/session';
+import { AUTH_PAGE_URL, DEMO_CUSTOMER_EMAIL, DEMO_CUSTOMER_PASSWORD } from '@/core/config';
+import Login from '@/routes/(auth)/login';
+import { fakeSession, renderScreen } from '@/testing/render';
+
+jest.mock('expo-router', () => ({
+  router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() },
+}));
+
+// The browser sign-in session is a native module.
+jest.mock('expo-web-browser', () => ({
+  openAuthSessionAsync: jest.fn(),
+  maybeCompleteAuthSession: jest.fn(),
+}));
+
+// The address builder needs the native app manifest, which tests do not have.
+const RETURN_ADDRESS = 'tavrindo://auth';
+jest.mock('expo-linking', () => ({
+  createURL: jest.fn((path: string) => `tavrindo://${path}`),
+}));
+
+const openAuthSession = WebBrowser.openAuthSessionAsync as jest.Mock;
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function renderLogin(overrides: Partial<AuthSession> = {}) {
+  return renderScreen(<Login />, fakeSession(overrides));
+}
+
+function fill(email: string, password: string) {
+  fireEvent.changeText(screen.getByTestId('login-email-input'), email);
+  fireEvent.changeText(screen.getByTestId('login-password-input'), password);
+}
+
+async function settle() {
+  await act(async () => {});
+}
+
+beforeEach(() => jest.clearAllMocks());
+
+test('shows the brand, the sign-in card and the demo credentials from the build settings', async () => {
+  renderLogin();
+  await settle();
+  expect(screen.getByText('Tavrindo')).toBeTruthy();
+  expect(screen.getByText('Har Cheez Ka Zevrat, Tavrindo Main')).toBeTruthy();
+  expect(screen.getByText('Welcome back')).toBeTruthy();
+  expect(screen.getByText('Sign in to continue')).toBeTruthy();
+  expect(screen.getByTestId('login-password-input').props.secureTextEntry).toBe(true);
+  expect(screen.getByTestId('login-password-input').props.placeholder).toBe('••••••••');
+  expect(screen.getByTestId('login-email-input').props.keyboardType).toBe('email-address');
+  expect(screen.getByTestId('login-email-input').props.autoCapitalize).toBe('none');
+  expect(screen.queryByTestId('login-error')).toBeNull();
+  expect(screen.getByTestId('demo-credentials')).toHaveTextContent(
+    `Demo customer login${DEMO_CUSTOMER_EMAIL} / ${DEMO_CUSTOMER_PASSWORD}`,
+  );
+});
+
+describe('signing in with e-mail and password', () => {
+  test.each([
+    ['both empty', '', '', null],
+    ['password empty', 'asha@tavrindo.in', '', null],
+    ['e-mail empty', '', 'secret1', null],
+    [
+      'e-mail trimmed, password kept',
+      '  asha@tavrindo.in \n',
+      ' secret 1 ',
+      ['asha@tavrindo.in', ' secret 1 '],
+    ],
+    ['blank e-mail passes the test and is sent empty', '   ', 'secret1', ['', 'secret1']],
+    ['a blank password is sent as typed', 'asha@tavrindo.in', '  ', ['asha@tavrindo.in', '  ']],
+  ])('%s', async (_case, email, password, sent) => {
+    const { session } = renderLogin();
+    fill(email, password);
+    fireEvent.press(screen.getByTestId('login-submit-button'));
+    await settle();
+    if (sent === null) {
+      expect(screen.getByTestId('login-error')).toHaveTextContent(
+        'Please enter email and password',
+      );
+      expect(session.login).not.toHaveBeenCalled();
+      expect(router.replace).not.toHaveBeenCalled();
+    } else {
+      expect(session.login).toHaveBeenCalledWith(...sent);
+      expect(screen.queryByTestId('login-error')).toBeNull();
+      expect(router.replace).toHaveBeenCalledWith('/(tabs)');
+    }
+  });
+
+  test.each([
+    ['the backend message', new ApiError('Invalid email or password'), 'Invalid email or password'],
+    ['the network failure', new TypeError('Network request failed'), 'Network request failed'],
+    ['the fixed text for an empty message', new Error(''), 'Login failed'],
+  ])('a failed sign-in shows %s and keeps the texts', async (_case, failure, shown) => {
+    renderLogin({ login: jest.fn(async () => Promise.reject(failure)) });
+    fill('asha@tavrindo.in', 'wrong-pass');
+    fireEvent.press(screen.getByTestId('login-submit-button'));
+    expect(await screen.findByTestId('login-error')).toHaveTextContent(shown);
+    expect(router.replace).not.toHaveBeenCalled();
+    expect(screen.getByTestId('login-email-input').props.value).toBe('asha@tavrindo.in');
+    expect(screen.getByTestId('login-password-input').props.value).toBe('wrong-pass');
+    expect(screen.getByTestId('login-submit-button')).toBeEnabled();
+  });
+
+  test('a new attempt first clears the error line', async () => {
+    const pending = deferred<never>();
+    const login = jest
+      .fn()
+      .mockRejectedValueOnce(new ApiError('Invalid email or password'))
+      .mockReturnValueOnce(pending.promise);
+    renderLogin({ login });
+    fill('asha@tavrindo.in', 'wrong-pass');
+    fireEvent.press(screen.getByTestId('login-submit-button'));
+    await screen.findByTestId('login-error');
+    fireEvent.press(screen.getByTestId('login-submit-button'));
+    await settle();
+    expect(screen.queryByTestId('login-error')).toBeNull();
+    expect(login).toHaveBeenCalledTimes(2);
+  });
+
+  test('sends the texts as they were at the press and locks both buttons while it runs', async () => {
+    const pending = deferred<{ user_id: string }>();
+    const { session } = renderLogin({ login: jest.fn(() => pending.promise) });
+    fill('asha@tavrindo.in', 'secret1');
+    fireEvent.press(screen.getByTestId('login-submit-button'));
+    await settle();
+
+    const submit = screen.getByTestId('login-submit-button');
+    expect(submit).toBeBusy();
+    expect(submit).toBeDisabled();
+    expect(screen.queryByText('Sign In')).toBeNull();
+    expect(screen.getByTestId('login-google-button')).toBeDisabled();
+
+    // Typing and pressing again during the wait send nothing new.
+    fill('other@tavrindo.in', 'changed');
+    fireEvent.press(screen.getByTestId('login-submit-button'));
+    fireEvent.press(screen.getByTestId('login-google-button'));
+    fireEvent(screen.getByTestId('login-password-input'), 'submitEditing');
+    expect(session.login).toHaveBeenCalledTimes(1);
+    expect(session.login).toHaveBeenCalledWith('asha@tavrindo.in', 'secret1');
+    expect(openAuthSession).not.toHaveBeenCalled();
+
+    // The sign-up link stays active.
+    fireEvent.press(screen.getByTestId('goto-register-link'));
+    expect(router.push).toHaveBeenCalledWith('/(auth)/register');
+
+    await act(async () => pending.resolve({ user_id: 'u1' }));
+    expect(router.replace).toHaveBeenCalledWith('/(tabs)');
+    expect(screen.getByText('Sign In')).toBeTruthy();
+  });
+
+  test('the return key of the password field signs in', async () => {
+    const { session } = renderLogin();
+    fill('asha@tavrindo.in', 'secret1');
+    fireEvent(screen.getByTestId('login-password-input'), 'submitEditing');
+    await settle();
+    expect(session.login).toHaveBeenCalledWith('asha@tavrindo.in', 'secret1');
+  });
+});
+
+describe('signing in with Google', () => {
+  test('opens the hosted page with the encoded return address and trades the session id', async () => {
+    openAuthSession.mockResolvedValue({
+      type: 'success',
+      url: `${RETURN_ADDRESS}#session_id=abc123`,
+    });
+    const { session } = renderLogin();
+    fireEvent.changeText(screen.getByTestId('login-email-input'), 'ignored@tavrindo.in');
+    fireEvent.press(screen.getByTestId('login-google-button'));
+    await settle();
+    expect(openAuthSession).toHaveBeenCalledWith(
+      `${AUTH_PAGE_URL}?redirect=tavrindo%3A%2F%2Fauth`,
+      RETURN_ADDRESS,
+    );
+    expect(session.googleSession).toHaveBeenCalledWith('abc123');
+    expect(session.login).not.toHaveBeenCalled();
+    expect(router.replace).toHaveBeenCalledWith('/(tabs)');
+  });
+
+  test.each([
+    ['query only', '?session_id=q-1', 'q-1'],
+    ['fragment over query', '?session_id=q-1#session_id=f-1', 'f-1'],
+    ['empty in the fragment, value in the query', '?session_id=q-1#session_id=', 'q-1'],
+    ['percent-encoded and "+"', '#session_id=a%2Fb+c%3D', 'a/b c='],
+  ])('reads the session id: %s', async (_case, tail, id) => {
+    openAuthSession.mockResolvedValue({ type: 'success', url: RETURN_ADDRESS + tail });
+    const { session } = renderLogin();
+    fireEvent.press(screen.getByTestId('login-google-button'));
+    await settle();
+    expect(session.googleSession).toHaveBeenCalledWith(id);
+    expect(screen.queryByTestId('login-error')).toBeNull();
+  });
+
+  test.each([
+    ['no session id', { type: 'success', url: `${RETURN_ADDRESS}#state=x` }],
+    ['an empty session id', { type: 'success', url: `${RETURN_ADDRESS}?session_id=` }],
+    ['no address', { type: 'success', url: '' }],
+  ])('a return with %s shows that no session came back', async (_case, result) => {
+    openAuthSession.mockResolvedValue(result);
+    const { session } = renderLogin();
+    fireEvent.press(screen.getByTestId('login-google-button'));
+    expect(await screen.findByTestId('login-error')).toHaveTextContent(
+      'Google sign-in did not return a session',
+    );
+    expect(session.googleSession).not.toHaveBeenCalled();
+    expect(router.replace).not.toHaveBeenCalled();
+  });
+
+  test.each(['cancel', 'dismiss'])('a %s shows nothing and frees both buttons', async (type) => {
+    openAuthSession.mockResolvedValue({ type });
+    const { session } = renderLogin({
+      login: jest.fn(async () => Promise.reject(new ApiError('Invalid email or password'))),
+    });
+    // An earlier failure's line is cleared by the new attempt.
+    fill('asha@tavrindo.in', 'wrong-pass');
+    fireEvent.press(screen.getByTestId('login-submit-button'));
+    await screen.findByTestId('login-error');
+
+    fireEvent.press(screen.getByTestId('login-google-button'));
+    await settle();
+    expect(screen.queryByTestId('login-error')).toBeNull();
+    expect(session.googleSession).not.toHaveBeenCalled();
+    expect(router.replace).not.toHaveBeenCalled();
+    expect(screen.getByTestId('login-submit-button')).toBeEnabled();
+    expect(screen.getByTestId('login-google-button')).toBeEnabled();
+  });
+
+  test.each([
+    [
+      'the browser cannot open',
+      'open',
+      new Error('Popup window was blocked'),
+      'Popup window was blocked',
+    ],
+    ['the exchange is refused', 'exchange', new ApiError('Session expired'), 'Session expired'],
+    ['an empty message', 'exchange', new Error(''), 'Google sign-in failed'],
+  ])('%s: the error line shows the failure', async (_case, where, failure, shown) => {
+    if (where === 'open') {
+      openAuthSession.mockRejectedValue(failure);
+    } else {
+      openAuthSession.mockResolvedValue({
+        type: 'success',
+        url: `${RETURN_ADDRESS}#session_id=s1`,
+      });
+    }
+    renderLogin({ googleSession: jest.fn(async () => Promise.reject(failure)) });
+    fireEvent.press(screen.getByTestId('login-google-button'));
+    expect(await screen.findByTestId('login-error')).toHaveTextContent(shown);
+    expect(router.replace).not.toHaveBeenCalled();
+    expect(screen.getByTestId('login-google-button')).toBeEnabled();
+  });
+
+  test('while the browser session runs, the primary button spins and neither button responds', async () => {
+    const browser = deferred<{ type: string }>();
+    openAuthSession.mockReturnValue(browser.promise);
+    const { session } = renderLogin();
+    fill('asha@tavrindo.in', 'secret1');
+    fireEvent.press(screen.getByTestId('login-google-button'));
+    await settle();
+
+    expect(screen.getByTestId('login-submit-button')).toBeBusy();
+    expect(screen.queryByText('Sign In')).toBeNull();
+    expect(screen.getByTestId('login-google-button')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('login-submit-button'));
+    fireEvent.press(screen.getByTestId('login-google-button'));
+    expect(session.login).not.toHaveBeenCalled();
+    expect(openAuthSession).toHaveBeenCalledTimes(1);
+
+    await act(async () => browser.resolve({ type: 'dismiss' }));
+    await waitFor(() => expect(screen.getByText('Sign In')).toBeTruthy());
+  });
+});
