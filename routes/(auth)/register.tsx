@@ -1,21 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
-
-import { colors, font } from '@/core/theme';
+import { RegisterView } from '@/features/auth/RegisterView';
+import { useRegister } from '@/features/auth/useRegister';
 
 export default function Register() {
-  return (
-    <View style={styles.screen}>
-      <Text style={styles.title}>Create account</Text>
-    </View>
-  );
+  const screen = useRegister();
+  return <RegisterView {...screen} />;
 }
-
-const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: colors.surface,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  title: { fontSize: font.lg, color: colors.onSurface },
-});

@@ -1,0 +1,217 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { router } from 'expo-router';
+
+import { ApiError } from '@/core/api';
+import type { AuthSession } from '@/core/session';
+import Register from '@/routes/(auth)/register';
+import { fakeSession, renderScreen } from '@/testing/render';
+
+jest.mock('expo-router', () => ({
+  router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() },
+}));
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((res) => {
+    resolve = res;
+  });
+  return { promise, resolve };
+}
+
+function renderRegister(overrides: Partial<AuthSession> = {}) {
+  return renderScreen(<Register />, fakeSession(overrides));
+}
+
+interface Form {
+  name: string;
+  email: string;
+  phone: string;
+  password: string;
+}
+
+const filled: Form = {
+  name: 'Asha Verma',
+  email: 'asha@tavrindo.in',
+  phone: '+91 98765 43210',
+  password: 'secret1',
+};
+
+function fill(form: Form) {
+  fireEvent.changeText(screen.getByTestId('register-name-input'), form.name);
+  fireEvent.changeText(screen.getByTestId('register-email-input'), form.email);
+  fireEvent.changeText(screen.getByTestId('register-phone-input'), form.phone);
+  fireEvent.changeText(screen.getByTestId('register-password-input'), form.password);
+}
+
+async function settle() {
+  await act(async () => {});
+}
+
+beforeEach(() => jest.clearAllMocks());
+
+test('shows the title, the two roles with the customer chosen, and the four fields', async () => {
+  renderRegister();
+  await settle();
+  expect(screen.getByText('Create your account')).toBeTruthy();
+  expect(screen.getByText('Join Tavrindo in seconds')).toBeTruthy();
+  expect(
+    within(screen.getByTestId('role-customer-button')).getByText("I'm a Customer"),
+  ).toBeTruthy();
+  expect(screen.getByTestId('role-customer-button')).toBeSelected();
+  expect(within(screen.getByTestId('role-worker-button')).getByText("I'm a Worker")).toBeTruthy();
+  expect(screen.getByTestId('role-worker-button')).not.toBeSelected();
+  expect(screen.getByTestId('register-name-input').props.placeholder).toBe('Your name');
+  expect(screen.getByTestId('register-phone-input').props.placeholder).toBe('+91 98765 43210');
+  expect(screen.getByTestId('register-phone-input').props.keyboardType).toBe('phone-pad');
+  expect(screen.getByTestId('register-password-input').props.secureTextEntry).toBe(true);
+  expect(screen.getByTestId('register-password-input').props.placeholder).toBe(
+    'At least 6 characters',
+  );
+  expect(screen.queryByTestId('register-error')).toBeNull();
+});
+
+describe('the form checks', () => {
+  const short = 'Password must be at least 6 characters';
+  const empty = 'Please fill all fields';
+  test.each<[string, Form, string | null, string[] | null]>([
+    ['all empty', { name: '', email: '', phone: '', password: '' }, empty, null],
+    ['only the first failing check shows', { ...filled, name: '', password: 'abc' }, empty, null],
+    ['e-mail empty', { ...filled, email: '' }, empty, null],
+    ['phone empty', { ...filled, phone: '' }, empty, null],
+    ['password of 5', { ...filled, password: '12345' }, short, null],
+    ['5 code units with an emoji', { ...filled, password: 'ab😀c' }, short, null],
+    [
+      'exactly 6 blanks pass and are sent as typed',
+      { ...filled, password: '      ' },
+      null,
+      ['Asha Verma', 'asha@tavrindo.in', '+91 98765 43210', '      ', 'customer'],
+    ],
+    [
+      'three emoji are 6 code units',
+      { ...filled, password: '😀😀😀' },
+      null,
+      ['Asha Verma', 'asha@tavrindo.in', '+91 98765 43210', '😀😀😀', 'customer'],
+    ],
+    [
+      'name, e-mail and phone trimmed; password untouched',
+      { name: '  Asha  ', email: ' asha@tavrindo.in\t', phone: ' 98765 ', password: ' pass 1 ' },
+      null,
+      ['Asha', 'asha@tavrindo.in', '98765', ' pass 1 ', 'customer'],
+    ],
+    [
+      'blank-only name, e-mail and phone are sent empty',
+      { name: '   ', email: ' ', phone: '  ', password: 'secret1' },
+      null,
+      ['', '', '', 'secret1', 'customer'],
+    ],
+  ])('%s', async (_case, form, shown, sent) => {
+    const { session } = renderRegister();
+    fill(form);
+    fireEvent.press(screen.getByTestId('register-submit-button'));
+    await settle();
+    if (shown !== null) {
+      expect(screen.getByTestId('register-error')).toHaveTextContent(shown);
+      expect(session.register).not.toHaveBeenCalled();
+      expect(router.replace).not.toHaveBeenCalled();
+    } else {
+      expect(screen.queryByTestId('register-error')).toBeNull();
+      expect(session.register).toHaveBeenCalledWith(...(sent ?? []));
+    }
+  });
+});
+
+describe('where a new account goes', () => {
+  test('a customer, the role left as it was, lands on the tabs', async () => {
+    const { session } = renderRegister();
+    fill(filled);
+    fireEvent.press(screen.getByTestId('register-submit-button'));
+    await settle();
+    expect(session.register).toHaveBeenCalledWith(
+      'Asha Verma',
+      'asha@tavrindo.in',
+      '+91 98765 43210',
+      'secret1',
+      'customer',
+    );
+    expect(router.replace).toHaveBeenCalledWith('/(tabs)');
+  });
+
+  test('a worker goes on to the worker profile editor', async () => {
+    const { session } = renderRegister();
+    fireEvent.press(screen.getByTestId('role-worker-button'));
+    expect(screen.getByTestId('role-worker-button')).toBeSelected();
+    expect(screen.getByTestId('role-customer-button')).not.toBeSelected();
+    fill(filled);
+    fireEvent.press(screen.getByTestId('register-submit-button'));
+    await settle();
+    expect(session.register).toHaveBeenCalledWith(
+      'Asha Verma',
+      'asha@tavrindo.in',
+      '+91 98765 43210',
+      'secret1',
+      'worker',
+    );
+    expect(router.replace).toHaveBeenCalledWith('/worker-register');
+    expect(router.replace).toHaveBeenCalledTimes(1);
+  });
+
+  test('the role at the press decides, whatever is tapped or typed during the wait', async () => {
+    const pending = deferred<{ user_id: string }>();
+    const { session } = renderRegister({ register: jest.fn(() => pending.promise) });
+    fireEvent.press(screen.getByTestId('role-worker-button'));
+    fill(filled);
+    fireEvent.press(screen.getByTestId('register-submit-button'));
+    await settle();
+
+    // The submit button is locked and spins; roles, fields, back and the link stay active.
+    const submit = screen.getByTestId('register-submit-button');
+    expect(submit).toBeBusy();
+    expect(submit).toBeDisabled();
+    expect(screen.queryByText('Create Account')).toBeNull();
+    fireEvent.press(screen.getByTestId('role-customer-button'));
+    expect(screen.getByTestId('role-customer-button')).toBeSelected();
+    fill({ ...filled, name: 'Someone Else' });
+    expect(screen.getByTestId('register-name-input').props.value).toBe('Someone Else');
+    fireEvent.press(submit);
+    fireEvent(screen.getByTestId('register-password-input'), 'submitEditing');
+    expect(session.register).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByTestId('goto-login-link'));
+    expect(router.push).toHaveBeenCalledWith('/(auth)/login');
+    fireEvent.press(screen.getByTestId('register-back-button'));
+    expect(router.back).toHaveBeenCalledTimes(1);
+
+    await act(async () => pending.resolve({ user_id: 'u1' }));
+    expect(session.register).toHaveBeenCalledWith(
+      'Asha Verma',
+      'asha@tavrindo.in',
+      '+91 98765 43210',
+      'secret1',
+      'worker',
+    );
+    expect(router.replace).toHaveBeenCalledWith('/worker-register');
+    expect(screen.getByText('Create Account')).toBeTruthy();
+  });
+});
+
+test.each([
+  ['the backend message', new ApiError('Email already registered'), 'Email already registered'],
+  ['the network failure', new TypeError('Network request failed'), 'Network request failed'],
+  ['the fixed text for an empty message', new Error(''), 'Registration failed'],
+])('a failed registration shows %s and keeps the form', async (_case, failure, shown) => {
+  renderRegister({ register: jest.fn(async () => Promise.reject(failure)) });
+  fireEvent.press(screen.getByTestId('role-worker-button'));
+  fill(filled);
+  fireEvent.press(screen.getByTestId('register-submit-button'));
+  expect(await screen.findByTestId('register-error')).toHaveTextContent(shown);
+  expect(router.replace).not.toHaveBeenCalled();
+  expect(screen.getByTestId('register-email-input').props.value).toBe('asha@tavrindo.in');
+  expect(screen.getByTestId('role-worker-button')).toBeSelected();
+  expect(screen.getByTestId('register-submit-button')).toBeEnabled();
+
+  // The next attempt clears the line first.
+  fireEvent.changeText(screen.getByTestId('register-password-input'), '123');
+  fireEvent.press(screen.getByTestId('register-submit-button'));
+  expect(screen.getByTestId('register-error')).toHaveTextContent(
+    'Password must be at least 6 characters',
+  );
+});

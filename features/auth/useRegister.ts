@@ -1,0 +1,79 @@
+import { router } from 'expo-router';
+import { useRef, useState } from 'react';
+
+import { useAuth } from '@/core/session';
+
+import { REGISTER_FAILED, afterRegisterPath, failureMessage, registerFormError } from './rules';
+import type { NewAccountRole } from './rules';
+
+export interface RegisterScreen {
+  name: string;
+  setName: (text: string) => void;
+  email: string;
+  setEmail: (text: string) => void;
+  phone: string;
+  setPhone: (text: string) => void;
+  password: string;
+  setPassword: (text: string) => void;
+  role: NewAccountRole;
+  setRole: (role: NewAccountRole) => void;
+  busy: boolean;
+  error: string;
+  onSubmit: () => Promise<void>;
+  goBack: () => void;
+  goToLogin: () => void;
+}
+
+export function useRegister(): RegisterScreen {
+  const { register } = useAuth();
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [role, setRole] = useState<NewAccountRole>('customer');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  // A second press can land before the disabled button is drawn.
+  const running = useRef(false);
+
+  const onSubmit = async () => {
+    if (running.current) return;
+    setError('');
+    const problem = registerFormError(name, email, phone, password);
+    if (problem) {
+      setError(problem);
+      return;
+    }
+    // The role as it was at the press decides both what is sent and where the screen goes.
+    const sentRole = role;
+    running.current = true;
+    setBusy(true);
+    try {
+      await register(name.trim(), email.trim(), phone.trim(), password, sentRole);
+      router.replace(afterRegisterPath(sentRole));
+    } catch (failure) {
+      setError(failureMessage(failure, REGISTER_FAILED));
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+
+  return {
+    name,
+    setName,
+    email,
+    setEmail,
+    phone,
+    setPhone,
+    password,
+    setPassword,
+    role,
+    setRole,
+    busy,
+    error,
+    onSubmit,
+    goBack: () => router.back(),
+    goToLogin: () => router.push('/(auth)/login'),
+  };
+}
