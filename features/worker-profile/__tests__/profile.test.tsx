@@ -1,0 +1,266 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import * as Linking from 'expo-linking';
+import { router } from 'expo-router';
+
+import { ApiError, api } from '@/core/api';
+import type { ApiOptions } from '@/core/api';
+import type { Worker } from '@/core/records';
+
+import { baseWorker, deferred, openProfile } from '../__fixtures__/profile';
+
+jest.mock('@/core/api', () => ({
+  ...jest.requireActual<typeof import('@/core/api')>('@/core/api'),
+  api: jest.fn(),
+}));
+jest.mock('expo-linking', () => ({
+  ...jest.requireActual<typeof import('expo-linking')>('expo-linking'),
+  openURL: jest.fn(() => Promise.resolve(true)),
+}));
+
+const apiMock = api as jest.MockedFunction<typeof api>;
+const openURL = Linking.openURL as jest.MockedFunction<typeof Linking.openURL>;
+let warn: jest.SpyInstance;
+
+function serve(answer: (path: string, options?: ApiOptions) => unknown) {
+  apiMock.mockImplementation(async (path: string, options?: ApiOptions) => answer(path, options));
+}
+
+async function shown(fields: Partial<Worker> = {}) {
+  serve(() => baseWorker(fields));
+  const result = openProfile();
+  await waitFor(() => expect(screen.getByTestId('worker-profile-screen')).toBeTruthy());
+  return result;
+}
+
+beforeEach(() => {
+  apiMock.mockReset();
+  openURL.mockClear();
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => warn.mockRestore());
+
+describe('loading', () => {
+  test('asks for the public profile without a token and shows the spinner until it comes', async () => {
+    const answer = deferred<Worker>();
+    apiMock.mockImplementation(() => answer.promise as Promise<never>);
+    openProfile({ user_id: 'u9' });
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByTestId('worker-profile-screen')).toBeNull();
+    expect(apiMock).toHaveBeenCalledWith('/workers/w1', { auth: false });
+
+    await act(async () => answer.resolve(baseWorker()));
+    expect(screen.getByTestId('worker-profile-screen')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
+  test.each([
+    { failure: new ApiError('Worker not found') },
+    { failure: new TypeError('Network request failed') },
+  ])('a failed first load ($failure.message) leaves the screen blank', async ({ failure }) => {
+    serve(() => {
+      throw failure;
+    });
+    openProfile();
+    await waitFor(() => expect(warn).toHaveBeenCalled());
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.queryByTestId('worker-profile-screen')).toBeNull();
+    expect(screen.queryByTestId('worker-back')).toBeNull();
+    expect(screen.queryByText(failure.message)).toBeNull();
+  });
+
+  test('a new route id reloads silently, keeps the worker on failure, and the latest answer wins', async () => {
+    const first = deferred<Worker>();
+    const second = deferred<Worker>();
+    const third = deferred<Worker>();
+    const answers: Record<string, Promise<Worker>[]> = {
+      '/workers/w1': [Promise.resolve(baseWorker())],
+      '/workers/w2': [first.promise, second.promise],
+      '/workers/w3': [third.promise],
+    };
+    apiMock.mockImplementation((path: string) => answers[path].shift() as Promise<never>);
+    openProfile();
+    await waitFor(() => expect(screen.getByText('Ravi Kumar')).toBeTruthy());
+
+    act(() => router.setParams({ id: 'w2' }));
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.getByText('Ravi Kumar')).toBeTruthy();
+    await act(async () => first.reject(new ApiError('Server error')));
+    expect(screen.getByText('Ravi Kumar')).toBeTruthy();
+
+    // Two overlapping loads: the earlier one answers last and must not win.
+    act(() => router.setParams({ id: 'w3' }));
+    act(() => router.setParams({ id: 'w2' }));
+    await act(async () => second.resolve(baseWorker({ worker_id: 'w2', name: 'Sunita Devi' })));
+    await act(async () => third.resolve(baseWorker({ worker_id: 'w3', name: 'Old Answer' })));
+    expect(screen.getByText('Sunita Devi')).toBeTruthy();
+    expect(screen.queryByText('Old Answer')).toBeNull();
+  });
+});
+
+describe('hero and facts', () => {
+  test.each([
+    {
+      case: 'a full profile',
+      fields: { photos: ['https://img.example/ravi.jpg'] },
+      labels: ['Experience: 6 yrs', 'Location: Malviya Nagar Jaipur', 'Rate: ₹350/hr'],
+      texts: ['4.5 (2)', 'Reviews (2)', 'Skills', 'Wiring', 'Inverters'],
+      absent: ['Verified'],
+    },
+    {
+      case: 'no photos and no rate',
+      fields: { photos: undefined, hourly_rate: undefined },
+      labels: ['Verified: Yes'],
+      texts: [],
+      absent: ['Rate'],
+    },
+    {
+      case: 'a rate of 0',
+      fields: { hourly_rate: 0 },
+      labels: ['Verified: Yes'],
+      texts: [],
+      absent: [],
+    },
+    {
+      case: 'a null rate',
+      fields: { hourly_rate: null },
+      labels: ['Verified: Yes'],
+      texts: [],
+      absent: [],
+    },
+    {
+      case: 'no area',
+      fields: { area: undefined },
+      labels: ['Location: Jaipur'],
+      texts: [],
+      absent: [],
+    },
+    {
+      case: 'missing experience and city',
+      fields: { experience_years: undefined, city: undefined, area: undefined },
+      labels: ['Experience: —', 'Location: —'],
+      texts: [],
+      absent: ['undefined yrs'],
+    },
+    {
+      case: 'missing rating fields',
+      fields: { rating_avg: undefined, rating_count: undefined, reviews: [] },
+      labels: [],
+      texts: ['0.0 (0)', 'Reviews (0)'],
+      absent: [],
+    },
+    {
+      case: 'rating count 3 without review entries',
+      fields: { rating_count: 3, reviews: undefined },
+      labels: [],
+      texts: ['Reviews (3)', 'No reviews yet. Be the first to share your experience.'],
+      absent: [],
+    },
+    {
+      case: 'no skills and no bio',
+      fields: { skills: [], bio: '' },
+      labels: [],
+      texts: ['No description provided.'],
+      absent: ['Skills'],
+    },
+  ])('$case', async ({ fields, labels, texts, absent }) => {
+    await shown(fields);
+    expect(screen.getByText('Ravi Kumar')).toBeTruthy();
+    expect(screen.getByText('Electrician')).toBeTruthy();
+    expect(screen.getByTestId('worker-back')).toBeTruthy();
+    for (const label of labels) expect(screen.getByLabelText(label)).toBeTruthy();
+    for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
+    for (const text of absent) expect(screen.queryByText(text)).toBeNull();
+  });
+
+  test('the back button goes one step back', async () => {
+    serve(() => baseWorker());
+    const result = openProfile(null, '/');
+    act(() => router.push('/worker/w1'));
+    await waitFor(() => expect(screen.getByTestId('worker-back')).toBeTruthy());
+    expect(result.getPathname()).toBe('/worker/w1');
+    fireEvent.press(screen.getByTestId('worker-back'));
+    await waitFor(() => expect(result.getPathname()).toBe('/'));
+    expect(screen.getByText('Home list')).toBeTruthy();
+  });
+});
+
+describe('reviews', () => {
+  test('entries show the avatar letter, the name, the stars and the text when there is one', async () => {
+    await shown({
+      reviews: [
+        { review_id: 'r1', user_name: 'asha', rating: 5, text: 'Quick and tidy.' },
+        { review_id: 'r2', rating: 3, text: '' },
+      ],
+    });
+    const first = within(screen.getByTestId('review-r1'));
+    expect(first.getByText('A')).toBeTruthy();
+    expect(first.getByText('asha')).toBeTruthy();
+    expect(first.getByLabelText('5 of 5 stars')).toBeTruthy();
+    expect(first.getByText('Quick and tidy.')).toBeTruthy();
+
+    const second = within(screen.getByTestId('review-r2'));
+    expect(second.getByText('?')).toBeTruthy();
+    expect(second.getByLabelText('3 of 5 stars')).toBeTruthy();
+    // The empty name line is drawn; an empty review text is not.
+    expect(second.getAllByText('')).toHaveLength(1);
+  });
+
+  test.each([
+    { viewer: 'signed out', user: null, offered: false },
+    { viewer: 'signed in as the worker', user: { user_id: 'w1' }, offered: false },
+    { viewer: 'signed in as another account', user: { user_id: 'u9' }, offered: true },
+  ])('"Write a review" when $viewer: $offered', async ({ user, offered }) => {
+    serve(() => baseWorker());
+    openProfile(user);
+    await waitFor(() => expect(screen.getByTestId('worker-profile-screen')).toBeTruthy());
+    expect(screen.queryByTestId('open-review-modal') !== null).toBe(offered);
+    expect(screen.queryByText('Write a review') !== null).toBe(offered);
+  });
+});
+
+describe('contact bar', () => {
+  test.each([
+    {
+      case: 'phone only',
+      fields: { phone: '+91 98290 12345', whatsapp: '' },
+      call: 'tel:+91 98290 12345',
+      chat: 'https://wa.me/919829012345',
+    },
+    {
+      case: 'a WhatsApp number with dashes',
+      fields: { phone: '0141 234567', whatsapp: '+91-70000-00001' },
+      call: 'tel:0141 234567',
+      chat: 'https://wa.me/917000000001',
+    },
+    {
+      case: 'a WhatsApp number without digits',
+      fields: { phone: '9829012345', whatsapp: 'none' },
+      call: 'tel:9829012345',
+      chat: null,
+    },
+    {
+      case: 'no numbers at all',
+      fields: { phone: undefined, whatsapp: undefined },
+      call: null,
+      chat: null,
+    },
+  ])('$case', async ({ fields, call, chat }) => {
+    await shown(fields);
+    fireEvent.press(screen.getByTestId('worker-call-button'));
+    fireEvent.press(screen.getByTestId('worker-whatsapp-button'));
+    expect(openURL.mock.calls.map(([address]) => address)).toEqual(
+      [call, chat].filter((address) => address !== null),
+    );
+  });
+
+  test('a link the device cannot open is only logged', async () => {
+    await shown();
+    openURL.mockRejectedValueOnce(new Error('No app can open tel:'));
+    fireEvent.press(screen.getByTestId('worker-call-button'));
+    await waitFor(() =>
+      expect(warn).toHaveBeenCalledWith('Opening the dialler failed', expect.any(Error)),
+    );
+    expect(screen.getByTestId('worker-profile-screen')).toBeTruthy();
+    expect(screen.queryByText('No app can open tel:')).toBeNull();
+  });
+});
