@@ -27,6 +27,7 @@ export function HomeView(props: HomeState) {
   return (
     <View testID="home-screen" style={[styles.screen, { paddingTop: insets.top }]}>
       <ScrollView
+        testID="home-scroll"
         contentContainerStyle={styles.content}
         refreshControl={
           <RefreshControl

@@ -58,10 +58,25 @@ export function firstMatches(index: SearchIndex, search: string, limit: number):
   return found;
 }
 
+/** The shortest decimal text that reads back to the same number, never in exponent form. */
+export function decimalText(value: number): string {
+  const text = String(value);
+  const parts = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!parts) return text;
+  const [, sign, whole, fraction = '', exponent] = parts;
+  const digits = whole + fraction;
+  const point = whole.length + Number(exponent);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
 /** Home's workers request: around a position, else for the city (percent-encoded). */
 export function homeWorkersPath(city: string, position?: Position): string {
   if (position) {
-    return `/workers?lat=${String(position.latitude)}&lng=${String(position.longitude)}&radius_km=50`;
+    const lat = decimalText(position.latitude);
+    const lng = decimalText(position.longitude);
+    return `/workers?lat=${lat}&lng=${lng}&radius_km=50`;
   }
   return `/workers?city=${encodeURIComponent(city)}`;
 }

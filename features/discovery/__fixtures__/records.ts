@@ -1,0 +1,38 @@
+import type { Category, Worker } from '@/core/records';
+
+export function worker(id: string, overrides: Partial<Worker> = {}): Worker {
+  return {
+    worker_id: id,
+    name: `Worker ${id}`,
+    category_name: 'Electrician',
+    city: 'Jaipur',
+    experience_years: 5,
+    photos: [],
+    rating_avg: 4.5,
+    rating_count: 12,
+    ...overrides,
+  };
+}
+
+export function category(id: string, overrides: Partial<Category> = {}): Category {
+  return { category_id: id, name: `Category ${id}`, icon: 'flash', color: '#F59E0B', ...overrides };
+}
+
+export function workers(count: number, prefix = 'w'): Worker[] {
+  return Array.from({ length: count }, (_, i) => worker(`${prefix}${i + 1}`));
+}
+
+export function categories(count: number): Category[] {
+  return Array.from({ length: count }, (_, i) => category(`c${i + 1}`));
+}
+
+/** A promise settled by hand, to hold an answer back while a test acts. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}

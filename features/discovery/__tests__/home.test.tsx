@@ -1,0 +1,371 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import * as Location from 'expo-location';
+import { router } from 'expo-router';
+
+import { api, ApiError } from '@/core/api';
+import type { Category, User, Worker } from '@/core/records';
+import { CITIES } from '@/core/theme';
+import Home from '@/routes/(tabs)/index';
+import { fakeSession, renderScreen } from '@/testing/render';
+
+import { categories, category, deferred, worker, workers } from '../__fixtures__/records';
+
+jest.mock('@/core/api', () => ({
+  ...jest.requireActual<typeof import('@/core/api')>('@/core/api'),
+  api: jest.fn(),
+}));
+jest.mock('expo-router', () => ({
+  router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() },
+}));
+jest.mock('expo-location', () => ({
+  requestForegroundPermissionsAsync: jest.fn(),
+  getCurrentPositionAsync: jest.fn(),
+}));
+
+const mockApi = api as jest.MockedFunction<typeof api>;
+const requestPermission = Location.requestForegroundPermissionsAsync as jest.Mock;
+const currentPosition = Location.getCurrentPositionAsync as jest.Mock;
+const push = router.push as jest.Mock;
+
+type Answers = { categories: Category[] | Error; workers: (path: string) => Worker[] | Error };
+
+/** Answers every request at once: the categories, and the workers chosen by path. */
+function answer({ categories: cats, workers: byPath }: Answers) {
+  mockApi.mockImplementation(async (path: string) => {
+    const value = path === '/categories' ? cats : byPath(path);
+    if (value instanceof Error) throw value;
+    return value as never;
+  });
+}
+
+function workerPaths(): string[] {
+  return mockApi.mock.calls.map(([path]) => path).filter((path) => path.startsWith('/workers'));
+}
+
+async function renderHome(user: User | null = { user_id: 'u1', name: 'Asha Verma' }) {
+  const result = renderScreen(<Home />, fakeSession({ user }));
+  await waitFor(() => expect(screen.queryByLabelText('Loading workers')).toBeNull());
+  return result;
+}
+
+/** The pull-to-refresh control of the screen's scroll (the test renderer draws no gesture). */
+function pullToRefresh(): { refreshing: boolean; onRefresh: () => void } {
+  return screen.getByTestId('home-scroll').props.refreshControl.props;
+}
+
+function grant(latitude = 26.9124, longitude = 75.7873) {
+  requestPermission.mockResolvedValue({ status: 'granted' });
+  currentPosition.mockResolvedValue({ coords: { latitude, longitude } });
+}
+
+let warn: jest.SpyInstance;
+beforeEach(() => {
+  mockApi.mockReset();
+  push.mockClear();
+  requestPermission.mockReset();
+  currentPosition.mockReset();
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  answer({ categories: categories(3), workers: () => workers(3) });
+});
+afterEach(() => warn.mockRestore());
+
+describe('loading', () => {
+  test('asks for the categories and Jaipur’s workers without the token, spinner until then', async () => {
+    const held = deferred<Worker[]>();
+    mockApi.mockImplementation(
+      async (path: string) => (path === '/categories' ? categories(2) : held.promise) as never,
+    );
+    renderScreen(<Home />, fakeSession());
+    expect(screen.getByLabelText('Loading workers')).toBeTruthy();
+    expect(screen.getByText('Workers in Jaipur')).toBeTruthy();
+    expect(screen.getByTestId('banner-cta')).toBeTruthy();
+    expect(mockApi.mock.calls).toEqual([
+      ['/categories', { auth: false }],
+      ['/workers?city=Jaipur', { auth: false }],
+    ]);
+    await act(async () => held.resolve(workers(2)));
+    expect(screen.queryByLabelText('Loading workers')).toBeNull();
+    expect(screen.getByTestId('worker-card-w2')).toBeTruthy();
+    expect(screen.getByTestId('category-card-c2')).toBeTruthy();
+  });
+
+  test.each([
+    ['the categories', new ApiError('down'), workers(2)],
+    ['the workers', categories(2), new TypeError('Network request failed')],
+  ])('a failure of %s drops both answers and shows the empty state', async (_, cats, list) => {
+    answer({ categories: cats as Category[] | Error, workers: () => list as Worker[] | Error });
+    await renderHome();
+    expect(screen.queryByTestId('category-card-c1')).toBeNull();
+    expect(screen.queryByTestId('worker-card-w1')).toBeNull();
+    expect(screen.getByText('No workers found in this area')).toBeTruthy();
+    expect(screen.getByTestId('banner-cta')).toBeTruthy();
+    expect(warn).toHaveBeenCalled();
+  });
+
+  test('an answer that is not a list counts as a failure', async () => {
+    answer({ categories: categories(2), workers: () => ({ detail: 'odd' }) as never });
+    await renderHome();
+    expect(screen.getByText('No workers found in this area')).toBeTruthy();
+    expect(screen.queryByTestId('category-card-c1')).toBeNull();
+  });
+
+  test('draws six of eight categories and ten of fifteen workers, in order', async () => {
+    answer({ categories: categories(8), workers: () => workers(15) });
+    await renderHome();
+    for (let i = 1; i <= 6; i += 1) expect(screen.getByTestId(`category-card-c${i}`)).toBeTruthy();
+    expect(screen.queryByTestId('category-card-c7')).toBeNull();
+    const cards = screen.getAllByTestId(/^worker-card-/).map((card) => card.props.testID);
+    expect(cards).toEqual(workers(10).map((w) => `worker-card-${w.worker_id}`));
+  });
+
+  test('a worker card shows name, category and the rating with its fallbacks', async () => {
+    answer({
+      categories: [category('c1', { icon: 'no-such-glyph' })],
+      workers: () => [
+        worker('w1', { name: 'Ravi', category_name: 'Plumber', rating_avg: 4.25, rating_count: 7 }),
+        worker('w2', { rating_avg: undefined, rating_count: undefined, photos: undefined }),
+      ],
+    });
+    await renderHome();
+    const first = within(screen.getByTestId('worker-card-w1'));
+    expect(first.getByText('Ravi')).toBeTruthy();
+    expect(first.getByText('Plumber')).toBeTruthy();
+    expect(first.getByText('4.3 (7)')).toBeTruthy();
+    expect(within(screen.getByTestId('worker-card-w2')).getByText('0.0 (0)')).toBeTruthy();
+    expect(within(screen.getByTestId('category-card-c1')).getByText('Category c1')).toBeTruthy();
+  });
+});
+
+test.each([
+  [{ user_id: 'u1', name: 'Asha Verma' }, 'Hi, Asha 👋'],
+  [{ user_id: 'u1', name: ' Asha' }, 'Hi, there 👋'],
+  [{ user_id: 'u1' }, 'Hi, there 👋'],
+  [null, 'Hi, there 👋'],
+])('greets %j with %j', async (user, text) => {
+  await renderHome(user);
+  expect(screen.getByText(text)).toBeTruthy();
+});
+
+describe('search', () => {
+  beforeEach(() =>
+    answer({
+      categories: categories(1),
+      workers: () => [
+        worker('w1', { name: 'Ravi Kumar', category_name: 'Plumber' }),
+        worker('w2', { name: 'Sunita', category_name: 'Electrician' }),
+        worker('w3', { name: 'Kumar Singh', category_name: 'Carpenter' }),
+      ],
+    }),
+  );
+
+  test.each([
+    ['   ', ['w1', 'w2', 'w3']],
+    [' kumar', ['w1']],
+    ['ELECTRIC', ['w2']],
+    ['kumar', ['w1', 'w3']],
+    ['painter', []],
+  ])('%j shows %j', async (text, ids) => {
+    await renderHome();
+    fireEvent.changeText(screen.getByTestId('home-search-input'), text);
+    const shown = screen.queryAllByTestId(/^worker-card-/).map((card) => card.props.testID);
+    expect(shown).toEqual(ids.map((id) => `worker-card-${id}`));
+    if (ids.length === 0) expect(screen.getByText('No workers found in this area')).toBeTruthy();
+    expect(mockApi).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('city list', () => {
+  test('toggles, marks the selected city and lists every city in order', async () => {
+    await renderHome();
+    expect(screen.queryByTestId('city-list')).toBeNull();
+    fireEvent.press(screen.getByTestId('location-chip'));
+    const list = within(screen.getByTestId('city-list'));
+    expect(list.getAllByRole('button').map((row) => row.props.testID)).toEqual(
+      CITIES.map((city) => `city-${city.toLowerCase()}`),
+    );
+    expect(screen.getByTestId('city-jaipur').props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByTestId('city-kota').props.accessibilityState).toEqual({ selected: false });
+    fireEvent.press(screen.getByTestId('location-chip'));
+    expect(screen.queryByTestId('city-list')).toBeNull();
+  });
+
+  test('another city shows at once, closes the list and loads while the old strip stays', async () => {
+    await renderHome();
+    const held = deferred<Worker[]>();
+    mockApi.mockImplementation(
+      async (path: string) => (path === '/categories' ? categories(1) : held.promise) as never,
+    );
+    fireEvent.press(screen.getByTestId('location-chip'));
+    fireEvent.press(screen.getByTestId('city-bangalore'));
+    expect(within(screen.getByTestId('location-chip')).getByText('Bangalore')).toBeTruthy();
+    expect(screen.getByText('Workers in Bangalore')).toBeTruthy();
+    expect(screen.queryByTestId('city-list')).toBeNull();
+    expect(screen.getByTestId('worker-card-w1')).toBeTruthy();
+    expect(workerPaths()).toEqual(['/workers?city=Jaipur', '/workers?city=Bangalore']);
+    await act(async () => held.resolve([worker('b1')]));
+    expect(screen.getByTestId('worker-card-b1')).toBeTruthy();
+    expect(screen.queryByTestId('worker-card-w1')).toBeNull();
+  });
+
+  test('the selected city again only closes the list', async () => {
+    await renderHome();
+    fireEvent.press(screen.getByTestId('location-chip'));
+    fireEvent.press(screen.getByTestId('city-jaipur'));
+    expect(screen.queryByTestId('city-list')).toBeNull();
+    expect(workerPaths()).toEqual(['/workers?city=Jaipur']);
+  });
+});
+
+describe('GPS button', () => {
+  test('refused permission changes nothing', async () => {
+    requestPermission.mockResolvedValue({ status: 'denied' });
+    await renderHome();
+    await act(async () => fireEvent.press(screen.getByTestId('gps-button')));
+    expect(currentPosition).not.toHaveBeenCalled();
+    expect(within(screen.getByTestId('location-chip')).getByText('Jaipur')).toBeTruthy();
+    expect(workerPaths()).toEqual(['/workers?city=Jaipur']);
+  });
+
+  test('a failing position request is only logged', async () => {
+    requestPermission.mockResolvedValue({ status: 'granted' });
+    currentPosition.mockRejectedValue(new Error('no fix'));
+    await renderHome();
+    await act(async () => fireEvent.press(screen.getByTestId('gps-button')));
+    expect(screen.getByText('Workers in Jaipur')).toBeTruthy();
+    expect(workerPaths()).toEqual(['/workers?city=Jaipur']);
+    expect(warn).toHaveBeenCalled();
+  });
+
+  test('granted: "Near me", "your area", no marked city, and a request around the position', async () => {
+    grant();
+    answer({
+      categories: categories(1),
+      workers: (path) => (path.includes('lat=') ? [worker('n1')] : workers(2)),
+    });
+    await renderHome();
+    await act(async () => fireEvent.press(screen.getByTestId('gps-button')));
+    expect(within(screen.getByTestId('location-chip')).getByText('Near me')).toBeTruthy();
+    expect(screen.getByText('Workers in your area')).toBeTruthy();
+    expect(workerPaths()[1]).toBe('/workers?lat=26.9124&lng=75.7873&radius_km=50');
+    expect(mockApi).toHaveBeenLastCalledWith(workerPaths()[1], { auth: false });
+    await waitFor(() => expect(screen.getByTestId('worker-card-n1')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('location-chip'));
+    for (const city of CITIES) {
+      expect(screen.getByTestId(`city-${city.toLowerCase()}`).props.accessibilityState).toEqual({
+        selected: false,
+      });
+    }
+  });
+
+  test.each([
+    ['another city', 'city-pune', '/workers?city=Pune', 'Pune'],
+    ['the city already selected', 'city-jaipur', '/workers?city=Jaipur', 'Jaipur'],
+  ])('then choosing %s ends "Near me" and loads that city', async (_, row, path, city) => {
+    grant();
+    await renderHome();
+    await act(async () => fireEvent.press(screen.getByTestId('gps-button')));
+    fireEvent.press(screen.getByTestId('location-chip'));
+    await act(async () => fireEvent.press(screen.getByTestId(row)));
+    expect(screen.getByText(`Workers in ${city}`)).toBeTruthy();
+    expect(workerPaths()).toHaveLength(3);
+    expect(workerPaths()[2]).toBe(path);
+  });
+
+  test('pull-to-refresh under "Near me" asks for the position again', async () => {
+    grant();
+    await renderHome();
+    await act(async () => fireEvent.press(screen.getByTestId('gps-button')));
+    grant(19.076, 72.8777);
+    await act(async () => pullToRefresh().onRefresh());
+    expect(currentPosition).toHaveBeenCalledTimes(2);
+    expect(workerPaths()[2]).toBe('/workers?lat=19.076&lng=72.8777&radius_km=50');
+    expect(screen.getByText('Workers in your area')).toBeTruthy();
+    expect(pullToRefresh().refreshing).toBe(false);
+  });
+
+  test('pull-to-refresh under "Near me" with the permission now refused just ends', async () => {
+    grant();
+    await renderHome();
+    await act(async () => fireEvent.press(screen.getByTestId('gps-button')));
+    requestPermission.mockResolvedValue({ status: 'denied' });
+    await act(async () => pullToRefresh().onRefresh());
+    expect(workerPaths()).toHaveLength(2);
+    expect(pullToRefresh().refreshing).toBe(false);
+    expect(screen.getByText('Workers in your area')).toBeTruthy();
+  });
+});
+
+describe('pull-to-refresh', () => {
+  test('reloads the selected city, its indicator up until the answer', async () => {
+    await renderHome();
+    const held = deferred<Worker[]>();
+    mockApi.mockImplementation(
+      async (path: string) => (path === '/categories' ? categories(1) : held.promise) as never,
+    );
+    await act(async () => pullToRefresh().onRefresh());
+    expect(pullToRefresh().refreshing).toBe(true);
+    expect(workerPaths()).toEqual(['/workers?city=Jaipur', '/workers?city=Jaipur']);
+    await act(async () => held.resolve([worker('r1')]));
+    expect(pullToRefresh().refreshing).toBe(false);
+    expect(screen.getByTestId('worker-card-r1')).toBeTruthy();
+  });
+
+  test('a failed refresh keeps the lists and drops the indicator', async () => {
+    await renderHome();
+    answer({ categories: new ApiError('down'), workers: () => workers(1) });
+    await act(async () => pullToRefresh().onRefresh());
+    expect(pullToRefresh().refreshing).toBe(false);
+    expect(screen.getByTestId('worker-card-w3')).toBeTruthy();
+    expect(screen.getByTestId('category-card-c3')).toBeTruthy();
+  });
+
+  test('an earlier load ending does not drop the indicator of a later refresh', async () => {
+    await renderHome();
+    const city = deferred<Worker[]>();
+    const refresh = deferred<Worker[]>();
+    const held = [city, refresh];
+    mockApi.mockImplementation(async (path: string) => {
+      if (path === '/categories') return categories(1) as never;
+      return held.shift()!.promise as never;
+    });
+    fireEvent.press(screen.getByTestId('location-chip'));
+    fireEvent.press(screen.getByTestId('city-pune'));
+    await act(async () => pullToRefresh().onRefresh());
+    await act(async () => city.resolve([worker('p1')]));
+    expect(pullToRefresh().refreshing).toBe(true);
+    await act(async () => refresh.resolve([worker('p2')]));
+    expect(pullToRefresh().refreshing).toBe(false);
+    expect(screen.getByTestId('worker-card-p2')).toBeTruthy();
+    expect(screen.queryByTestId('worker-card-p1')).toBeNull();
+  });
+});
+
+test('the latest load wins over an earlier one that answers later', async () => {
+  await renderHome();
+  const slow = deferred<Worker[]>();
+  const fast = deferred<Worker[]>();
+  mockApi.mockImplementation(async (path: string) => {
+    if (path === '/categories') return categories(1) as never;
+    return (path.includes('Mumbai') ? slow.promise : fast.promise) as never;
+  });
+  fireEvent.press(screen.getByTestId('location-chip'));
+  fireEvent.press(screen.getByTestId('city-mumbai'));
+  fireEvent.press(screen.getByTestId('location-chip'));
+  fireEvent.press(screen.getByTestId('city-delhi'));
+  await act(async () => fast.resolve([worker('d1')]));
+  await act(async () => slow.resolve([worker('m1')]));
+  expect(screen.getByText('Workers in Delhi')).toBeTruthy();
+  expect(screen.getByTestId('worker-card-d1')).toBeTruthy();
+  expect(screen.queryByTestId('worker-card-m1')).toBeNull();
+});
+
+test.each([
+  ['see-all-categories', '/(tabs)/categories'],
+  ['banner-cta', '/(tabs)/categories'],
+  ['category-card-c2', '/category/c2'],
+  ['worker-card-w3', '/worker/w3'],
+])('%s pushes %s', async (id, path) => {
+  await renderHome();
+  fireEvent.press(screen.getByTestId(id));
+  expect(push).toHaveBeenCalledWith(path);
+});
