@@ -102,7 +102,7 @@ function sdEllipse(px, py, cx, cy, rx, ry) {
 }
 
 // ---------------------------------------------------------------------------------------------
-// App icon: a blue rounded tile on white holding a white location pin with a house cut into it.
+// App icon: a blue rounded tile on a transparent ground holding a white location pin with a house cut into it.
 // The mark stays inside the central circle that Android's adaptive icon masks keep.
 
 const ICON = 1024;
@@ -130,53 +130,60 @@ function tileColor(x, y) {
   return mix(tileTop, tileBottom, clamp01((x * 0.35 + y) / (ICON * 1.35)));
 }
 
+// Returns the colour and the coverage of the tile at one sample point.
 function iconSample(x, y, aa) {
   const cover = (d) => clamp01(0.5 - d / aa);
-  let c = white;
   const tile = tileColor(x, y);
 
   const tileA = cover(sdRoundRect(x, y, 512, 512, 432, 432, 196));
-  if (tileA <= 0) return c;
-  c = mix(c, tile, tileA);
+  if (tileA <= 0) return [white, 0];
+  let c = tile;
 
   const shadowA = cover(sdEllipse(x, y, 512, pin.cy + pin.h + 14, 108, 26)) * 0.22;
-  c = mix(c, white, shadowA * tileA);
+  c = mix(c, white, shadowA);
 
   const pinA = cover(sdUnevenCapsule(x - pin.cx, y - pin.cy, pin.r1, pin.r2, pin.h));
-  c = mix(c, white, pinA * tileA);
+  c = mix(c, white, pinA);
 
   const houseA = cover(sdPolygon(x, y, house) - houseRound);
-  c = mix(c, tile, houseA * pinA * tileA);
+  c = mix(c, tile, houseA * pinA);
 
   const doorA = cover(sdRoundRect(x, y, houseX, houseY + 84, 23, 54, 19));
-  c = mix(c, white, doorA * houseA * pinA * tileA);
-  return c;
+  c = mix(c, white, doorA * houseA * pinA);
+  return [c, tileA];
 }
 
 function drawIcon() {
-  const png = new PNG({ width: ICON, height: ICON, colorType: 2 });
+  const png = new PNG({ width: ICON, height: ICON, colorType: 6 });
   const n = ICON_SS * ICON_SS;
   for (let y = 0; y < ICON; y += 1) {
     for (let x = 0; x < ICON; x += 1) {
+      // Accumulate premultiplied colour so that the tile's edge blends into transparency.
       let r = 0;
       let g = 0;
       let b = 0;
+      let a = 0;
       for (let sy = 0; sy < ICON_SS; sy += 1) {
         for (let sx = 0; sx < ICON_SS; sx += 1) {
-          const c = iconSample(x + (sx + 0.5) / ICON_SS, y + (sy + 0.5) / ICON_SS, 1 / ICON_SS);
-          r += c[0];
-          g += c[1];
-          b += c[2];
+          const [c, alpha] = iconSample(
+            x + (sx + 0.5) / ICON_SS,
+            y + (sy + 0.5) / ICON_SS,
+            1 / ICON_SS,
+          );
+          r += c[0] * alpha;
+          g += c[1] * alpha;
+          b += c[2] * alpha;
+          a += alpha;
         }
       }
       const i = (y * ICON + x) * 4;
-      png.data[i] = Math.round(r / n);
-      png.data[i + 1] = Math.round(g / n);
-      png.data[i + 2] = Math.round(b / n);
-      png.data[i + 3] = 255;
+      png.data[i] = a > 0 ? Math.round(r / a) : 255;
+      png.data[i + 1] = a > 0 ? Math.round(g / a) : 255;
+      png.data[i + 2] = a > 0 ? Math.round(b / a) : 255;
+      png.data[i + 3] = Math.round((a / n) * 255);
     }
   }
-  return PNG.sync.write(png, { colorType: 2 });
+  return PNG.sync.write(png, { colorType: 6 });
 }
 
 // ---------------------------------------------------------------------------------------------
