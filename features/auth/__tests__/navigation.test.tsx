@@ -1,0 +1,91 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import type { ReactNode } from 'react';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AuthContext } from '@/core/session';
+import type { AuthSession } from '@/core/session';
+import AuthLayout from '@/routes/(auth)/_layout';
+import Login from '@/routes/(auth)/login';
+import Register from '@/routes/(auth)/register';
+import { fakeSession, safeAreaMetrics } from '@/testing/render';
+
+jest.mock('expo-web-browser', () => ({
+  openAuthSessionAsync: jest.fn(),
+  maybeCompleteAuthSession: jest.fn(),
+}));
+
+function start(session: AuthSession) {
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <SafeAreaProvider initialMetrics={safeAreaMetrics}>
+      <AuthContext.Provider value={session}>{children}</AuthContext.Provider>
+    </SafeAreaProvider>
+  );
+  return renderRouter(
+    {
+      '(auth)/_layout': AuthLayout,
+      '(auth)/login': Login,
+      '(auth)/register': Register,
+      '(tabs)/index': () => <Text>Home tab</Text>,
+      'worker-register': () => <Text>Worker profile editor</Text>,
+    },
+    { initialUrl: '/(auth)/login', wrapper },
+  );
+}
+
+// Screens lower in a stack stay mounted but hidden from accessibility.
+const hidden = { includeHiddenElements: true };
+
+async function settle() {
+  await act(async () => {});
+}
+
+test('the sign-up link pushes registration and its back button returns', async () => {
+  const app = start(fakeSession());
+  await settle();
+  fireEvent.press(screen.getByTestId('goto-register-link'));
+  await settle();
+  expect(app.getPathname()).toBe('/register');
+  expect(screen.getByTestId('login-submit-button', hidden)).toBeTruthy();
+  fireEvent.press(screen.getByTestId('register-back-button'));
+  await settle();
+  expect(app.getPathname()).toBe('/login');
+  expect(screen.getByText('Welcome back')).toBeTruthy();
+});
+
+test('a signed-in customer replaces the sign-in screen with the Home tab', async () => {
+  const app = start(fakeSession());
+  await settle();
+  fireEvent.changeText(screen.getByTestId('login-email-input'), 'demo@tavrindo.in');
+  fireEvent.changeText(screen.getByTestId('login-password-input'), 'demo1234');
+  fireEvent.press(screen.getByTestId('login-submit-button'));
+  await settle();
+  expect(app.getSegments()).toEqual(['(tabs)']);
+  expect(screen.getByText('Home tab')).toBeTruthy();
+  expect(screen.queryByTestId('login-submit-button', hidden)).toBeNull();
+  expect(router.canGoBack()).toBe(false);
+});
+
+test.each([
+  ['customer', null, ['(tabs)']],
+  ['worker', 'role-worker-button', ['worker-register']],
+])('a new %s lands where its role leads, by replace', async (_role, roleButton, segments) => {
+  const app = start(fakeSession());
+  await settle();
+  fireEvent.press(screen.getByTestId('goto-register-link'));
+  await settle();
+  if (roleButton) fireEvent.press(screen.getByTestId(roleButton));
+  fireEvent.changeText(screen.getByTestId('register-name-input'), 'Asha Verma');
+  fireEvent.changeText(screen.getByTestId('register-email-input'), 'asha@tavrindo.in');
+  fireEvent.changeText(screen.getByTestId('register-phone-input'), '9876543210');
+  fireEvent.changeText(screen.getByTestId('register-password-input'), 'secret1');
+  fireEvent.press(screen.getByTestId('register-submit-button'));
+  await settle();
+  expect(app.getSegments()).toEqual(segments);
+  // Replaced, not pushed: neither account form is left under the new screen.
+  expect(screen.queryByTestId('register-submit-button', hidden)).toBeNull();
+  expect(screen.queryByTestId('login-submit-button', hidden)).toBeNull();
+  expect(router.canGoBack()).toBe(false);
+});
