@@ -1,0 +1,291 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { router, useLocalSearchParams } from 'expo-router';
+import { useState } from 'react';
+import { Pressable } from 'react-native';
+
+import { api, ApiError } from '@/core/api';
+import type { Category, Worker } from '@/core/records';
+import { CITIES } from '@/core/theme';
+import CategoryListing from '@/routes/category/[id]';
+import { renderScreen } from '@/testing/render';
+
+import { categories, category, deferred, worker, workers } from '../__fixtures__/records';
+
+jest.mock('@/core/api', () => ({
+  ...jest.requireActual<typeof import('@/core/api')>('@/core/api'),
+  api: jest.fn(),
+}));
+jest.mock('expo-router', () => ({
+  router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() },
+  useLocalSearchParams: jest.fn(),
+}));
+
+const mockApi = api as jest.MockedFunction<typeof api>;
+const params = useLocalSearchParams as jest.Mock;
+const push = router.push as jest.Mock;
+const back = router.back as jest.Mock;
+
+/** Answers "/categories" with `cats` and every workers request through `byPath`. */
+function answer(cats: Category[] | Error, byPath: (path: string) => Worker[] | Error) {
+  mockApi.mockImplementation(async (path: string) => {
+    const value = path === '/categories' ? cats : byPath(path);
+    if (value instanceof Error) throw value;
+    return value as never;
+  });
+}
+
+function workerPaths(): string[] {
+  return mockApi.mock.calls.map(([path]) => path).filter((path) => path.startsWith('/workers'));
+}
+
+const spinner = () => screen.queryByLabelText('Loading workers');
+
+async function renderListing(id = 'c2') {
+  params.mockReturnValue({ id });
+  const result = renderScreen(<CategoryListing />);
+  await waitFor(() => expect(spinner()).toBeNull());
+  return result;
+}
+
+let warn: jest.SpyInstance;
+beforeEach(() => {
+  mockApi.mockReset();
+  push.mockClear();
+  back.mockClear();
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  answer(categories(3), () => workers(3));
+});
+afterEach(() => warn.mockRestore());
+
+test('first shows "Workers", 0 pros and the spinner, then asks categories before workers', async () => {
+  const cats = deferred<Category[]>();
+  mockApi.mockImplementation(
+    async (path: string) => (path === '/categories' ? cats.promise : workers(3)) as never,
+  );
+  params.mockReturnValue({ id: 'c2' });
+  renderScreen(<CategoryListing />);
+  expect(screen.getByTestId('category-listing-screen')).toBeTruthy();
+  expect(screen.getByText('Workers')).toBeTruthy();
+  expect(screen.getByText('0 pros available')).toBeTruthy();
+  expect(spinner()).toBeTruthy();
+  expect(screen.getByTestId('city-all').props.accessibilityState).toEqual({ selected: true });
+  expect(mockApi.mock.calls).toEqual([['/categories', { auth: false }]]);
+  await act(async () => cats.resolve(categories(3)));
+  expect(mockApi.mock.calls[1]).toEqual(['/workers?category_id=c2', { auth: false }]);
+  expect(screen.getByText('Category c2')).toBeTruthy();
+  expect(screen.getByText('3 pros available')).toBeTruthy();
+  expect(spinner()).toBeNull();
+});
+
+test.each([
+  [1, '1 pro available'],
+  [3, '3 pros available'],
+])('%i workers read %j', async (count, text) => {
+  answer(categories(3), () => workers(count));
+  await renderListing();
+  expect(screen.getByText(text)).toBeTruthy();
+  expect(screen.getAllByTestId(/^listing-card-/)).toHaveLength(count);
+});
+
+test('a parameter that matches no category keeps "Workers" and still asks for its workers', async () => {
+  await renderListing('zz9');
+  expect(screen.getByText('Workers')).toBeTruthy();
+  expect(workerPaths()).toEqual(['/workers?category_id=zz9']);
+});
+
+describe('city chips', () => {
+  test('all thirteen cities follow "All cities", named as spelled', async () => {
+    await renderListing();
+    for (const city of CITIES) expect(screen.getByTestId(`chip-${city}`)).toBeTruthy();
+    expect(within(screen.getByTestId('city-all')).getByText('All cities')).toBeTruthy();
+  });
+
+  test('a city sends "&city=", marks its chip at once and shows the spinner in place of the list', async () => {
+    await renderListing();
+    const held = deferred<Worker[]>();
+    answer(categories(3), () => held.promise as never);
+    await act(async () => fireEvent.press(screen.getByTestId('chip-Udaipur')));
+    expect(screen.getByTestId('chip-Udaipur').props.accessibilityState).toEqual({
+      selected: true,
+    });
+    expect(screen.getByTestId('city-all').props.accessibilityState).toEqual({ selected: false });
+    expect(spinner()).toBeTruthy();
+    expect(screen.queryByTestId('listing-card-w1')).toBeNull();
+    expect(screen.getByText('3 pros available')).toBeTruthy();
+    expect(workerPaths()).toEqual([
+      '/workers?category_id=c2',
+      '/workers?category_id=c2&city=Udaipur',
+    ]);
+    await act(async () => held.resolve([worker('u1')]));
+    expect(spinner()).toBeNull();
+    expect(screen.getByText('1 pro available')).toBeTruthy();
+  });
+
+  test('"All cities" asks for the category alone; the active chip starts no load', async () => {
+    await renderListing();
+    await act(async () => fireEvent.press(screen.getByTestId('chip-Kota')));
+    await act(async () => fireEvent.press(screen.getByTestId('chip-Kota')));
+    await act(async () => fireEvent.press(screen.getByTestId('city-all')));
+    expect(workerPaths()).toEqual([
+      '/workers?category_id=c2',
+      '/workers?category_id=c2&city=Kota',
+      '/workers?category_id=c2',
+    ]);
+  });
+});
+
+describe('empty state', () => {
+  test('"Change Location" under a city returns to all cities and loads again', async () => {
+    answer(categories(3), (path) => (path.includes('city=') ? [] : workers(2)));
+    await renderListing();
+    await act(async () => fireEvent.press(screen.getByTestId('chip-Ajmer')));
+    expect(screen.getByText('No workers in this area')).toBeTruthy();
+    expect(screen.getByText('0 pros available')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('change-city')));
+    expect(screen.getByTestId('city-all').props.accessibilityState).toEqual({ selected: true });
+    expect(workerPaths()).toHaveLength(3);
+    expect(screen.getAllByTestId(/^listing-card-/)).toHaveLength(2);
+  });
+
+  test('under all cities "Change Location" changes nothing', async () => {
+    answer(categories(3), () => []);
+    await renderListing();
+    await act(async () => fireEvent.press(screen.getByTestId('change-city')));
+    expect(workerPaths()).toHaveLength(1);
+    expect(screen.getByText('No workers in this area')).toBeTruthy();
+  });
+});
+
+describe('failures', () => {
+  test('a failed categories request keeps "Workers" and asks for no workers', async () => {
+    answer(new ApiError('down'), () => workers(2));
+    await renderListing();
+    expect(screen.getByText('Workers')).toBeTruthy();
+    expect(workerPaths()).toEqual([]);
+    expect(screen.getByTestId('change-city')).toBeTruthy();
+    expect(warn).toHaveBeenCalled();
+  });
+
+  test('a failed reload keeps the earlier workers under the new chip', async () => {
+    await renderListing();
+    answer(categories(3), () => new TypeError('Network request failed'));
+    await act(async () => fireEvent.press(screen.getByTestId('chip-Pune')));
+    expect(spinner()).toBeNull();
+    expect(screen.getByTestId('chip-Pune').props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getAllByTestId(/^listing-card-/)).toHaveLength(3);
+    expect(screen.getByText('Category c2')).toBeTruthy();
+  });
+});
+
+describe('worker card', () => {
+  test.each([
+    [{ area: 'Malviya Nagar', city: 'Jaipur' }, /^\S* Malviya Nagar, Jaipur$/],
+    [{ area: null, city: 'Jaipur' }, /^\S* Jaipur$/],
+    [{ area: '', city: 'Kota' }, /^\S* Kota$/],
+  ])('location line of %j', async (fields, line) => {
+    answer(categories(3), () => [worker('w1', fields)]);
+    await renderListing();
+    expect(within(screen.getByTestId('listing-card-w1')).getByText(line)).toBeTruthy();
+  });
+
+  test.each([
+    [400, '₹400/hr'],
+    [0, null],
+    [null, null],
+    [undefined, null],
+  ])('rate %j shows %j', async (rate, text) => {
+    answer(categories(3), () => [worker('w1', { hourly_rate: rate })]);
+    await renderListing();
+    const card = within(screen.getByTestId('listing-card-w1'));
+    if (text) expect(card.getByText(text)).toBeTruthy();
+    else expect(card.queryByText(/₹/)).toBeNull();
+  });
+
+  test('shows name, meta line and rating, and opens the worker', async () => {
+    answer(categories(3), () => [
+      worker('w7', { name: 'Ravi', category_name: 'Plumber', experience_years: 0 }),
+      worker('w8', { experience_years: null, city: null, area: null, rating_avg: 0 }),
+    ]);
+    await renderListing();
+    const card = within(screen.getByTestId('listing-card-w7'));
+    expect(card.getByText('Ravi')).toBeTruthy();
+    expect(card.getByText('Plumber · 0 yrs')).toBeTruthy();
+    expect(card.getByText('4.5 (12)')).toBeTruthy();
+    const bare = within(screen.getByTestId('listing-card-w8'));
+    expect(bare.getByText('Electrician')).toBeTruthy();
+    expect(bare.getByText('0.0 (12)')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('listing-card-w7'));
+    expect(push).toHaveBeenCalledWith('/worker/w7');
+  });
+});
+
+test('a new route parameter loads that category', async () => {
+  // A parent that changes the route parameter of the same screen instance.
+  function Switcher() {
+    const [id, setId] = useState('c1');
+    params.mockReturnValue({ id });
+    return (
+      <>
+        <CategoryListing />
+        <Pressable testID="switch" accessibilityRole="button" onPress={() => setId('c3')} />
+      </>
+    );
+  }
+  renderScreen(<Switcher />);
+  await waitFor(() => expect(screen.getByText('Category c1')).toBeTruthy());
+  await act(async () => fireEvent.press(screen.getByTestId('switch')));
+  await waitFor(() => expect(screen.getByText('Category c3')).toBeTruthy());
+  expect(workerPaths()).toEqual(['/workers?category_id=c1', '/workers?category_id=c3']);
+});
+
+test('the back button goes one step back', async () => {
+  await renderListing();
+  fireEvent.press(screen.getByTestId('cat-back'));
+  expect(back).toHaveBeenCalledTimes(1);
+});
+
+describe('overlapping loads', () => {
+  test('the latest load’s answer is kept and the spinner stays until it ends', async () => {
+    await renderListing();
+    const first = deferred<Worker[]>();
+    const second = deferred<Worker[]>();
+    answer(
+      categories(3),
+      (path) => (path.includes('Mumbai') ? first.promise : second.promise) as never,
+    );
+    await act(async () => fireEvent.press(screen.getByTestId('chip-Mumbai')));
+    await act(async () => fireEvent.press(screen.getByTestId('chip-Delhi')));
+    await act(async () => first.resolve([worker('m1')]));
+    expect(spinner()).toBeTruthy();
+    expect(screen.getByText('3 pros available')).toBeTruthy();
+    await act(async () => second.resolve([worker('d1'), worker('d2')]));
+    expect(spinner()).toBeNull();
+    expect(screen.getByTestId('listing-card-d1')).toBeTruthy();
+    expect(screen.queryByTestId('listing-card-m1')).toBeNull();
+  });
+
+  test('an earlier load answering after the latest one is dropped', async () => {
+    await renderListing();
+    const first = deferred<Worker[]>();
+    const second = deferred<Worker[]>();
+    answer(
+      categories(3),
+      (path) => (path.includes('Mumbai') ? first.promise : second.promise) as never,
+    );
+    await act(async () => fireEvent.press(screen.getByTestId('chip-Mumbai')));
+    await act(async () => fireEvent.press(screen.getByTestId('chip-Delhi')));
+    await act(async () => second.resolve([worker('d1')]));
+    await act(async () => first.resolve([worker('m1'), worker('m2')]));
+    expect(screen.getByText('1 pro available')).toBeTruthy();
+    expect(screen.getByTestId('listing-card-d1')).toBeTruthy();
+    expect(screen.getByTestId('chip-Delhi').props.accessibilityState).toEqual({ selected: true });
+  });
+});
+
+test('a long list renders only its first cards', async () => {
+  answer(categories(3), () => workers(500));
+  await renderListing();
+  const drawn = screen.getAllByTestId(/^listing-card-/).length;
+  expect(drawn).toBeGreaterThan(0);
+  expect(drawn).toBeLessThan(50);
+});
