@@ -9,7 +9,7 @@ import { CITIES } from '@/core/theme';
 import CategoryListing from '@/routes/category/[id]';
 import { renderScreen } from '@/testing/render';
 
-import { categories, category, deferred, worker, workers } from '../__fixtures__/records';
+import { categories, deferred, worker, workers } from '../__fixtures__/records';
 
 jest.mock('@/core/api', () => ({
   ...jest.requireActual<typeof import('@/core/api')>('@/core/api'),
