@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 
@@ -12,6 +13,8 @@ interface Props {
   selectedStyle?: StyleProp<ViewStyle>;
   labelStyle?: StyleProp<TextStyle>;
   selectedLabelStyle?: StyleProp<TextStyle>;
+  /** Drawn before the label, in one row with it (a glyph, for instance). */
+  leading?: ReactNode;
 }
 
 /** A pill-shaped choice; selected chips take the brand fill unless a screen styles them. */
@@ -24,6 +27,7 @@ export function Chip({
   selectedStyle,
   labelStyle,
   selectedLabelStyle,
+  leading,
 }: Props) {
   return (
     <Pressable
@@ -34,12 +38,14 @@ export function Chip({
       onPress={onPress}
       style={({ pressed }) => [
         styles.chip,
+        leading !== undefined && styles.withLeading,
         style,
         selected && styles.selected,
         selected && selectedStyle,
         pressed && styles.pressed,
       ]}
     >
+      {leading}
       <Text
         style={[
           styles.label,
@@ -63,6 +69,7 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.surfaceSecondary,
   },
+  withLeading: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   selected: { backgroundColor: colors.brandPrimary, borderColor: colors.brandPrimary },
   pressed: { opacity: 0.8 },
   label: { fontSize: font.base, color: colors.onSurface, fontWeight: '600' },

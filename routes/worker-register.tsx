@@ -1,21 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
-
-import { colors, font } from '@/core/theme';
+import { WorkerRegisterView } from '@/features/self-service/WorkerRegisterView';
+import { useWorkerRegister } from '@/features/self-service/useWorkerRegister';
 
 export default function WorkerRegister() {
-  return (
-    <View style={styles.screen}>
-      <Text style={styles.title}>Worker profile</Text>
-    </View>
-  );
+  const screen = useWorkerRegister();
+  return <WorkerRegisterView {...screen} />;
 }
-
-const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: colors.surface,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  title: { fontSize: font.lg, color: colors.onSurface },
-});

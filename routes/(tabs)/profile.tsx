@@ -1,21 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
-
-import { colors, font } from '@/core/theme';
+import { ProfileView } from '@/features/self-service/ProfileView';
+import { useProfile } from '@/features/self-service/useProfile';
 
 export default function Profile() {
-  return (
-    <View style={styles.screen}>
-      <Text style={styles.title}>Profile</Text>
-    </View>
-  );
+  const screen = useProfile();
+  return <ProfileView {...screen} />;
 }
-
-const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: colors.surface,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  title: { fontSize: font.lg, color: colors.onSurface },
-});

@@ -1,0 +1,131 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { colors, font, radius, spacing } from '@/core/theme';
+
+import { Row } from './Row';
+import type { ProfileScreen } from './useProfile';
+
+export function ProfileView(screen: ProfileScreen) {
+  return (
+    <SafeAreaView testID="profile-screen" style={styles.screen} edges={['top']}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text style={styles.title}>My Profile</Text>
+
+        <View style={[styles.card, styles.account]}>
+          <View style={styles.initialsDisc} accessibilityLabel={`Initials ${screen.initials}`}>
+            <Text style={styles.initials}>{screen.initials}</Text>
+          </View>
+          <View style={styles.fill}>
+            <Text style={styles.name}>{screen.name}</Text>
+            <Text style={styles.email}>{screen.email}</Text>
+            <View style={styles.rolePill}>
+              <Ionicons name="checkmark-circle" size={12} color={colors.brandPrimary} />
+              <Text style={styles.roleText}>{screen.role}</Text>
+            </View>
+          </View>
+        </View>
+
+        {screen.entryTitle !== null && (
+          <Pressable
+            testID="become-worker-cta"
+            accessibilityRole="button"
+            accessibilityLabel={screen.entryTitle}
+            onPress={screen.openEditor}
+            style={({ pressed }) => [styles.card, styles.entry, pressed && styles.pressed]}
+          >
+            <View style={styles.entryTile}>
+              <Ionicons name="briefcase" size={22} color={colors.brandPrimary} />
+            </View>
+            <View style={styles.fill}>
+              <Text style={styles.entryTitle}>{screen.entryTitle}</Text>
+              <Text style={styles.entryLine}>Reach customers in your city</Text>
+            </View>
+            <Ionicons name="chevron-forward" size={20} color={colors.onSurfaceTertiary} />
+          </Pressable>
+        )}
+
+        <View style={[styles.card, styles.list]}>
+          <Row glyph="call" label="Phone" value={screen.phoneValue} />
+          <Row glyph="mail" label="Email" value={screen.emailValue} last />
+        </View>
+
+        <Pressable
+          testID="logout-button"
+          accessibilityRole="button"
+          accessibilityLabel="Sign out"
+          onPress={() => {
+            screen.signOut().catch((failure: unknown) => console.warn('Sign-out failed', failure));
+          }}
+          style={({ pressed }) => [styles.logout, pressed && styles.pressed]}
+        >
+          <Ionicons name="log-out" size={18} color={colors.error} />
+          <Text style={styles.logoutText}>Sign out</Text>
+        </Pressable>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.surface },
+  content: { padding: spacing.xl, gap: spacing.lg },
+  fill: { flex: 1 },
+  title: { fontSize: 26, fontWeight: '900', color: colors.onSurface },
+  card: {
+    backgroundColor: colors.surfaceSecondary,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.lg,
+  },
+  account: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg, padding: spacing.lg },
+  initialsDisc: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: colors.brandPrimary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  initials: { color: colors.onBrandPrimary, fontSize: 22, fontWeight: '900' },
+  name: { fontSize: font.xl, fontWeight: '900', color: colors.onSurface },
+  email: { color: colors.onSurfaceTertiary, fontSize: font.base, marginTop: 2 },
+  rolePill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: spacing.xs,
+    marginTop: spacing.sm,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
+    borderRadius: radius.pill,
+    backgroundColor: colors.brandTertiary,
+  },
+  roleText: { color: colors.brandPrimary, fontSize: 10, fontWeight: '900' },
+  entry: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: spacing.lg },
+  entryTile: {
+    width: 42,
+    height: 42,
+    borderRadius: radius.md,
+    backgroundColor: colors.brandTertiary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  entryTitle: { fontWeight: '700', fontSize: font.lg, color: colors.onSurface },
+  entryLine: { fontSize: font.sm, color: colors.onSurfaceTertiary, marginTop: 2 },
+  list: { overflow: 'hidden' },
+  logout: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    paddingVertical: spacing.md + 2,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: '#FFD3CF',
+    backgroundColor: '#FFEEEC',
+  },
+  logoutText: { color: colors.error, fontWeight: '700', fontSize: font.lg },
+  pressed: { opacity: 0.85 },
+});

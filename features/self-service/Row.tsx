@@ -1,0 +1,51 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors, font, spacing } from '@/core/theme';
+
+interface Props {
+  glyph: ComponentProps<typeof Ionicons>['name'];
+  label: string;
+  value: string;
+  last?: boolean;
+}
+
+/** One line of the account's information list; every line but the last ends in a divider. */
+export function Row({ glyph, label, value, last = false }: Props) {
+  return (
+    <View style={[styles.row, !last && styles.divided]}>
+      <View style={styles.disc}>
+        <Ionicons name={glyph} size={18} color={colors.onSurfaceTertiary} />
+      </View>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.value}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+  },
+  divided: { borderBottomWidth: 1, borderBottomColor: colors.divider },
+  disc: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    backgroundColor: colors.surfaceTertiary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { flex: 1, color: colors.onSurfaceSecondary, fontWeight: '600', fontSize: font.base },
+  value: {
+    maxWidth: 200,
+    color: colors.onSurfaceTertiary,
+    fontSize: font.base,
+    textAlign: 'right',
+  },
+});

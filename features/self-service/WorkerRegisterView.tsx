@@ -1,0 +1,254 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { BackButton } from '@/components/BackButton';
+import { Chip } from '@/components/Chip';
+import { ErrorLine } from '@/components/ErrorLine';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { glyphOrFallback } from '@/components/rules';
+import { CITIES, colors, font, radius, spacing } from '@/core/theme';
+
+import { EditorField, SectionLabel } from './EditorField';
+import { PhotoTiles } from './PhotoTiles';
+import { gpsLabel } from './rules';
+import type { WorkerRegisterScreen } from './useWorkerRegister';
+
+export function WorkerRegisterView(screen: WorkerRegisterScreen) {
+  const { form, categories } = screen;
+  return (
+    <SafeAreaView testID="worker-register-screen" style={styles.screen} edges={['top', 'bottom']}>
+      <KeyboardAvoidingView style={styles.fill} behavior="padding">
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+        >
+          <BackButton testID="wr-back" onPress={screen.goBack} style={styles.back} />
+          <Text style={styles.title}>Worker Profile</Text>
+          <Text style={styles.subtitle}>Tell customers what you do</Text>
+
+          <SectionLabel text="Photos" />
+          <PhotoTiles
+            photos={form.photos}
+            onRemove={screen.removePhoto}
+            onGallery={screen.pickFromGallery}
+            onCamera={screen.pickFromCamera}
+          />
+
+          <SectionLabel text="Category" />
+          <View style={styles.wrap}>
+            {categories.map((category) => {
+              const chosen = category.category_id === form.categoryId;
+              return (
+                <Chip
+                  key={category.category_id}
+                  testID={`wr-cat-${category.category_id}`}
+                  label={category.name}
+                  selected={chosen}
+                  onPress={() => screen.chooseCategory(category.category_id)}
+                  leading={
+                    <Ionicons
+                      name={glyphOrFallback(category.icon)}
+                      size={14}
+                      color={chosen ? colors.onBrandPrimary : category.color}
+                    />
+                  }
+                />
+              );
+            })}
+          </View>
+
+          <EditorField
+            testID="wr-bio"
+            label="Short bio"
+            multiline
+            placeholder="What do you do? Years of work, specialties..."
+            value={form.bio}
+            onChangeText={(text) => screen.setText('bio', text)}
+          />
+          <EditorField
+            testID="wr-exp"
+            label="Years of experience"
+            keyboardType="number-pad"
+            placeholder="e.g. 8"
+            value={form.experience}
+            onChangeText={(text) => screen.setText('experience', text)}
+          />
+          <EditorField
+            testID="wr-rate"
+            label="Hourly rate (₹, optional)"
+            keyboardType="number-pad"
+            placeholder="e.g. 400"
+            value={form.rate}
+            onChangeText={(text) => screen.setText('rate', text)}
+          />
+
+          <SectionLabel text="City" />
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            keyboardShouldPersistTaps="handled"
+            contentContainerStyle={styles.cities}
+          >
+            {CITIES.map((city) => (
+              <Chip
+                key={city}
+                testID={`wr-city-${city}`}
+                label={city}
+                selected={city === form.city}
+                onPress={() => screen.chooseCity(city)}
+              />
+            ))}
+          </ScrollView>
+
+          <EditorField
+            testID="wr-area"
+            label="Area / Locality"
+            placeholder="e.g. Indiranagar"
+            value={form.area}
+            onChangeText={(text) => screen.setText('area', text)}
+          />
+
+          <GpsButton label={gpsLabel(form.latitude, form.longitude)} onPress={screen.captureGps} />
+
+          <EditorField
+            testID="wr-phone"
+            label="Phone (for calls)"
+            keyboardType="phone-pad"
+            placeholder="+91 98xxxxxxxx"
+            value={form.phone}
+            onChangeText={(text) => screen.setText('phone', text)}
+          />
+          <EditorField
+            testID="wr-whatsapp"
+            label="WhatsApp (optional)"
+            keyboardType="phone-pad"
+            placeholder="Same as phone if blank"
+            value={form.whatsapp}
+            onChangeText={(text) => screen.setText('whatsapp', text)}
+          />
+
+          <SkillEntry screen={screen} />
+
+          <ErrorLine testID="wr-error" text={screen.error} />
+          <PrimaryButton
+            testID="wr-submit"
+            label="Save Worker Profile"
+            busy={screen.busy}
+            onPress={() => {
+              screen.submit().catch((failure: unknown) => console.warn('Saving failed', failure));
+            }}
+            style={styles.submit}
+          />
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+function GpsButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      testID="wr-capture-gps"
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.gps, pressed && styles.pressed]}
+    >
+      <Ionicons name="navigate" size={18} color={colors.brandPrimary} />
+      <Text style={styles.gpsText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function SkillEntry({ screen }: { screen: WorkerRegisterScreen }) {
+  return (
+    <View>
+      <View style={styles.skillRow}>
+        <View style={styles.fill}>
+          <EditorField
+            testID="wr-skill-input"
+            label="Skills"
+            placeholder="e.g. Wiring"
+            value={screen.skillText}
+            onChangeText={screen.setSkillText}
+            returnKeyType="done"
+            submitBehavior="submit"
+            onSubmitEditing={screen.addSkill}
+          />
+        </View>
+        <Pressable
+          testID="wr-add-skill"
+          accessibilityRole="button"
+          accessibilityLabel="Add skill"
+          onPress={screen.addSkill}
+          style={({ pressed }) => [styles.addSkill, pressed && styles.pressed]}
+        >
+          <Ionicons name="add" size={24} color={colors.onBrandPrimary} />
+        </Pressable>
+      </View>
+      <View style={[styles.wrap, styles.skills]}>
+        {screen.form.skills.map((skill) => (
+          <Pressable
+            key={skill}
+            testID={`skill-pill-${skill}`}
+            accessibilityRole="button"
+            accessibilityLabel={`Remove skill ${skill}`}
+            onPress={() => screen.removeSkill(skill)}
+            style={({ pressed }) => [styles.skillPill, pressed && styles.pressed]}
+          >
+            <Text style={styles.skillText}>{skill}</Text>
+            <Ionicons name="close" size={14} color={colors.brandPrimary} />
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.surface },
+  fill: { flex: 1 },
+  content: { padding: spacing.xl, paddingBottom: spacing.xl3 },
+  back: { alignSelf: 'flex-start', marginBottom: spacing.md },
+  title: { fontSize: 26, fontWeight: '800', color: colors.onSurface },
+  subtitle: { color: colors.onSurfaceTertiary, fontSize: font.base, marginTop: spacing.xs },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  cities: { gap: spacing.sm },
+  gps: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    marginTop: spacing.lg,
+    paddingVertical: spacing.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.brandSecondary,
+    backgroundColor: colors.brandTertiary,
+  },
+  gpsText: { color: colors.brandPrimary, fontWeight: '700', fontSize: font.base },
+  skillRow: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.sm },
+  addSkill: {
+    width: 50,
+    height: 50,
+    borderRadius: radius.md,
+    backgroundColor: colors.brandPrimary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  skills: { marginTop: spacing.md },
+  skillPill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs + 2,
+    borderRadius: radius.pill,
+    backgroundColor: colors.brandTertiary,
+  },
+  skillText: { color: colors.brandPrimary, fontSize: font.base, fontWeight: '600' },
+  submit: { marginTop: spacing.xl },
+  pressed: { opacity: 0.8 },
+});

@@ -1,0 +1,189 @@
+import * as ImagePicker from 'expo-image-picker';
+import type { ImagePickerOptions, ImagePickerResult } from 'expo-image-picker';
+import * as Location from 'expo-location';
+import { router } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Platform } from 'react-native';
+
+import { api } from '@/core/api';
+import type { Category } from '@/core/records';
+import { useAuth } from '@/core/session';
+
+import {
+  editorFormError,
+  emptyForm,
+  formFromProfile,
+  isOwnProfile,
+  photoAddress,
+  profileBody,
+  saveFailureMessage,
+  withSkill,
+} from './rules';
+import type { EditorForm } from './rules';
+
+type TextField = 'bio' | 'experience' | 'area' | 'phone' | 'whatsapp' | 'rate';
+
+export interface WorkerRegisterScreen {
+  categories: Category[];
+  form: EditorForm;
+  skillText: string;
+  busy: boolean;
+  error: string;
+  setText: (field: TextField, value: string) => void;
+  setSkillText: (value: string) => void;
+  chooseCategory: (categoryId: string) => void;
+  chooseCity: (city: string) => void;
+  pickFromGallery: () => void;
+  pickFromCamera: () => void;
+  removePhoto: (index: number) => void;
+  captureGps: () => void;
+  addSkill: () => void;
+  removeSkill: (skill: string) => void;
+  submit: () => Promise<void>;
+  goBack: () => void;
+}
+
+const PICKER_OPTIONS: ImagePickerOptions = {
+  mediaTypes: ['images'],
+  allowsMultipleSelection: false,
+  base64: true,
+  quality: 0.6,
+};
+
+function logFailure(what: string) {
+  return (error: unknown) => console.warn(what, error);
+}
+
+/** The base64 text of the first returned image, or null when there is none to add. */
+function pickedBase64(result: ImagePickerResult): string | null {
+  if (result.canceled) return null;
+  const base64 = result.assets?.[0]?.base64;
+  return base64 ? base64 : null;
+}
+
+async function openLibrary(): Promise<string | null> {
+  return pickedBase64(await ImagePicker.launchImageLibraryAsync(PICKER_OPTIONS));
+}
+
+async function openCamera(): Promise<string | null> {
+  // Browsers offer no camera picker of their own; there the tile opens the file picker.
+  if (Platform.OS === 'web') return openLibrary();
+  const permission = await ImagePicker.requestCameraPermissionsAsync();
+  if (!permission.granted) return null;
+  return pickedBase64(await ImagePicker.launchCameraAsync(PICKER_OPTIONS));
+}
+
+export function useWorkerRegister(): WorkerRegisterScreen {
+  const { user, refresh } = useAuth();
+  const [categories, setCategories] = useState<Category[]>([]);
+  // The session's phone is read once, when the screen is created.
+  const [form, setForm] = useState<EditorForm>(() => emptyForm(user));
+  const [skillText, setSkillText] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  // A second press can land before the disabled button is drawn.
+  const saving = useRef(false);
+
+  useEffect(() => {
+    api<Category[]>('/categories', { auth: false })
+      .then((answer) => setCategories(Array.isArray(answer) ? answer : []))
+      .catch(logFailure('Loading the categories failed'));
+    api<unknown>('/workers/me')
+      .then((answer) => {
+        if (isOwnProfile(answer)) setForm(formFromProfile(answer));
+      })
+      // No profile yet is the usual reason; nothing to report.
+      .catch(() => {});
+  }, []);
+
+  const update = useCallback((change: Partial<EditorForm>) => {
+    setForm((current) => ({ ...current, ...change }));
+  }, []);
+
+  const setText = useCallback(
+    (field: TextField, value: string) => update({ [field]: value }),
+    [update],
+  );
+
+  // Each photo joins the list as it stands when its picker returns, so none is lost.
+  const addPicked = useCallback((pick: () => Promise<string | null>) => {
+    pick()
+      .then((base64) => {
+        if (base64 === null) return;
+        setForm((current) => ({ ...current, photos: [...current.photos, photoAddress(base64)] }));
+      })
+      .catch(logFailure('Picking a photo failed'));
+  }, []);
+
+  const removePhoto = useCallback((index: number) => {
+    setForm((current) => ({ ...current, photos: current.photos.filter((_, at) => at !== index) }));
+  }, []);
+
+  const captureGps = useCallback(() => {
+    (async () => {
+      const permission = await Location.requestForegroundPermissionsAsync();
+      if (!permission.granted) return;
+      const { coords } = await Location.getCurrentPositionAsync({});
+      update({ latitude: coords.latitude, longitude: coords.longitude });
+    })().catch(logFailure('Reading the position failed'));
+  }, [update]);
+
+  const addSkill = useCallback(() => {
+    setForm((current) => ({ ...current, skills: withSkill(current.skills, skillText) }));
+    setSkillText('');
+  }, [skillText]);
+
+  const removeSkill = useCallback((skill: string) => {
+    setForm((current) => ({ ...current, skills: current.skills.filter((s) => s !== skill) }));
+  }, []);
+
+  const submit = useCallback(async () => {
+    if (saving.current) return;
+    setError('');
+    const problem = editorFormError(form);
+    if (problem) {
+      setError(problem);
+      return;
+    }
+    // The form as it stands at the press is what goes out.
+    const body = profileBody(form);
+    saving.current = true;
+    setBusy(true);
+    try {
+      await api('/workers/profile', { method: 'POST', body });
+      await refresh();
+      router.replace('/(tabs)');
+    } catch (failure) {
+      setError(saveFailureMessage(failure));
+    } finally {
+      saving.current = false;
+      setBusy(false);
+    }
+  }, [form, refresh]);
+
+  // Opened by the registration screen's replace, the editor has nothing below it to go back to.
+  const goBack = useCallback(() => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/(tabs)');
+  }, []);
+
+  return {
+    categories,
+    form,
+    skillText,
+    busy,
+    error,
+    setText,
+    setSkillText,
+    chooseCategory: (categoryId) => update({ categoryId }),
+    chooseCity: (city) => update({ city }),
+    pickFromGallery: () => addPicked(openLibrary),
+    pickFromCamera: () => addPicked(openCamera),
+    removePhoto,
+    captureGps,
+    addSkill,
+    removeSkill,
+    submit,
+    goBack,
+  };
+}
