@@ -10,6 +10,18 @@ export const WHATSAPP_CHAT_BASE = 'https://wa.me';
 export const NO_BIO_TEXT = 'No description provided.';
 export const NO_REVIEWS_TEXT = 'No reviews yet. Be the first to share your experience.';
 
+/**
+ * Request paths for a worker. The id comes from the route, which any deep link can fill, so it is
+ * encoded: a backend id is unchanged by that, while "/", "?" or ".." cannot reach another endpoint.
+ */
+export function workerPath(id: string): string {
+  return `/workers/${encodeURIComponent(id)}`;
+}
+
+export function reviewsPath(id: string): string {
+  return `${workerPath(id)}/reviews`;
+}
+
 export interface Fact {
   icon: Glyph;
   label: string;

@@ -2,6 +2,8 @@ import { useCallback, useRef, useState } from 'react';
 
 import { api } from '@/core/api';
 
+import { reviewsPath } from './rules';
+
 export const DEFAULT_RATING = 5;
 
 export interface ReviewSheetState {
@@ -36,7 +38,7 @@ export function useReviewSheet(workerId: string, reload: () => void): ReviewShee
     sending.current = true;
     setBusy(true);
     try {
-      await api(`/workers/${workerId}/reviews`, { method: 'POST', body: { rating, text } });
+      await api(reviewsPath(workerId), { method: 'POST', body: { rating, text } });
       setVisible(false);
       setText('');
       setRating(DEFAULT_RATING);

@@ -4,7 +4,7 @@ import { api } from '@/core/api';
 import type { User, Worker } from '@/core/records';
 import { useAuth } from '@/core/session';
 
-import { canReview } from './rules';
+import { canReview, workerPath } from './rules';
 import { useReviewSheet } from './useReviewSheet';
 import type { ReviewSheetState } from './useReviewSheet';
 
@@ -33,7 +33,7 @@ export function useWorkerProfile(id: string): WorkerProfileState {
   const load = useCallback(async () => {
     const ticket = ++latest.current;
     try {
-      const answer = await api<Worker | undefined>(`/workers/${id}`, { auth: false });
+      const answer = await api<Worker | undefined>(workerPath(id), { auth: false });
       if (ticket === latest.current) setWorker(answer ?? null);
     } finally {
       if (ticket === latest.current) setLoading(false);

@@ -53,6 +53,13 @@ describe('loading', () => {
     expect(screen.queryByLabelText('Loading')).toBeNull();
   });
 
+  test('an id from a deep link cannot leave the worker path', async () => {
+    serve(() => baseWorker());
+    openProfile({ user_id: 'u9' }, '/worker/..%2Fadmin%2Fstats');
+    await waitFor(() => expect(screen.getByTestId('open-review-modal')).toBeTruthy());
+    expect(apiMock).toHaveBeenCalledWith('/workers/..%2Fadmin%2Fstats', { auth: false });
+  });
+
   test.each([
     { failure: new ApiError('Worker not found') },
     { failure: new TypeError('Network request failed') },

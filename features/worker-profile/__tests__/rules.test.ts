@@ -8,10 +8,12 @@ import {
   phoneLink,
   quickFacts,
   rateFact,
+  reviewsPath,
   reviewsTitle,
   skillList,
   starGlyphs,
   whatsAppLink,
+  workerPath,
 } from '../rules';
 
 const worker = (fields: Partial<Worker> = {}): Worker => ({
@@ -149,5 +151,20 @@ describe('contact links', () => {
     { case: 'phone without digits', whatsapp: '', phone: '--', link: null },
   ])('WhatsApp with $case opens $link', ({ whatsapp, phone, link }) => {
     expect(whatsAppLink(whatsapp, phone)).toBe(link);
+  });
+});
+
+describe('request paths', () => {
+  test.each([
+    {
+      id: 'b3f1c2d4-5e6f-4a7b-8c9d-0e1f2a3b4c5d',
+      worker: '/workers/b3f1c2d4-5e6f-4a7b-8c9d-0e1f2a3b4c5d',
+    },
+    { id: 'w1', worker: '/workers/w1' },
+    { id: '../admin/stats', worker: '/workers/..%2Fadmin%2Fstats' },
+    { id: 'w1?status=approved', worker: '/workers/w1%3Fstatus%3Dapproved' },
+  ])('id $id stays inside its own path', ({ id, worker }) => {
+    expect(workerPath(id)).toBe(worker);
+    expect(reviewsPath(id)).toBe(`${worker}/reviews`);
   });
 });
