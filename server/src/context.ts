@@ -1,0 +1,12 @@
+import type { Guards } from './auth/guards.ts';
+import type { Db } from './db/database.ts';
+import type { WorkerMapper } from './repos/workers.ts';
+import type { Settings } from './settings.ts';
+
+/** What every route plugin is given. */
+export interface AppContext {
+  settings: Settings;
+  db: Db;
+  guards: Guards;
+  workers: WorkerMapper;
+}

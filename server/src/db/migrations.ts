@@ -1,0 +1,168 @@
+import { sql } from 'kysely';
+import type { Kysely } from 'kysely';
+import { Migrator } from 'kysely/migration';
+import type { Migration, MigrationProvider } from 'kysely/migration';
+import type { Db, Dialect } from './database.ts';
+
+// Kysely's own schema builder keeps one set of migrations for SQLite and PostgreSQL; only the
+// binary column type differs.
+function migrations(dialect: Dialect): Record<string, Migration> {
+  const binary = dialect === 'postgres' ? 'bytea' : 'blob';
+  return {
+    '0001_marketplace': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('users')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('email', 'text', (c) => c.notNull().unique())
+          .addColumn('phone', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('password_hash', 'text')
+          .addColumn('role', 'text', (c) => c.notNull())
+          .addColumn('picture', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('users_role_idx')
+          .on('users')
+          .columns(['role', 'created_at'])
+          .execute();
+
+        await db.schema
+          .createTable('sessions')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'text', (c) =>
+            c.notNull().references('users.id').onDelete('cascade'),
+          )
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('sessions_user_idx').on('sessions').column('user_id').execute();
+
+        await db.schema
+          .createTable('categories')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('icon', 'text', (c) => c.notNull())
+          .addColumn('color', 'text', (c) => c.notNull())
+          .addColumn('position', 'integer', (c) => c.notNull())
+          .execute();
+
+        await db.schema
+          .createTable('workers')
+          .addColumn('id', 'text', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+          .addColumn('category_id', 'text', (c) => c.notNull().references('categories.id'))
+          .addColumn('bio', 'text', (c) => c.notNull())
+          .addColumn('experience_years', 'integer', (c) => c.notNull())
+          .addColumn('city', 'text', (c) => c.notNull())
+          .addColumn('area', 'text', (c) => c.notNull())
+          .addColumn('phone', 'text', (c) => c.notNull())
+          .addColumn('whatsapp', 'text', (c) => c.notNull())
+          .addColumn('hourly_rate', 'integer')
+          .addColumn('skills', 'text', (c) => c.notNull())
+          .addColumn('photos', 'text', (c) => c.notNull())
+          .addColumn('latitude', 'double precision')
+          .addColumn('longitude', 'double precision')
+          .addColumn('rating_count', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('rating_sum', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('workers_status_city_idx')
+          .on('workers')
+          .columns(['status', 'city'])
+          .execute();
+        await db.schema
+          .createIndex('workers_status_category_city_idx')
+          .on('workers')
+          .columns(['status', 'category_id', 'city'])
+          .execute();
+        await db.schema
+          .createIndex('workers_position_idx')
+          .on('workers')
+          .columns(['latitude', 'longitude'])
+          .execute();
+
+        await db.schema
+          .createTable('photos')
+          .addColumn('hash', 'text', (c) => c.primaryKey())
+          .addColumn('data', binary, (c) => c.notNull())
+          .addColumn('size', 'integer', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+
+        await db.schema
+          .createTable('worker_photos')
+          .addColumn('worker_id', 'text', (c) =>
+            c.notNull().references('workers.id').onDelete('cascade'),
+          )
+          .addColumn('photo_hash', 'text', (c) => c.notNull().references('photos.hash'))
+          .addPrimaryKeyConstraint('worker_photos_pk', ['worker_id', 'photo_hash'])
+          .execute();
+        await db.schema
+          .createIndex('worker_photos_hash_idx')
+          .on('worker_photos')
+          .column('photo_hash')
+          .execute();
+
+        await db.schema
+          .createTable('reviews')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('worker_id', 'text', (c) =>
+            c.notNull().references('workers.id').onDelete('cascade'),
+          )
+          .addColumn('user_id', 'text', (c) =>
+            c.notNull().references('users.id').onDelete('cascade'),
+          )
+          .addColumn('rating', 'integer', (c) => c.notNull())
+          .addColumn('text', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addUniqueConstraint('reviews_worker_user_unique', ['worker_id', 'user_id'])
+          .execute();
+        await db.schema.createIndex('reviews_user_idx').on('reviews').column('user_id').execute();
+        await db.schema
+          .createIndex('reviews_worker_created_idx')
+          .on('reviews')
+          .columns(['worker_id', 'created_at'])
+          .execute();
+
+        await db.schema
+          .createTable('sign_in_failures')
+          .addColumn('client', 'text', (c) => c.notNull())
+          .addColumn('failed_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('sign_in_failures_client_idx')
+          .on('sign_in_failures')
+          .columns(['client', 'failed_at'])
+          .execute();
+        await db.schema
+          .createIndex('sign_in_failures_time_idx')
+          .on('sign_in_failures')
+          .column('failed_at')
+          .execute();
+      },
+    },
+  };
+}
+
+/** Brings the schema up to date; safe to run from several instances at once. */
+export async function migrate(db: Db): Promise<void> {
+  const provider: MigrationProvider = { getMigrations: async () => migrations(db.dialect) };
+  const migrator = new Migrator({ db: db.kysely, provider });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((result) => result.status === 'Error');
+  if (error || failed) {
+    const cause =
+      error instanceof Error ? error : new Error(String(error ?? failed?.migrationName));
+    throw new Error(`Database migration failed: ${cause.message}`, { cause });
+  }
+}
+
+/** True when no account exists yet, which is when the demo marketplace is seeded. */
+export async function isEmpty(db: Db): Promise<boolean> {
+  const row = await sql<{ n: number }>`select count(*) as n from users`.execute(db.kysely);
+  return Number(row.rows[0]?.n ?? 0) === 0;
+}

@@ -1,0 +1,125 @@
+import { randomUUID } from 'node:crypto';
+import type { Selectable } from 'kysely';
+import type { UsersTable } from '../db/database.ts';
+import { conflict } from '../errors.ts';
+import type { Role, UserRecord } from '../schemas.ts';
+import { recomputeRatings } from './ratings.ts';
+import { collectUnusedPhotos } from './photos.ts';
+import { isUniqueViolation, nowIso } from './util.ts';
+import type { Queryable } from './util.ts';
+
+export type UserRow = Selectable<UsersTable>;
+
+export interface NewUser {
+  id?: string;
+  name: string;
+  email: string;
+  phone: string;
+  passwordHash: string | null;
+  role: Role;
+  picture?: string | null;
+  createdAt?: string;
+}
+
+export function toUserRecord(row: UserRow): UserRecord {
+  return {
+    user_id: row.id,
+    name: row.name,
+    email: row.email,
+    phone: row.phone,
+    role: row.role as Role,
+    picture: row.picture,
+    created_at: row.created_at,
+  };
+}
+
+export const normaliseEmail = (email: string) => email.trim().toLowerCase();
+
+export async function findUserByEmail(db: Queryable, email: string): Promise<UserRow | undefined> {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('email', '=', normaliseEmail(email))
+    .executeTakeFirst();
+}
+
+export async function findUserById(db: Queryable, id: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** Creates an account; a taken e-mail answers 409 with a sentence for the form. */
+export async function createUser(db: Queryable, user: NewUser): Promise<UserRow> {
+  const row: UserRow = {
+    id: user.id ?? randomUUID(),
+    name: user.name,
+    email: normaliseEmail(user.email),
+    phone: user.phone,
+    password_hash: user.passwordHash,
+    role: user.role,
+    picture: user.picture ?? null,
+    created_at: user.createdAt ?? nowIso(),
+  };
+  try {
+    await db.insertInto('users').values(row).execute();
+  } catch (error) {
+    if (isUniqueViolation(error)) throw conflict('An account with this email already exists');
+    throw error;
+  }
+  return row;
+}
+
+/** The account with this e-mail, created with the given details when there is none yet. */
+export async function findOrCreateUserByEmail(db: Queryable, user: NewUser): Promise<UserRow> {
+  const existing = await findUserByEmail(db, user.email);
+  if (existing) return existing;
+  try {
+    return await createUser(db, user);
+  } catch (error) {
+    // Another request created it meanwhile.
+    const created = await findUserByEmail(db, user.email);
+    if (created) return created;
+    throw error;
+  }
+}
+
+export async function setRole(db: Queryable, id: string, role: Role): Promise<void> {
+  await db.updateTable('users').set({ role }).where('id', '=', id).execute();
+}
+
+/** Customer accounts, newest first. */
+export async function listCustomers(db: Queryable): Promise<UserRow[]> {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('role', '=', 'customer')
+    .orderBy('created_at', 'desc')
+    .orderBy('id')
+    .execute();
+}
+
+/**
+ * Deletes an account with everything that belongs to it: its sessions, its worker profile with
+ * the reviews that profile received, and the reviews the account wrote, whose workers' ratings
+ * are then recomputed. Runs inside the caller's transaction.
+ */
+export async function deleteUserCascade(trx: Queryable, id: string): Promise<void> {
+  const reviewed = await trx
+    .selectFrom('reviews')
+    .select('worker_id')
+    .where('user_id', '=', id)
+    .execute();
+  const photos = await trx
+    .selectFrom('worker_photos')
+    .select('photo_hash')
+    .where('worker_id', '=', id)
+    .execute();
+  await trx.deleteFrom('users').where('id', '=', id).execute();
+  await recomputeRatings(
+    trx,
+    reviewed.map((row) => row.worker_id).filter((workerId) => workerId !== id),
+  );
+  await collectUnusedPhotos(
+    trx,
+    photos.map((row) => row.photo_hash),
+  );
+}

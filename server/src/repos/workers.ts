@@ -1,0 +1,246 @@
+import { sql } from 'kysely';
+import type { Selectable } from 'kysely';
+import type { WorkersTable } from '../db/database.ts';
+import { boundingBox, distanceKm } from '../geo.ts';
+import type { Point } from '../geo.ts';
+import type { ReviewRecord, WorkerRecord, WorkerStatus } from '../schemas.ts';
+import { collectUnusedPhotos } from './photos.ts';
+import type { Queryable } from './util.ts';
+import { nowIso } from './util.ts';
+
+type WorkerRow = Selectable<WorkersTable> & { name: string; category_name: string };
+
+/** A profile as stored: photos are stored photo hashes or outside addresses. */
+export interface StoredProfile {
+  category_id: string;
+  bio: string;
+  experience_years: number;
+  city: string;
+  area: string;
+  phone: string;
+  whatsapp: string;
+  hourly_rate: number | null;
+  skills: string[];
+  photos: string[];
+  latitude: number | null;
+  longitude: number | null;
+}
+
+const PHOTO_HASH = /^[0-9a-f]{64}$/;
+
+/** Turns stored rows into records; photo hashes become addresses served by this server. */
+export class WorkerMapper {
+  constructor(private readonly publicUrl: string) {}
+
+  photoUrl(hash: string): string {
+    return `${this.publicUrl}/api/photos/${hash}.jpg`;
+  }
+
+  toRecord(row: WorkerRow): WorkerRecord {
+    const photos = JSON.parse(row.photos) as string[];
+    return {
+      worker_id: row.id,
+      name: row.name,
+      category_id: row.category_id,
+      category_name: row.category_name,
+      bio: row.bio,
+      experience_years: row.experience_years,
+      city: row.city,
+      area: row.area,
+      phone: row.phone,
+      whatsapp: row.whatsapp,
+      hourly_rate: row.hourly_rate,
+      skills: JSON.parse(row.skills) as string[],
+      photos: photos.map((photo) => (PHOTO_HASH.test(photo) ? this.photoUrl(photo) : photo)),
+      latitude: row.latitude,
+      longitude: row.longitude,
+      rating_avg: row.rating_count === 0 ? 0 : row.rating_sum / row.rating_count,
+      rating_count: row.rating_count,
+      status: row.status as WorkerStatus,
+      created_at: row.created_at,
+    };
+  }
+}
+
+function workersWithNames(db: Queryable) {
+  return db
+    .selectFrom('workers')
+    .innerJoin('users', 'users.id', 'workers.id')
+    .innerJoin('categories', 'categories.id', 'workers.category_id')
+    .selectAll('workers')
+    .select(['users.name as name', 'categories.name as category_name']);
+}
+
+export interface WorkerFilter {
+  status?: WorkerStatus;
+  city?: string;
+  categoryId?: string;
+}
+
+/**
+ * Workers matching the filter, best rated first, then by name, then by id, so the order is
+ * stable between calls.
+ */
+export async function listWorkers(db: Queryable, filter: WorkerFilter): Promise<WorkerRow[]> {
+  let query = workersWithNames(db);
+  if (filter.status !== undefined) query = query.where('workers.status', '=', filter.status);
+  if (filter.categoryId !== undefined)
+    query = query.where('workers.category_id', '=', filter.categoryId);
+  if (filter.city !== undefined) query = query.where('workers.city', '=', filter.city);
+  return query
+    .orderBy(
+      sql`case when workers.rating_count = 0 then 0 else workers.rating_sum * 1.0 / workers.rating_count end`,
+      'desc',
+    )
+    .orderBy('users.name')
+    .orderBy('workers.id')
+    .execute();
+}
+
+export type NearbyRow = WorkerRow & { distance_km: number };
+
+/**
+ * Approved workers within radiusKm of the centre, nearest first (then by id). The bounding box
+ * runs on the indexed position columns; the exact great-circle distance then drops the corners.
+ */
+export async function listNearbyWorkers(
+  db: Queryable,
+  centre: Point,
+  radiusKm: number,
+  filter: Omit<WorkerFilter, 'status'> = {},
+): Promise<NearbyRow[]> {
+  const box = boundingBox(centre, radiusKm);
+  let query = workersWithNames(db)
+    .where('workers.status', '=', 'approved')
+    .where('workers.latitude', '>=', box.minLat)
+    .where('workers.latitude', '<=', box.maxLat)
+    .where((eb) =>
+      eb.or(
+        box.lngRanges.map(([west, east]) =>
+          eb.and([eb('workers.longitude', '>=', west), eb('workers.longitude', '<=', east)]),
+        ),
+      ),
+    );
+  if (filter.categoryId !== undefined)
+    query = query.where('workers.category_id', '=', filter.categoryId);
+  if (filter.city !== undefined) query = query.where('workers.city', '=', filter.city);
+  const rows = await query.execute();
+  const found: NearbyRow[] = [];
+  for (const row of rows) {
+    if (row.latitude === null || row.longitude === null) continue;
+    const distance = distanceKm(centre, { latitude: row.latitude, longitude: row.longitude });
+    if (distance <= radiusKm) found.push({ ...row, distance_km: distance });
+  }
+  return found.sort(
+    (a, b) => a.distance_km - b.distance_km || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0),
+  );
+}
+
+export async function findWorker(db: Queryable, id: string): Promise<WorkerRow | undefined> {
+  return workersWithNames(db).where('workers.id', '=', id).executeTakeFirst();
+}
+
+/** A worker's reviews, newest first. */
+export async function listReviews(db: Queryable, workerId: string): Promise<ReviewRecord[]> {
+  const rows = await db
+    .selectFrom('reviews')
+    .innerJoin('users', 'users.id', 'reviews.user_id')
+    .select([
+      'reviews.id as review_id',
+      'reviews.user_id as user_id',
+      'users.name as user_name',
+      'reviews.rating as rating',
+      'reviews.text as text',
+      'reviews.created_at as created_at',
+    ])
+    .where('reviews.worker_id', '=', workerId)
+    .orderBy('reviews.created_at', 'desc')
+    .orderBy('reviews.id', 'desc')
+    .execute();
+  return rows;
+}
+
+/**
+ * Creates or replaces the profile of this account. A new profile waits for moderation; a
+ * replaced one keeps its status and its reviews. Photos no longer used are dropped.
+ */
+export async function saveProfile(
+  db: Queryable,
+  userId: string,
+  profile: StoredProfile,
+): Promise<void> {
+  const now = nowIso();
+  const values = {
+    category_id: profile.category_id,
+    bio: profile.bio,
+    experience_years: profile.experience_years,
+    city: profile.city,
+    area: profile.area,
+    phone: profile.phone,
+    whatsapp: profile.whatsapp,
+    hourly_rate: profile.hourly_rate,
+    skills: JSON.stringify(profile.skills),
+    photos: JSON.stringify(profile.photos),
+    latitude: profile.latitude,
+    longitude: profile.longitude,
+    updated_at: now,
+  };
+  await db
+    .insertInto('workers')
+    .values({
+      id: userId,
+      ...values,
+      rating_count: 0,
+      rating_sum: 0,
+      status: 'pending',
+      created_at: now,
+    })
+    .onConflict((oc) => oc.column('id').doUpdateSet(values))
+    .execute();
+
+  const hashes = [...new Set(profile.photos.filter((photo) => PHOTO_HASH.test(photo)))];
+  const before = await db
+    .selectFrom('worker_photos')
+    .select('photo_hash')
+    .where('worker_id', '=', userId)
+    .execute();
+  await db.deleteFrom('worker_photos').where('worker_id', '=', userId).execute();
+  if (hashes.length > 0) {
+    await db
+      .insertInto('worker_photos')
+      .values(hashes.map((photo_hash) => ({ worker_id: userId, photo_hash })))
+      .execute();
+  }
+  await collectUnusedPhotos(
+    db,
+    before.map((row) => row.photo_hash).filter((hash) => !hashes.includes(hash)),
+  );
+}
+
+/** Answers false when there is no such worker. */
+export async function setWorkerStatus(
+  db: Queryable,
+  id: string,
+  status: WorkerStatus,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('workers')
+    .set({ status, updated_at: nowIso() })
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+/** Removes a profile with its reviews and photos, keeping the account. */
+export async function deleteProfile(db: Queryable, id: string): Promise<void> {
+  const photos = await db
+    .selectFrom('worker_photos')
+    .select('photo_hash')
+    .where('worker_id', '=', id)
+    .execute();
+  await db.deleteFrom('workers').where('id', '=', id).execute();
+  await collectUnusedPhotos(
+    db,
+    photos.map((row) => row.photo_hash),
+  );
+}

@@ -1,0 +1,84 @@
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import type { AppContext } from '../context.ts';
+import { notFound } from '../errors.ts';
+import { adminStats } from '../repos/stats.ts';
+import { deleteUserCascade, findUserById, listCustomers, toUserRecord } from '../repos/users.ts';
+import { deleteProfile, findWorker, listWorkers, setWorkerStatus } from '../repos/workers.ts';
+import {
+  AdminStats,
+  AdminWorkersQuery,
+  IdParams,
+  Ok,
+  StatusBody,
+  UserRecord,
+  WorkerRecord,
+} from '../schemas.ts';
+
+export const adminRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = async (
+  app,
+  { context },
+) => {
+  const { db, guards, workers } = context;
+  app.addHook('preHandler', guards.admin);
+
+  app.get('/stats', { schema: { response: { 200: AdminStats } } }, async () =>
+    adminStats(db.kysely),
+  );
+
+  app.get(
+    '/workers',
+    { schema: { querystring: AdminWorkersQuery, response: { 200: z.array(WorkerRecord) } } },
+    async (request) => {
+      const rows = await listWorkers(db.kysely, { status: request.query.status });
+      return rows.map((row) => workers.toRecord(row));
+    },
+  );
+
+  app.get('/customers', { schema: { response: { 200: z.array(UserRecord) } } }, async () =>
+    (await listCustomers(db.kysely)).map(toUserRecord),
+  );
+
+  app.post(
+    '/workers/:id/status',
+    { schema: { params: IdParams, body: StatusBody, response: { 200: Ok } } },
+    async (request) => {
+      if (!(await setWorkerStatus(db.kysely, request.params.id, request.body.status))) {
+        throw notFound('Worker not found');
+      }
+      return { ok: true as const };
+    },
+  );
+
+  // A worker's whole account goes, with what belongs to it; an administrator who also has a
+  // worker profile loses only the profile.
+  app.delete(
+    '/workers/:id',
+    { schema: { params: IdParams, response: { 200: Ok } } },
+    async (request) => {
+      const id = request.params.id;
+      await db.kysely.transaction().execute(async (trx) => {
+        const worker = await findWorker(trx, id);
+        if (!worker) throw notFound('Worker not found');
+        const owner = await findUserById(trx, id);
+        if (owner?.role === 'admin') await deleteProfile(trx, id);
+        else await deleteUserCascade(trx, id);
+      });
+      return { ok: true as const };
+    },
+  );
+
+  app.delete(
+    '/customers/:id',
+    { schema: { params: IdParams, response: { 200: Ok } } },
+    async (request) => {
+      const id = request.params.id;
+      await db.kysely.transaction().execute(async (trx) => {
+        const user = await findUserById(trx, id);
+        if (!user || user.role !== 'customer') throw notFound('Customer not found');
+        await deleteUserCascade(trx, id);
+      });
+      return { ok: true as const };
+    },
+  );
+};

@@ -1,0 +1,115 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface Settings {
+  nodeEnv: string;
+  port: number;
+  host: string;
+  /** `sqlite:<path>` (relative paths from the repository root) or a `postgres://` address. */
+  databaseUrl: string;
+  /** Origin that photo URLs are built from, without a trailing slash. */
+  publicUrl: string;
+  corsOrigins: string[];
+  demoCustomerEmail: string;
+  demoCustomerPassword: string;
+  adminEmail: string;
+  adminPassword: string;
+  tokenLifetimeDays: number;
+  signInMaxFailures: number;
+  signInWindowMinutes: number;
+  /** Honour X-Forwarded-For when the server runs behind a load balancer. */
+  trustProxy: boolean;
+  bodyLimitBytes: number;
+  maxPhotos: number;
+  maxPhotoBytes: number;
+  logLevel: string;
+  /** Seed an empty database with the demo marketplace at start. */
+  seed: boolean;
+}
+
+export const DEFAULT_ADMIN_PASSWORD = 'admin12345';
+
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+const DEFAULT_CORS_ORIGINS = [
+  'http://localhost:8081',
+  'http://127.0.0.1:8081',
+  'http://localhost:19006',
+  'http://localhost:8088',
+  'http://127.0.0.1:8088',
+];
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? fallback : value.trim();
+}
+
+function whole(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new SettingsError(`${name} must be true or false, got "${env[name]}"`);
+}
+
+/** Reads every setting from the environment, applying the documented defaults. */
+export function loadSettings(env: Env = process.env): Settings {
+  const nodeEnv = text(env, 'NODE_ENV', 'development');
+  const production = nodeEnv === 'production';
+  const port = whole(env, 'PORT', 8000, 0, 65535);
+  const databaseUrl = text(env, 'DATABASE_URL', 'sqlite:data/tavrindo.db');
+  if (!databaseUrl.startsWith('sqlite:') && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new SettingsError('DATABASE_URL must start with "sqlite:" or "postgres://"');
+  }
+  const settings: Settings = {
+    nodeEnv,
+    port,
+    host: text(env, 'HOST', production ? '0.0.0.0' : '127.0.0.1'),
+    databaseUrl,
+    publicUrl: text(env, 'PUBLIC_URL', `http://localhost:${port}`).replace(/\/+$/, ''),
+    corsOrigins: text(env, 'CORS_ORIGINS', DEFAULT_CORS_ORIGINS.join(','))
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ''),
+    demoCustomerEmail: text(env, 'DEMO_CUSTOMER_EMAIL', 'demo@tavrindo.in'),
+    demoCustomerPassword: env.DEMO_CUSTOMER_PASSWORD || 'demo1234',
+    adminEmail: text(env, 'ADMIN_EMAIL', 'admin@tavrindo.in'),
+    adminPassword: env.ADMIN_PASSWORD || DEFAULT_ADMIN_PASSWORD,
+    tokenLifetimeDays: whole(env, 'TOKEN_LIFETIME_DAYS', 30, 1, 365),
+    signInMaxFailures: whole(env, 'SIGNIN_MAX_FAILURES', 10, 1, 10_000),
+    signInWindowMinutes: whole(env, 'SIGNIN_WINDOW_MINUTES', 15, 1, 24 * 60),
+    trustProxy: flag(env, 'TRUST_PROXY', false),
+    bodyLimitBytes: whole(env, 'BODY_LIMIT_MB', 12, 1, 100) * 1024 * 1024,
+    maxPhotos: whole(env, 'MAX_PHOTOS', 6, 0, 50),
+    maxPhotoBytes: whole(env, 'MAX_PHOTO_KB', 2048, 16, 50 * 1024) * 1024,
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    seed: flag(env, 'SEED', true),
+  };
+  if (production && settings.adminPassword === DEFAULT_ADMIN_PASSWORD) {
+    throw new SettingsError(
+      'Set ADMIN_PASSWORD: the default administrator password is refused in production',
+    );
+  }
+  return settings;
+}
+
+/** The SQLite file path of a `sqlite:` address, resolved from the repository root. */
+export function sqlitePath(databaseUrl: string): string {
+  const file = databaseUrl.slice('sqlite:'.length);
+  if (file === ':memory:') return file;
+  return path.isAbsolute(file) ? file : path.resolve(REPO_ROOT, file);
+}

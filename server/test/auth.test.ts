@@ -1,0 +1,183 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { hashToken } from '../src/auth/tokens.ts';
+import { call, countRows, detailOf, register, signIn, signInDemo, startServer } from './helpers.ts';
+import type { TestServer } from './helpers.ts';
+
+describe('accounts and sessions', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer({ SIGNIN_MAX_FAILURES: '1000' });
+  });
+  after(() => server.close());
+
+  test('registration signs the new account in', async () => {
+    const answer = await call(server, '/auth/register', {
+      method: 'POST',
+      body: {
+        name: '  Asha Verma ',
+        email: ' Asha@Example.ORG ',
+        phone: ' +91 98111 22233 ',
+        password: ' pass word ',
+        role: 'worker',
+      },
+    });
+    assert.equal(answer.status, 201);
+    const { token, user } = answer.body as { token: string; user: Record<string, unknown> };
+    assert.ok(token.length >= 43, 'a token of at least 256 bits');
+    assert.deepEqual(
+      { name: user.name, email: user.email, phone: user.phone, role: user.role },
+      { name: 'Asha Verma', email: 'asha@example.org', phone: '+91 98111 22233', role: 'worker' },
+    );
+    assert.ok(!Number.isNaN(Date.parse(String(user.created_at))));
+    assert.equal('password_hash' in user, false);
+
+    const me = await call(server, '/auth/me', { token });
+    assert.equal(me.status, 200);
+    assert.deepEqual(me.body, user);
+
+    // The password is kept exactly as typed, blanks included.
+    assert.equal(
+      (await signIn(server, 'ASHA@example.org', ' pass word ')).user.user_id,
+      user.user_id,
+    );
+    const trimmed = await call(server, '/auth/login', {
+      method: 'POST',
+      body: { email: 'asha@example.org', password: 'pass word' },
+    });
+    assert.equal(trimmed.status, 401);
+  });
+
+  test('the seeded demo customer and administrator can sign in', async () => {
+    const demo = await signInDemo(server);
+    assert.equal(demo.user.role, 'customer');
+    const admin = await signIn(server, 'admin@tavrindo.in', 'admin12345');
+    assert.equal(admin.user.role, 'admin');
+  });
+
+  test('refusals carry a sentence for the form', async () => {
+    const taken = await call(server, '/auth/register', {
+      method: 'POST',
+      body: {
+        name: 'Again',
+        email: 'DEMO@tavrindo.in',
+        phone: '1',
+        password: 'secret1',
+        role: 'customer',
+      },
+    });
+    assert.deepEqual(
+      [taken.status, detailOf(taken)],
+      [409, 'An account with this email already exists'],
+    );
+
+    for (const body of [
+      { email: 'demo@tavrindo.in', password: 'wrong-password' },
+      { email: 'nobody@tavrindo.in', password: 'demo1234' },
+    ]) {
+      const answer = await call(server, '/auth/login', { method: 'POST', body });
+      assert.deepEqual([answer.status, detailOf(answer)], [401, 'Invalid email or password']);
+    }
+    const admin = await call(server, '/auth/register', {
+      method: 'POST',
+      body: {
+        name: 'Sneaky',
+        email: 'sneaky@example.org',
+        phone: '1',
+        password: 'secret1',
+        role: 'admin',
+      },
+    });
+    assert.equal(admin.status, 400);
+    assert.match(String(detailOf(admin)), /customer or a worker/);
+  });
+
+  test('only a hash of the token is stored, and logout revokes it', async () => {
+    const { token } = await register(server);
+    const stored = await server.app.db.kysely.selectFrom('sessions').select('token_hash').execute();
+    assert.ok(stored.some((row) => row.token_hash === hashToken(token)));
+    assert.ok(stored.every((row) => row.token_hash !== token));
+
+    const logout = await call(server, '/auth/logout', { method: 'POST', token });
+    assert.equal(logout.status, 200);
+    const me = await call(server, '/auth/me', { token });
+    assert.equal(me.status, 401);
+    assert.equal(typeof detailOf(me), 'string');
+  });
+
+  test('an expired session is refused', async () => {
+    const { token } = await register(server);
+    await server.app.db.kysely
+      .updateTable('sessions')
+      .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+      .where('token_hash', '=', hashToken(token))
+      .execute();
+    assert.equal((await call(server, '/auth/me', { token })).status, 401);
+  });
+
+  test('the Google exchange answers 501 until it is built', async () => {
+    const answer = await call(server, '/auth/google/session', {
+      method: 'POST',
+      body: { session_token: 'abc' },
+    });
+    assert.equal(answer.status, 501);
+    assert.equal(typeof detailOf(answer), 'string');
+  });
+
+  test('logs hold no password, token or Authorization header', async () => {
+    const { token } = await register(server);
+    await call(server, '/auth/me', { token });
+    await call(server, '/auth/login', {
+      method: 'POST',
+      body: { email: 'demo@tavrindo.in', password: 'Leaky-Secret-99' },
+    });
+    await call(server, '/auth/me', { token: 'Bogus-Token-Value-123' });
+    const logs = server.logs.join('\n');
+    for (const secret of [
+      token,
+      'Leaky-Secret-99',
+      'Bogus-Token-Value-123',
+      'secret-pass',
+      'Bearer',
+    ]) {
+      assert.equal(logs.includes(secret), false, `logs contain ${secret}`);
+    }
+    assert.ok(logs.includes('/api/auth/me'), 'requests are logged');
+  });
+});
+
+describe('failed sign-ins are limited per client', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer({ SIGNIN_MAX_FAILURES: '3', SIGNIN_WINDOW_MINUTES: '15' });
+  });
+  after(() => server.close());
+
+  test('after the limit even the right password is refused for a while', async () => {
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const answer = await call(server, '/auth/login', {
+        method: 'POST',
+        body: { email: 'demo@tavrindo.in', password: 'nope' },
+      });
+      assert.equal(answer.status, 401);
+    }
+    const refused = await call(server, '/auth/login', {
+      method: 'POST',
+      body: { email: 'demo@tavrindo.in', password: 'demo1234' },
+    });
+    assert.equal(refused.status, 429);
+    assert.match(
+      String(detailOf(refused)),
+      /^Too many failed sign-in attempts\. Please try again in 15 minutes$/,
+    );
+    assert.ok(Number(refused.headers.get('retry-after')) > 0);
+    assert.equal(await countRows(server, 'sessions'), 0);
+
+    // The count lives in the database; once the failures are old enough the client may try again.
+    await server.app.db.kysely
+      .updateTable('sign_in_failures')
+      .set({ failed_at: new Date(Date.now() - 16 * 60_000).toISOString() })
+      .execute();
+    assert.equal((await signInDemo(server)).user.role, 'customer');
+  });
+});

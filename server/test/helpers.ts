@@ -1,0 +1,214 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { buildApp } from '../src/app.ts';
+import type { App } from '../src/app.ts';
+import { loadSettings } from '../src/settings.ts';
+import type { Settings } from '../src/settings.ts';
+
+export const POSTGRES_URL = process.env.DATABASE_URL?.startsWith('postgres')
+  ? process.env.DATABASE_URL
+  : undefined;
+
+export interface TestServer {
+  app: App;
+  url: string;
+  settings: Settings;
+  logs: string[];
+  close: () => Promise<void>;
+}
+
+/** Empties the PostgreSQL test database, so each test file starts from a fresh seed. */
+async function resetPostgres(url: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query('drop schema if exists public cascade');
+    await client.query('create schema public');
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * The real server on a fresh, seeded database (a temporary SQLite file, or the PostgreSQL
+ * database of DATABASE_URL), listening on a free loopback port.
+ */
+export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
+  let dir: string | undefined;
+  let databaseUrl: string;
+  if (POSTGRES_URL) {
+    await resetPostgres(POSTGRES_URL);
+    databaseUrl = POSTGRES_URL;
+  } else {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrindo-test-'));
+    databaseUrl = `sqlite:${path.join(dir, 'test.db')}`;
+  }
+  const settings = loadSettings({
+    LOG_LEVEL: 'info',
+    ...env,
+    DATABASE_URL: databaseUrl,
+    NODE_ENV: 'test',
+  });
+  const logs: string[] = [];
+  const app = await buildApp(settings, { logStream: { write: (line) => void logs.push(line) } });
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    app,
+    url: address,
+    settings,
+    logs,
+    close: async () => {
+      await app.close();
+      if (dir) fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Answer {
+  status: number;
+  body: unknown;
+  headers: Headers;
+}
+
+export interface CallOptions {
+  method?: string;
+  token?: string;
+  /** A value sent as JSON; a string is sent as it is. */
+  body?: unknown;
+  headers?: Record<string, string>;
+}
+
+/** Calls the server as the app does: always with "Content-Type: application/json". */
+export async function call(
+  server: TestServer,
+  route: string,
+  options: CallOptions = {},
+): Promise<Answer> {
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json',
+    ...options.headers,
+  };
+  if (options.token) headers.Authorization = `Bearer ${options.token}`;
+  const body =
+    options.body === undefined
+      ? undefined
+      : typeof options.body === 'string'
+        ? options.body
+        : JSON.stringify(options.body);
+  const response = await fetch(`${server.url}/api${route}`, {
+    method: options.method ?? 'GET',
+    headers,
+    body,
+  });
+  const text = await response.text();
+  let parsed: unknown = text;
+  try {
+    parsed = text === '' ? undefined : JSON.parse(text);
+  } catch {
+    // Not JSON: kept as text.
+  }
+  return { status: response.status, body: parsed, headers: response.headers };
+}
+
+export const detailOf = (answer: Answer): unknown =>
+  typeof answer.body === 'object' && answer.body !== null
+    ? (answer.body as { detail?: unknown }).detail
+    : undefined;
+
+interface SignIn {
+  token: string;
+  user: { user_id: string; role: string; name: string };
+}
+
+export async function signIn(server: TestServer, email: string, password: string): Promise<SignIn> {
+  const answer = await call(server, '/auth/login', { method: 'POST', body: { email, password } });
+  if (answer.status !== 200)
+    throw new Error(`sign-in failed: ${answer.status} ${JSON.stringify(answer.body)}`);
+  return answer.body as SignIn;
+}
+
+let counter = 0;
+
+export async function register(
+  server: TestServer,
+  role: 'customer' | 'worker' = 'customer',
+  name = 'Test Person',
+): Promise<SignIn> {
+  counter += 1;
+  const email = `person${counter}.${Date.now()}@example.org`;
+  const answer = await call(server, '/auth/register', {
+    method: 'POST',
+    body: { name, email, phone: '+91 91234 56789', password: 'secret-pass', role },
+  });
+  if (answer.status !== 201)
+    throw new Error(`register failed: ${answer.status} ${JSON.stringify(answer.body)}`);
+  return answer.body as SignIn;
+}
+
+export const signInAdmin = (server: TestServer) =>
+  signIn(server, server.settings.adminEmail, server.settings.adminPassword);
+export const signInDemo = (server: TestServer) =>
+  signIn(server, server.settings.demoCustomerEmail, server.settings.demoCustomerPassword);
+
+/** A small valid JPEG made in memory. */
+export { portraitJpeg as makeJpeg } from '../src/db/images.ts';
+
+/** Counts the rows of a table, to check that a refused request stored nothing. */
+export async function countRows(
+  server: TestServer,
+  table: 'users' | 'workers' | 'reviews' | 'photos' | 'sessions',
+) {
+  const row = await server.app.db.kysely
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export interface WorkerJson {
+  worker_id: string;
+  name: string;
+  category_id: string;
+  category_name: string;
+  city: string;
+  phone: string;
+  whatsapp: string;
+  photos: string[];
+  skills: string[];
+  rating_avg: number;
+  rating_count: number;
+  status: string;
+  hourly_rate: number | null;
+  latitude: number | null;
+  longitude: number | null;
+  distance_km?: number;
+  reviews?: Array<{
+    review_id: string;
+    user_id: string;
+    user_name: string;
+    rating: number;
+    text: string;
+    created_at: string;
+  }>;
+}
+
+/** A complete, valid profile body. */
+export function profileBody(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    category_id: 'plumber',
+    bio: 'Fixing leaks since 2010.',
+    experience_years: 8,
+    city: 'Jaipur',
+    area: 'Malviya Nagar',
+    phone: '+91 99887 76655',
+    whatsapp: '',
+    hourly_rate: 400,
+    skills: ['Leak repair', 'Tap fitting'],
+    photos: [],
+    latitude: 26.85,
+    longitude: 75.8,
+    ...overrides,
+  };
+}
