@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo } from 'react';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import {
@@ -24,6 +25,7 @@ const heroPicture = require('@/assets/images/building.jpg');
 
 export function HomeView(props: HomeState) {
   const insets = useSafeAreaInsets();
+  const { refreshing, onRefresh } = props;
   return (
     <View testID="home-screen" style={[styles.screen, { paddingTop: insets.top }]}>
       <ScrollView
@@ -31,54 +33,52 @@ export function HomeView(props: HomeState) {
         contentContainerStyle={styles.content}
         refreshControl={
           <RefreshControl
-            refreshing={props.refreshing}
-            onRefresh={() => void props.onRefresh()}
+            refreshing={refreshing}
+            onRefresh={() => void onRefresh()}
             tintColor={colors.brand}
             colors={[colors.brand]}
           />
         }
       >
-        <Header {...props} />
+        <Header
+          greeting={props.greeting}
+          city={props.city}
+          nearMe={props.nearMe}
+          toggleCityList={props.toggleCityList}
+          onUseGps={props.onUseGps}
+        />
         {props.cityListOpen && (
           <CityList city={props.city} nearMe={props.nearMe} onChoose={props.chooseCity} />
         )}
         <SearchField value={props.search} onChange={props.setSearch} />
         <Hero onBrowse={props.openCategories} />
-
-        <View style={styles.headRow}>
-          <Text style={styles.sectionTitle}>Categories</Text>
-          <Pressable
-            testID="see-all-categories"
-            accessibilityRole="link"
-            accessibilityLabel="See all categories"
-            onPress={props.openCategories}
-            hitSlop={8}
-          >
-            <Text style={styles.link}>See all</Text>
-          </Pressable>
-        </View>
-        <View style={styles.categoryGrid}>
-          {props.categories.map((category) => (
-            <HomeCategoryCard
-              key={category.category_id}
-              category={category}
-              onOpen={props.openCategory}
-            />
-          ))}
-        </View>
-
-        <View style={styles.headRow}>
-          <Text style={styles.sectionTitle}>
-            Workers in {props.nearMe ? 'your area' : props.city}
-          </Text>
-        </View>
-        <Workers {...props} />
+        <CategoriesSection
+          categories={props.categories}
+          openCategory={props.openCategory}
+          openCategories={props.openCategories}
+        />
+        <WorkersSection
+          title={`Workers in ${props.nearMe ? 'your area' : props.city}`}
+          loading={props.loading}
+          strip={props.strip}
+          openWorker={props.openWorker}
+        />
       </ScrollView>
     </View>
   );
 }
 
-function Header({ greeting, city, nearMe, toggleCityList, onUseGps }: HomeState) {
+// The sections below are memoised: a keystroke in the search redraws only the field and the strip.
+
+type HeaderProps = Pick<HomeState, 'greeting' | 'city' | 'nearMe' | 'toggleCityList' | 'onUseGps'>;
+
+const Header = memo(function Header({
+  greeting,
+  city,
+  nearMe,
+  toggleCityList,
+  onUseGps,
+}: HeaderProps) {
   const place = nearMe ? 'Near me' : city;
   return (
     <View style={styles.header}>
@@ -109,7 +109,7 @@ function Header({ greeting, city, nearMe, toggleCityList, onUseGps }: HomeState)
       </Pressable>
     </View>
   );
-}
+});
 
 interface CityListProps {
   city: string;
@@ -117,7 +117,7 @@ interface CityListProps {
   onChoose: (city: string) => void;
 }
 
-function CityList({ city, nearMe, onChoose }: CityListProps) {
+const CityList = memo(function CityList({ city, nearMe, onChoose }: CityListProps) {
   return (
     <View testID="city-list" style={styles.cityList}>
       {CITIES.map((name, index) => {
@@ -143,7 +143,7 @@ function CityList({ city, nearMe, onChoose }: CityListProps) {
       })}
     </View>
   );
-}
+});
 
 function SearchField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
   return (
@@ -166,7 +166,7 @@ function SearchField({ value, onChange }: { value: string; onChange: (text: stri
   );
 }
 
-function Hero({ onBrowse }: { onBrowse: () => void }) {
+const Hero = memo(function Hero({ onBrowse }: { onBrowse: () => void }) {
   return (
     <View style={styles.hero}>
       <Image
@@ -199,9 +199,57 @@ function Hero({ onBrowse }: { onBrowse: () => void }) {
       </View>
     </View>
   );
-}
+});
 
-function Workers({ loading, strip, openWorker }: HomeState) {
+type CategoriesProps = Pick<HomeState, 'categories' | 'openCategory' | 'openCategories'>;
+
+const CategoriesSection = memo(function CategoriesSection({
+  categories,
+  openCategory,
+  openCategories,
+}: CategoriesProps) {
+  return (
+    <>
+      <View style={styles.headRow}>
+        <Text style={styles.sectionTitle}>Categories</Text>
+        <Pressable
+          testID="see-all-categories"
+          accessibilityRole="link"
+          accessibilityLabel="See all categories"
+          onPress={openCategories}
+          hitSlop={8}
+        >
+          <Text style={styles.link}>See all</Text>
+        </Pressable>
+      </View>
+      <View style={styles.categoryGrid}>
+        {categories.map((category) => (
+          <HomeCategoryCard key={category.category_id} category={category} onOpen={openCategory} />
+        ))}
+      </View>
+    </>
+  );
+});
+
+type WorkersProps = Pick<HomeState, 'loading' | 'strip' | 'openWorker'> & { title: string };
+
+const WorkersSection = memo(function WorkersSection({
+  title,
+  loading,
+  strip,
+  openWorker,
+}: WorkersProps) {
+  return (
+    <>
+      <View style={styles.headRow}>
+        <Text style={styles.sectionTitle}>{title}</Text>
+      </View>
+      <Workers loading={loading} strip={strip} openWorker={openWorker} />
+    </>
+  );
+});
+
+function Workers({ loading, strip, openWorker }: Omit<WorkersProps, 'title'>) {
   if (loading) {
     return (
       <ActivityIndicator

@@ -126,10 +126,15 @@ export function useHome() {
     refreshing,
     onRefresh,
     onUseGps,
-    openCategories: () => router.push('/(tabs)/categories'),
-    openCategory: (id: string) => router.push(`/category/${id}`),
-    openWorker: (id: string) => router.push(`/worker/${id}`),
+    openCategories,
+    openCategory,
+    openWorker,
   };
 }
+
+// Module-level so that the memoised sections and cards keep the same handlers between draws.
+const openCategories = () => router.push('/(tabs)/categories');
+const openCategory = (id: string) => router.push(`/category/${id}`);
+const openWorker = (id: string) => router.push(`/worker/${id}`);
 
 export type HomeState = ReturnType<typeof useHome>;
