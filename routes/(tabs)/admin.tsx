@@ -1,21 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
-
-import { colors, font } from '@/core/theme';
+import { AdminView } from '@/features/admin/AdminView';
+import { useAdmin } from '@/features/admin/useAdmin';
 
 export default function Admin() {
-  return (
-    <View style={styles.screen}>
-      <Text style={styles.title}>Admin</Text>
-    </View>
-  );
+  const admin = useAdmin();
+  return <AdminView {...admin} />;
 }
-
-const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: colors.surface,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  title: { fontSize: font.lg, color: colors.onSurface },
-});

@@ -1,0 +1,27 @@
+import { StyleSheet } from 'react-native';
+
+import { LetterAvatar } from '@/components/LetterAvatar';
+import { WorkerPicture } from '@/components/WorkerPicture';
+import { colors } from '@/core/theme';
+
+const SIZE = 48;
+
+/** A round picture when there is one, else the name's letter on a brand disc. */
+export function AdminAvatar({
+  picture,
+  name,
+}: {
+  picture: string | null | undefined;
+  name: string | null | undefined;
+}) {
+  if (typeof picture === 'string' && picture !== '') {
+    return <WorkerPicture photos={[picture]} style={styles.round} />;
+  }
+  return <LetterAvatar name={name} size={SIZE} style={styles.disc} textStyle={styles.letter} />;
+}
+
+const styles = StyleSheet.create({
+  round: { width: SIZE, height: SIZE, borderRadius: SIZE / 2 },
+  disc: { backgroundColor: colors.brandPrimary },
+  letter: { color: colors.onBrandPrimary },
+});

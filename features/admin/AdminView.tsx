@@ -1,0 +1,253 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useCallback } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import type { ListRenderItem } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Chip } from '@/components/Chip';
+import type { Glyph } from '@/components/rules';
+import type { User, Worker } from '@/core/records';
+import { colors, font, radius, spacing } from '@/core/theme';
+
+import { ConfirmDelete } from './ConfirmDelete';
+import { CustomerRow } from './CustomerRow';
+import { Empty } from './Empty';
+import { STAT_CARDS, STATUS_FILTERS, statValue, tabTitle } from './rules';
+import type { AdminTab } from './rules';
+import { Stat } from './Stat';
+import type { AdminState } from './useAdmin';
+import { WorkerRow } from './WorkerRow';
+
+type Row = Worker | User;
+
+function isWorker(row: Row): row is Worker {
+  return 'worker_id' in row;
+}
+
+const rowKey = (row: Row) => (isWorker(row) ? `w-${row.worker_id}` : `c-${row.user_id}`);
+
+export function AdminView(props: AdminState) {
+  const insets = useSafeAreaInsets();
+  const { tab, workers, customers, loading, updateStatus, askDelete } = props;
+  const rows: Row[] = tab === 'workers' ? workers : customers;
+
+  const onStatus = useCallback(
+    (workerId: string, status: 'approved' | 'rejected') => void updateStatus(workerId, status),
+    [updateStatus],
+  );
+  const renderRow = useCallback<ListRenderItem<Row>>(
+    ({ item }) =>
+      isWorker(item) ? (
+        <WorkerRow worker={item} onStatus={onStatus} onAskDelete={askDelete} />
+      ) : (
+        <CustomerRow customer={item} onAskDelete={askDelete} />
+      ),
+    [onStatus, askDelete],
+  );
+
+  return (
+    <View testID="admin-screen" style={[styles.screen, { paddingTop: insets.top }]}>
+      <Header />
+      <FlatList
+        testID="admin-list"
+        data={rows}
+        keyExtractor={rowKey}
+        renderItem={renderRow}
+        ListHeaderComponent={<ListHead {...props} />}
+        ListEmptyComponent={
+          loading ? (
+            <ActivityIndicator
+              testID="admin-loading"
+              accessibilityLabel="Loading"
+              size="large"
+              color={colors.brand}
+              style={styles.spinner}
+            />
+          ) : tab === 'workers' ? (
+            <Empty glyph="people-outline" text="No workers in this view" />
+          ) : (
+            <Empty glyph="person-outline" text="No customers yet" />
+          )
+        }
+        contentContainerStyle={[styles.content, { paddingBottom: spacing.xl + insets.bottom }]}
+        initialNumToRender={12}
+        maxToRenderPerBatch={12}
+        windowSize={7}
+        refreshControl={
+          <RefreshControl
+            refreshing={props.refreshing}
+            onRefresh={props.onRefresh}
+            tintColor={colors.brand}
+            colors={[colors.brand]}
+          />
+        }
+      />
+      <ConfirmDelete
+        pending={props.pendingDeletion}
+        onCancel={props.cancelDelete}
+        onConfirm={() => void props.doDelete()}
+      />
+    </View>
+  );
+}
+
+function Header() {
+  return (
+    <View style={styles.band}>
+      <View style={styles.shield}>
+        <Ionicons name="shield-checkmark" size={24} color={colors.brandPrimary} />
+      </View>
+      <View style={styles.bandText}>
+        <Text style={styles.title} accessibilityRole="header">
+          Admin Dashboard
+        </Text>
+        <Text style={styles.subtitle}>Manage workers & customers</Text>
+      </View>
+    </View>
+  );
+}
+
+/** Counters, the two tabs and, on the workers tab, the filter chips: the list's header. */
+function ListHead({ stats, tab, setTab, workers, customers, filter, chooseFilter }: AdminState) {
+  return (
+    <View style={styles.head}>
+      <View style={styles.grid}>
+        {STAT_CARDS.map((card) => (
+          <Stat
+            key={card.field}
+            label={card.label}
+            value={statValue(stats, card.field)}
+            glyph={card.glyph}
+            color={card.color}
+          />
+        ))}
+      </View>
+      <View style={styles.tabs}>
+        <TabButton
+          tab="workers"
+          glyph="briefcase"
+          count={workers.length}
+          active={tab === 'workers'}
+          onPress={setTab}
+        />
+        <TabButton
+          tab="customers"
+          glyph="person"
+          count={customers.length}
+          active={tab === 'customers'}
+          onPress={setTab}
+        />
+      </View>
+      {tab === 'workers' && (
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.chips}
+        >
+          {STATUS_FILTERS.map(({ value, label }) => (
+            <Chip
+              key={value}
+              testID={`admin-filter-${value}`}
+              label={label}
+              selected={filter === value}
+              onPress={() => chooseFilter(value)}
+              selectedStyle={styles.chipSelected}
+              selectedLabelStyle={styles.chipSelectedLabel}
+            />
+          ))}
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+interface TabButtonProps {
+  tab: AdminTab;
+  glyph: Glyph;
+  count: number;
+  active: boolean;
+  onPress: (tab: AdminTab) => void;
+}
+
+function TabButton({ tab, glyph, count, active, onPress }: TabButtonProps) {
+  const title = tabTitle(tab, count);
+  const tint = active ? colors.onBrandPrimary : colors.onSurface;
+  return (
+    <Pressable
+      testID={`admin-tab-${tab}`}
+      accessibilityRole="tab"
+      accessibilityLabel={title}
+      accessibilityState={{ selected: active }}
+      onPress={() => onPress(tab)}
+      style={[styles.tab, active && styles.tabActive]}
+    >
+      <Ionicons name={glyph} size={16} color={tint} />
+      <Text style={[styles.tabText, { color: tint }]}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.surface },
+  band: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    backgroundColor: colors.brandPrimary,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.lg,
+  },
+  shield: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: colors.surfaceSecondary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bandText: { flex: 1 },
+  title: { fontSize: font.xl2, fontWeight: '700', color: colors.onBrandPrimary },
+  subtitle: { fontSize: font.base, color: colors.onBrandPrimary, opacity: 0.85, marginTop: 2 },
+  content: { paddingTop: spacing.lg },
+  head: { paddingBottom: spacing.md },
+  grid: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    rowGap: spacing.md,
+    paddingHorizontal: spacing.lg,
+  },
+  tabs: {
+    flexDirection: 'row',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.lg,
+    marginTop: spacing.lg,
+  },
+  tab: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.xs,
+    paddingVertical: spacing.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surfaceSecondary,
+  },
+  tabActive: { backgroundColor: colors.brandPrimary, borderColor: colors.brandPrimary },
+  tabText: { fontSize: font.base, fontWeight: '700' },
+  chips: { gap: spacing.sm, paddingHorizontal: spacing.lg, paddingTop: spacing.md },
+  chipSelected: { backgroundColor: colors.brandTertiary, borderColor: colors.brandPrimary },
+  chipSelectedLabel: { color: colors.brandPrimary, fontWeight: '700' },
+  spinner: { marginTop: spacing.xl2 },
+});

@@ -1,0 +1,112 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, font, radius, spacing } from '@/core/theme';
+
+import { confirmText, confirmTitle } from './rules';
+import type { PendingDeletion } from './rules';
+
+interface Props {
+  pending: PendingDeletion | null;
+  onCancel: () => void;
+  onConfirm: () => void;
+}
+
+/** The delete confirmation, shown exactly while a deletion is pending. */
+export function ConfirmDelete({ pending, onCancel, onConfirm }: Props) {
+  // The card keeps the last deletion's words while the overlay fades out.
+  const [shown, setShown] = useState<PendingDeletion | null>(pending);
+  if (pending !== null && pending !== shown) setShown(pending);
+  return (
+    <Modal
+      testID="confirm-delete-overlay"
+      visible={pending !== null}
+      transparent
+      animationType="fade"
+      onRequestClose={onCancel}
+    >
+      <View style={styles.center}>
+        <Pressable
+          testID="confirm-delete-backdrop"
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          onPress={onCancel}
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+        />
+        {shown !== null && (
+          <View testID="confirm-delete-modal" style={styles.card}>
+            <View style={styles.disc}>
+              <Ionicons name="warning" size={28} color={colors.error} />
+            </View>
+            <Text style={styles.title}>{confirmTitle(shown.kind)}</Text>
+            <Text style={styles.text}>{confirmText(shown.name)}</Text>
+            <View style={styles.buttons}>
+              <Pressable
+                testID="cancel-delete"
+                accessibilityRole="button"
+                accessibilityLabel="Cancel"
+                onPress={onCancel}
+                style={({ pressed }) => [styles.button, styles.cancel, pressed && styles.pressed]}
+              >
+                <Text style={styles.cancelText}>Cancel</Text>
+              </Pressable>
+              <Pressable
+                testID="confirm-delete"
+                accessibilityRole="button"
+                accessibilityLabel="Delete"
+                onPress={onConfirm}
+                style={({ pressed }) => [styles.button, styles.delete, pressed && styles.pressed]}
+              >
+                <Text style={styles.deleteText}>Delete</Text>
+              </Pressable>
+            </View>
+          </View>
+        )}
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  backdrop: { backgroundColor: 'rgba(10,31,68,0.55)' },
+  card: {
+    width: '100%',
+    maxWidth: 360,
+    backgroundColor: colors.surfaceSecondary,
+    borderRadius: radius.lg,
+    padding: spacing.xl,
+    alignItems: 'center',
+  },
+  disc: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: '#FEE2E2',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: spacing.md,
+  },
+  title: { fontSize: font.xl, fontWeight: '700', color: colors.onSurface, textAlign: 'center' },
+  text: {
+    fontSize: font.base,
+    color: colors.onSurfaceTertiary,
+    textAlign: 'center',
+    marginTop: spacing.sm,
+    lineHeight: 20,
+  },
+  buttons: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.xl, alignSelf: 'stretch' },
+  button: {
+    flex: 1,
+    height: 46,
+    borderRadius: radius.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cancel: { backgroundColor: colors.surfaceTertiary },
+  delete: { backgroundColor: colors.error },
+  pressed: { opacity: 0.85 },
+  cancelText: { fontSize: font.base, fontWeight: '700', color: colors.onSurface },
+  deleteText: { fontSize: font.base, fontWeight: '700', color: colors.onBrandPrimary },
+});

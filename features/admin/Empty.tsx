@@ -1,0 +1,25 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Glyph } from '@/components/rules';
+import { colors, font, spacing } from '@/core/theme';
+
+/** A centred notice for an empty list: a large muted glyph above the text. */
+export function Empty({ glyph, text }: { glyph: Glyph; text: string }) {
+  return (
+    <View style={styles.box}>
+      <Ionicons name={glyph} size={48} color={colors.onSurfaceTertiary} />
+      <Text style={styles.text}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.xl3 },
+  text: {
+    marginTop: spacing.md,
+    fontSize: font.base,
+    color: colors.onSurfaceTertiary,
+    textAlign: 'center',
+  },
+});

@@ -1,0 +1,50 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { tint } from '@/components/rules';
+import type { Glyph } from '@/components/rules';
+import { colors, font, radius, spacing } from '@/core/theme';
+
+interface Props {
+  label: string;
+  value: number;
+  glyph: Glyph;
+  color: string;
+}
+
+/** One counter card: the glyph on its tinted disc, the value, the label. */
+export function Stat({ label, value, glyph, color }: Props) {
+  return (
+    <View style={styles.card} accessibilityLabel={`${label}: ${value}`}>
+      <View style={[styles.disc, { backgroundColor: tint(color) }]}>
+        <Ionicons name={glyph} size={18} color={color} />
+      </View>
+      <Text style={styles.value}>{value}</Text>
+      <Text style={styles.label} numberOfLines={1}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    width: '31%',
+    backgroundColor: colors.surfaceSecondary,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    padding: spacing.md,
+    alignItems: 'flex-start',
+  },
+  disc: {
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: spacing.sm,
+  },
+  value: { fontSize: font.xl2, fontWeight: '700', color: colors.onSurface },
+  label: { fontSize: font.sm, color: colors.onSurfaceTertiary, marginTop: 2 },
+});

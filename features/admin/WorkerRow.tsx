@@ -1,0 +1,124 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Worker } from '@/core/records';
+import { colors, font, radius, spacing } from '@/core/theme';
+
+import { AdminAvatar } from './AdminAvatar';
+import { RoundButton } from './RoundButton';
+import {
+  miniRating,
+  moderationButtons,
+  statusBg,
+  statusFg,
+  statusLabel,
+  workerSubtitle,
+} from './rules';
+import type { ModerationStatus, PendingDeletion } from './rules';
+
+interface Props {
+  worker: Worker;
+  onStatus: (workerId: string, status: ModerationStatus) => void;
+  onAskDelete: (target: PendingDeletion) => void;
+}
+
+function firstPhoto(photos: Worker['photos']): string | null {
+  return Array.isArray(photos) && typeof photos[0] === 'string' ? photos[0] : null;
+}
+
+export const WorkerRow = memo(function WorkerRow({ worker, onStatus, onAskDelete }: Props) {
+  const id = worker.worker_id;
+  const buttons = moderationButtons(worker.status);
+  const rating = miniRating(worker.rating_avg, worker.rating_count);
+  return (
+    <View testID={`admin-worker-${id}`} style={styles.card}>
+      <AdminAvatar picture={firstPhoto(worker.photos)} name={worker.name} />
+      <View style={styles.text}>
+        <Text style={styles.name} numberOfLines={1}>
+          {worker.name}
+        </Text>
+        <Text style={styles.sub} numberOfLines={1}>
+          {workerSubtitle(worker.category_name, worker.city)}
+        </Text>
+        <View style={styles.facts}>
+          <View style={[styles.pill, { backgroundColor: statusBg(worker.status) }]}>
+            <Text style={[styles.pillText, { color: statusFg(worker.status) }]}>
+              {statusLabel(worker.status)}
+            </Text>
+          </View>
+          {rating !== null && (
+            <View style={styles.rating} accessibilityLabel={`Rating ${rating}`}>
+              <Ionicons name="star" size={12} color="#F59E0B" />
+              <Text style={styles.ratingText}>{rating}</Text>
+            </View>
+          )}
+        </View>
+      </View>
+      <View style={styles.buttons}>
+        {buttons.approve && (
+          <RoundButton
+            testID={`approve-${id}`}
+            label={`Approve ${worker.name}`}
+            glyph="checkmark"
+            fill={colors.success}
+            onPress={() => onStatus(id, 'approved')}
+          />
+        )}
+        {buttons.reject && (
+          <RoundButton
+            testID={`reject-${id}`}
+            label={`Reject ${worker.name}`}
+            glyph="ban"
+            fill={colors.warning}
+            onPress={() => onStatus(id, 'rejected')}
+          />
+        )}
+        <RoundButton
+          testID={`delete-worker-${id}`}
+          label={`Delete ${worker.name}`}
+          glyph="trash"
+          fill={colors.error}
+          onPress={() => onAskDelete({ kind: 'worker', id, name: worker.name })}
+        />
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    marginHorizontal: spacing.lg,
+    marginBottom: spacing.sm,
+    padding: spacing.md,
+    backgroundColor: colors.surfaceSecondary,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  text: { flex: 1 },
+  name: { fontSize: font.base, fontWeight: '700', color: colors.onSurface },
+  sub: { fontSize: font.sm, color: colors.onSurfaceTertiary, marginTop: 2 },
+  facts: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: spacing.sm,
+    marginTop: spacing.xs,
+  },
+  pill: {
+    minWidth: 24,
+    minHeight: 20,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 2,
+    borderRadius: radius.pill,
+    justifyContent: 'center',
+  },
+  pillText: { fontSize: 10, fontWeight: '700' },
+  rating: { flexDirection: 'row', alignItems: 'center', gap: 2 },
+  ratingText: { fontSize: font.sm, color: colors.onSurfaceSecondary, fontWeight: '600' },
+  buttons: { gap: spacing.xs },
+});
