@@ -1,0 +1,166 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { Pressable, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { api, saveToken } from '@/core/api';
+import type { User } from '@/core/records';
+import { AuthProvider, useAuth } from '@/core/session';
+import Profile from '@/routes/(tabs)/profile';
+import { fakeSession, renderScreen, safeAreaMetrics } from '@/testing/render';
+
+jest.mock('@/core/api', () => ({
+  ...jest.requireActual<typeof import('@/core/api')>('@/core/api'),
+  api: jest.fn(),
+}));
+jest.mock('expo-router', () => ({
+  router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() },
+}));
+
+const apiMock = api as jest.MockedFunction<typeof api>;
+const push = router.push as jest.Mock;
+const replace = router.replace as jest.Mock;
+
+const account = (fields: Partial<User> = {}): User => ({
+  user_id: 'u1',
+  name: 'asha rao',
+  email: 'asha@tavrindo.in',
+  phone: '+91 98290 12345',
+  role: 'customer',
+  ...fields,
+});
+
+async function show(user: User | null, logout?: () => Promise<void>) {
+  renderScreen(<Profile />, fakeSession({ user, ...(logout ? { logout } : {}) }));
+  // Lets the icon font settle inside act.
+  await act(async () => {});
+}
+
+function deferred<T>() {
+  let resolve: (value: T) => void = () => {};
+  let reject: (error: unknown) => void = () => {};
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+beforeEach(() => jest.clearAllMocks());
+
+test('shows the account: initials, name, e-mail, role pill and the information list', async () => {
+  await show(account({ name: 'alpha beta gamma', role: 'worker' }));
+  expect(screen.getByTestId('profile-screen')).toBeTruthy();
+  expect(screen.getByText('My Profile')).toBeTruthy();
+  expect(screen.getByText('AB')).toBeTruthy();
+  expect(screen.getByText('alpha beta gamma')).toBeTruthy();
+  expect(screen.getAllByText('asha@tavrindo.in')).toHaveLength(2);
+  expect(screen.getByText('WORKER')).toBeTruthy();
+  expect(screen.getByText('Phone')).toBeTruthy();
+  expect(screen.getByText('+91 98290 12345')).toBeTruthy();
+});
+
+test.each<[string, User | null, string]>([
+  ['three words', account({ name: 'alpha beta gamma' }), 'AB'],
+  ['one word', account({ name: 'delta' }), 'D'],
+  ['two spaces between', account({ name: 'asha  rao' }), 'A'],
+  ['two leading spaces', account({ name: '  asha rao' }), ''],
+  ['an empty name', account({ name: '' }), '?'],
+  ['no user', null, '?'],
+])('the initials disc for %s reads %j', async (_, user, expected) => {
+  await show(user);
+  expect(screen.getByLabelText(`Initials ${expected}`)).toBeTruthy();
+});
+
+test.each<[string, User | null, string | null]>([
+  ['a customer', account({ role: 'customer' }), 'Become a Worker'],
+  ['a worker', account({ role: 'worker' }), 'Edit Worker Profile'],
+  ['an account without role', account({ role: null }), 'Become a Worker'],
+  ['no user', null, 'Become a Worker'],
+  ['an administrator', account({ role: 'admin' }), null],
+])('the editor entry for %s', async (_, user, title) => {
+  await show(user);
+  if (title === null) {
+    expect(screen.queryByTestId('become-worker-cta')).toBeNull();
+    expect(screen.getByText('ADMIN')).toBeTruthy();
+    return;
+  }
+  expect(screen.getByText(title)).toBeTruthy();
+  expect(screen.getByText('Reach customers in your city')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('become-worker-cta'));
+  expect(push).toHaveBeenCalledWith('/worker-register');
+});
+
+test.each<[string, Partial<User>, number]>([
+  ['a missing phone', { phone: null }, 1],
+  ['an empty phone', { phone: '' }, 1],
+  ['an empty phone and e-mail', { phone: '', email: '' }, 2],
+])('the information list shows "—" for %s', async (_, fields, dashes) => {
+  await show(account(fields));
+  expect(screen.getAllByText('—')).toHaveLength(dashes);
+  expect(screen.queryByText('+91 98290 12345')).toBeNull();
+});
+
+test('without a user: empty texts, "?" and "—" in both lines', async () => {
+  await show(null);
+  expect(screen.getByText('?')).toBeTruthy();
+  expect(screen.getAllByText('—')).toHaveLength(2);
+  expect(screen.getByText('Become a Worker')).toBeTruthy();
+});
+
+describe('sign-out', () => {
+  test('waits for logout, then replaces the route with the sign-in screen', async () => {
+    const done = deferred<void>();
+    const logout = jest.fn(() => done.promise);
+    await show(account(), logout);
+    fireEvent.press(screen.getByTestId('logout-button'));
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(replace).not.toHaveBeenCalled();
+    await act(async () => done.resolve());
+    expect(replace).toHaveBeenCalledWith('/(auth)/login');
+  });
+
+  test('a logout that fails as a whole leaves the route and is only logged', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const logout = jest.fn(() => Promise.reject(new Error('secure store delete failed')));
+    await show(account(), logout);
+    await act(async () => fireEvent.press(screen.getByTestId('logout-button')));
+    expect(replace).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalled();
+    expect(screen.getByTestId('profile-screen')).toBeTruthy();
+    warn.mockRestore();
+  });
+});
+
+test('a session refresh that brings the role "worker" retitles the entry on its own', async () => {
+  const answers = [account({ role: 'customer' }), account({ role: 'worker' })];
+  apiMock.mockImplementation(async (path: string) => {
+    if (path === '/auth/me') return answers.shift();
+    throw new Error(`unexpected ${path}`);
+  });
+  await saveToken('t1');
+
+  function RefreshButton() {
+    const { refresh } = useAuth();
+    return (
+      <Pressable accessibilityRole="button" onPress={() => refresh()}>
+        <Text>refresh</Text>
+      </Pressable>
+    );
+  }
+  render(
+    <SafeAreaProvider initialMetrics={safeAreaMetrics}>
+      <AuthProvider>
+        <Profile />
+        <RefreshButton />
+      </AuthProvider>
+    </SafeAreaProvider>,
+  );
+  await act(async () => {});
+  expect(screen.getByText('Become a Worker')).toBeTruthy();
+  expect(screen.getByText('CUSTOMER')).toBeTruthy();
+
+  await act(async () => fireEvent.press(screen.getByText('refresh')));
+  expect(screen.getByText('Edit Worker Profile')).toBeTruthy();
+  expect(screen.getByText('WORKER')).toBeTruthy();
+});
