@@ -192,30 +192,37 @@ export async function startBackend({ port, dbFile, webOrigin, logFile, env = {} 
 }
 
 /**
- * Exports the web build into outDir with its build settings pointed at apiOrigin. The bundler's
- * cache keeps inlined EXPO_PUBLIC_ values from an earlier build, so each build gets a cache of
- * its own under cacheDir.
+ * Runs `expo export` for one platform of the project in cwd. The bundler's cache keeps inlined
+ * EXPO_PUBLIC_ values from an earlier build, so each export gets a cache of its own in cacheDir.
  */
-export async function buildWeb({ apiOrigin, outDir, cacheDir, logFile, env = {} }) {
+export async function exportApp({ cwd = ROOT, platform, outDir, cacheDir, logFile, env = {} }) {
   const expo = join(ROOT, 'node_modules', '.bin', 'expo');
   mkdirSync(cacheDir, { recursive: true });
-  const child = startProcess(expo, ['export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: ROOT,
+  const child = startProcess(expo, ['export', '--platform', platform, '--output-dir', outDir], {
+    cwd,
     logFile,
-    env: {
-      ...process.env,
-      TMPDIR: cacheDir,
-      CI: '1',
-      EXPO_NO_TELEMETRY: '1',
-      EXPO_PUBLIC_API_BASE: `${apiOrigin}/api`,
-      EXPO_PUBLIC_AUTH_PAGE_URL: `${apiOrigin}/`,
-      ...env,
-    },
+    env: { ...process.env, TMPDIR: cacheDir, CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
   });
   const { code, signal } = await child.exited;
   if (code !== 0) {
-    throw new Error(`The web build failed (${code ?? signal}):\n${tail(logFile)}`);
+    throw new Error(
+      `expo export --platform ${platform} failed (${code ?? signal}):\n${tail(logFile)}`,
+    );
   }
+}
+
+/** Exports the web build into outDir with its build settings pointed at apiOrigin. */
+export function buildWeb({ apiOrigin, outDir, cacheDir, logFile }) {
+  return exportApp({
+    platform: 'web',
+    outDir,
+    cacheDir,
+    logFile,
+    env: {
+      EXPO_PUBLIC_API_BASE: `${apiOrigin}/api`,
+      EXPO_PUBLIC_AUTH_PAGE_URL: `${apiOrigin}/`,
+    },
+  });
 }
 
 /**
