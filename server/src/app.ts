@@ -14,6 +14,7 @@ import type { Db } from './db/database.ts';
 import { migrate } from './db/migrations.ts';
 import { seedIfEmpty } from './db/seed.ts';
 import { HttpError, RetryLater } from './errors.ts';
+import { googlePageRoutes } from './google/routes.ts';
 import { WorkerMapper } from './repos/workers.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -168,6 +169,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     },
     { prefix: '/api' },
   );
+  // The hosted Google sign-in page and its callback live outside /api.
+  await app.register(googlePageRoutes, { context });
 
   app.addHook('onClose', async () => {
     await db.kysely.destroy();

@@ -1,4 +1,5 @@
 import { buildApp } from './app.ts';
+import { withDevProvider } from './google/dev-provider.ts';
 import { SettingsError, loadSettings } from './settings.ts';
 
 async function main(): Promise<void> {
@@ -12,7 +13,14 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  const app = await buildApp(settings);
+  const { settings: appSettings, devProvider } = await withDevProvider(settings);
+  const app = await buildApp(appSettings);
+  if (devProvider) {
+    app.addHook('onClose', () => devProvider.close());
+    app.log.info(
+      `No GOOGLE_CLIENT_ID: Google sign-in uses the development identity provider at ${devProvider.issuer}`,
+    );
+  }
   let closing = false;
   const close = async (signal: string) => {
     if (closing) return;

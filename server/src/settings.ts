@@ -25,6 +25,14 @@ export interface Settings {
   logLevel: string;
   /** Seed an empty database with the demo marketplace at start. */
   seed: boolean;
+  /** OpenID Connect client of the hosted Google sign-in page; empty when none is configured. */
+  googleClientId: string;
+  googleClientSecret: string;
+  googleIssuer: string;
+  /** Loopback port of the development identity provider, run when no Google client is set. */
+  devIdpPort: number;
+  /** Port of the Expo development server, part of Expo Go's return address. */
+  expoDevServerPort: number;
 }
 
 export const DEFAULT_ADMIN_PASSWORD = 'admin12345';
@@ -98,7 +106,15 @@ export function loadSettings(env: Env = process.env): Settings {
     maxPhotoBytes: whole(env, 'MAX_PHOTO_KB', 2048, 16, 50 * 1024) * 1024,
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     seed: flag(env, 'SEED', true),
+    googleClientId: text(env, 'GOOGLE_CLIENT_ID', ''),
+    googleClientSecret: env.GOOGLE_CLIENT_SECRET ?? '',
+    googleIssuer: text(env, 'GOOGLE_ISSUER', 'https://accounts.google.com'),
+    devIdpPort: whole(env, 'DEV_IDP_PORT', 8001, 0, 65535),
+    expoDevServerPort: whole(env, 'EXPO_DEV_SERVER_PORT', 8081, 1, 65535),
   };
+  if (settings.googleClientId !== '' && settings.googleClientSecret === '') {
+    throw new SettingsError('Set GOOGLE_CLIENT_SECRET together with GOOGLE_CLIENT_ID');
+  }
   if (production && settings.adminPassword === DEFAULT_ADMIN_PASSWORD) {
     throw new SettingsError(
       'Set ADMIN_PASSWORD: the default administrator password is refused in production',

@@ -115,12 +115,12 @@ describe('accounts and sessions', () => {
     assert.equal((await call(server, '/auth/me', { token })).status, 401);
   });
 
-  test('the Google exchange answers 501 until it is built', async () => {
+  test('the Google exchange refuses an unknown session id', async () => {
     const answer = await call(server, '/auth/google/session', {
       method: 'POST',
       body: { session_token: 'abc' },
     });
-    assert.equal(answer.status, 501);
+    assert.equal(answer.status, 401);
     assert.equal(typeof detailOf(answer), 'string');
   });
 

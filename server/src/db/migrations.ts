@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import { Migrator } from 'kysely/migration';
 import type { Migration, MigrationProvider } from 'kysely/migration';
+import { googleSignInMigration } from '../google/migration.ts';
 import type { Db, Dialect } from './database.ts';
 
 // Kysely's own schema builder keeps one set of migrations for SQLite and PostgreSQL; only the
@@ -145,6 +146,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '0002_google_sign_in': googleSignInMigration,
   };
 }
 

@@ -5,6 +5,7 @@ import { hashToken, newToken } from '../auth/tokens.ts';
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db/database.ts';
 import { HttpError, RetryLater } from '../errors.ts';
+import { googleSessionUser } from '../google/session.ts';
 import {
   countSignInFailures,
   createSession,
@@ -86,12 +87,16 @@ export const authRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = async 
     },
   );
 
-  app.post('/google/session', { schema: { body: GoogleSessionBody.optional() } }, async () => {
-    throw new HttpError(
-      501,
-      'Google sign-in is not available yet. Please sign in with your email and password',
-    );
-  });
+  app.post(
+    '/google/session',
+    { schema: { body: GoogleSessionBody, response: { 200: SignInAnswer } } },
+    async (request) =>
+      issueSession(
+        db,
+        await googleSessionUser(db, request.body.session_token),
+        settings.tokenLifetimeDays,
+      ),
+  );
 
   app.post(
     '/logout',

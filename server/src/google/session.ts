@@ -1,0 +1,27 @@
+import type { Db } from '../db/database.ts';
+import { HttpError } from '../errors.ts';
+import { findOrCreateUserByEmail } from '../repos/users.ts';
+import type { UserRow } from '../repos/users.ts';
+import { takeGoogleSession } from './store.ts';
+
+/**
+ * The account behind a session id from the sign-in page, used up by this call: the account
+ * with the verified e-mail, or a new customer with the Google name and picture.
+ */
+export async function googleSessionUser(db: Db, sessionId: string): Promise<UserRow> {
+  const identity = await takeGoogleSession(db, sessionId);
+  if (identity === null) {
+    throw new HttpError(
+      401,
+      'This Google sign-in has expired or was already used, please try again',
+    );
+  }
+  return findOrCreateUserByEmail(db.kysely, {
+    name: identity.name || identity.email.slice(0, identity.email.indexOf('@')),
+    email: identity.email,
+    phone: '',
+    passwordHash: null,
+    role: 'customer',
+    picture: identity.picture,
+  });
+}

@@ -1,0 +1,126 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { call, detailOf, profileBody, register, signInAdmin, startServer } from './helpers.ts';
+import type { TestServer } from './helpers.ts';
+
+type Caller = 'none' | 'bad' | 'customer' | 'worker' | 'admin';
+
+interface Row {
+  method: 'GET' | 'POST' | 'DELETE';
+  path: (ids: Ids) => string;
+  body?: unknown;
+  admin?: boolean;
+}
+
+interface Ids {
+  approvedWorker: string;
+  missing: string;
+}
+
+// Every route that needs a token. Calls that pass the guards aim at an id that does not
+// exist (or at a harmless body), so the table can run in any order without changing the seed.
+const ROWS: Row[] = [
+  { method: 'GET', path: () => '/auth/me' },
+  { method: 'GET', path: () => '/workers/me' },
+  {
+    method: 'POST',
+    path: () => '/workers/profile',
+    body: profileBody({ category_id: 'no-such-category' }),
+  },
+  {
+    method: 'POST',
+    path: (ids) => `/workers/${ids.missing}/reviews`,
+    body: { rating: 5, text: '' },
+  },
+  { method: 'GET', path: () => '/admin/stats', admin: true },
+  { method: 'GET', path: () => '/admin/workers', admin: true },
+  { method: 'GET', path: () => '/admin/workers?status=pending', admin: true },
+  { method: 'GET', path: () => '/admin/customers', admin: true },
+  {
+    method: 'POST',
+    path: (ids) => `/admin/workers/${ids.missing}/status`,
+    body: { status: 'approved' },
+    admin: true,
+  },
+  { method: 'DELETE', path: (ids) => `/admin/workers/${ids.missing}`, admin: true },
+  { method: 'DELETE', path: (ids) => `/admin/customers/${ids.missing}`, admin: true },
+  { method: 'POST', path: () => '/auth/logout' },
+];
+
+describe('access to token-only routes', () => {
+  let server: TestServer;
+  const tokens: Record<Caller, string | undefined> = {
+    none: undefined,
+    bad: 'not-a-real-token',
+    customer: '',
+    worker: '',
+    admin: '',
+  };
+  let ids: Ids;
+
+  before(async () => {
+    server = await startServer();
+    tokens.customer = (await register(server, 'customer')).token;
+    tokens.worker = (await register(server, 'worker')).token;
+    tokens.admin = (await signInAdmin(server)).token;
+    const list = (await call(server, '/workers?city=Jaipur')).body as Array<{ worker_id: string }>;
+    ids = { approvedWorker: list[0]?.worker_id ?? '', missing: 'no-such-id' };
+  });
+  after(() => server.close());
+
+  const callers: Caller[] = ['none', 'bad', 'customer', 'worker', 'admin'];
+  for (const row of ROWS) {
+    test(`${row.method} ${row.path({ approvedWorker: '<id>', missing: '<id>' })}`, async () => {
+      for (const caller of callers) {
+        // Logout revokes the token it is called with; sign in afresh for it.
+        const token =
+          row.path(ids) === '/auth/logout' && caller !== 'none' && caller !== 'bad'
+            ? (await register(server, caller === 'admin' ? 'customer' : caller)).token
+            : tokens[caller];
+        const answer = await call(server, row.path(ids), {
+          method: row.method,
+          token,
+          body: row.body,
+        });
+        const expected =
+          caller === 'none' || caller === 'bad'
+            ? 401
+            : row.admin && caller !== 'admin'
+              ? 403
+              : undefined;
+        if (expected !== undefined) {
+          assert.equal(answer.status, expected, `${caller}: ${JSON.stringify(answer.body)}`);
+          assert.equal(typeof detailOf(answer), 'string', caller);
+        } else {
+          assert.ok(![401, 403].includes(answer.status), `${caller} was refused: ${answer.status}`);
+          assert.ok(answer.status < 500, `${caller}: ${answer.status}`);
+        }
+      }
+    });
+  }
+
+  test('a worker cannot review their own profile', async () => {
+    const worker = await register(server, 'worker');
+    assert.equal(
+      (
+        await call(server, '/workers/profile', {
+          method: 'POST',
+          token: worker.token,
+          body: profileBody(),
+        })
+      ).status,
+      200,
+    );
+    await call(server, `/admin/workers/${worker.user.user_id}/status`, {
+      method: 'POST',
+      token: tokens.admin,
+      body: { status: 'approved' },
+    });
+    const own = await call(server, `/workers/${worker.user.user_id}/reviews`, {
+      method: 'POST',
+      token: worker.token,
+      body: { rating: 5, text: 'I am great' },
+    });
+    assert.deepEqual([own.status, detailOf(own)], [403, 'You cannot review your own profile']);
+  });
+});

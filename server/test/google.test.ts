@@ -1,0 +1,330 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { buildApp } from '../src/app.ts';
+import type { App } from '../src/app.ts';
+import { startDevProvider } from '../src/google/dev-provider.ts';
+import type { DevProvider } from '../src/google/dev-provider.ts';
+import { googleCallbackUrl } from '../src/google/routes.ts';
+import { createGoogleSession, SESSION_LIFETIME_MS } from '../src/google/store.ts';
+import { loadSettings } from '../src/settings.ts';
+import { POSTGRES_URL } from './helpers.ts';
+
+/** A browser stand-in: follows redirects by hand and keeps each host's cookies. */
+class Browser {
+  private readonly jars = new Map<string, Map<string, string>>();
+
+  /** Only these origins are visited; a redirect anywhere else ends a visit. */
+  constructor(private readonly origins: () => string[]) {}
+
+  async request(url: URL, init: RequestInit = {}): Promise<Response> {
+    const jar = this.jars.get(url.host) ?? new Map<string, string>();
+    this.jars.set(url.host, jar);
+    const headers = new Headers(init.headers);
+    if (jar.size > 0) headers.set('cookie', [...jar].map(([k, v]) => `${k}=${v}`).join('; '));
+    const response = await fetch(url, { ...init, headers, redirect: 'manual' });
+    for (const line of response.headers.getSetCookie()) {
+      const pair = line.split(';', 1)[0] ?? '';
+      const eq = pair.indexOf('=');
+      const name = pair.slice(0, eq);
+      const value = pair.slice(eq + 1);
+      if (value === '' || /max-age=0/i.test(line)) jar.delete(name);
+      else jar.set(name, value);
+    }
+    return response;
+  }
+
+  /** Goes to an address and follows redirects until a page answers or the browser leaves. */
+  async visit(start: URL, init: RequestInit = {}): Promise<{ response: Response; url: URL }> {
+    let url = start;
+    let response = await this.request(url, init);
+    while (response.status >= 300 && response.status < 400) {
+      const location = response.headers.get('location');
+      assert.ok(location, `a redirect from ${url.href} without a location`);
+      url = new URL(location, url);
+      if (!this.origins().includes(url.origin)) return { response, url };
+      response = await this.request(url);
+    }
+    return { response, url };
+  }
+}
+
+async function freePort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
+
+let dir: string | undefined;
+let provider: DevProvider;
+let app: App;
+let origin: string;
+// Addresses unique to this run, so that a reused PostgreSQL database does not get in the way.
+const run = Date.now().toString(36);
+const email = (name: string) => `${name}.${run}@example.com`;
+
+before(async () => {
+  let databaseUrl = POSTGRES_URL;
+  if (databaseUrl === undefined) {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrindo-google-'));
+    databaseUrl = `sqlite:${path.join(dir, 'test.db')}`;
+  }
+  const port = await freePort();
+  origin = `http://127.0.0.1:${port}`;
+  const base = loadSettings({
+    DATABASE_URL: databaseUrl,
+    NODE_ENV: 'test',
+    PORT: String(port),
+    PUBLIC_URL: origin,
+    SEED: 'false',
+    LOG_LEVEL: 'silent',
+    CORS_ORIGINS: 'http://localhost:8081',
+  });
+  provider = await startDevProvider({ port: 0, redirectUri: googleCallbackUrl(base) });
+  app = await buildApp({
+    ...base,
+    googleIssuer: provider.issuer,
+    googleClientId: provider.clientId,
+    googleClientSecret: provider.clientSecret,
+  });
+  await app.listen({ port, host: '127.0.0.1' });
+});
+
+after(async () => {
+  await app?.close();
+  await provider?.close();
+  if (dir !== undefined) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const newBrowser = () => new Browser(() => [origin, provider.issuer]);
+
+function pageUrl(redirect?: string): URL {
+  const url = new URL('/', origin);
+  if (redirect !== undefined) url.searchParams.set('redirect', redirect);
+  return url;
+}
+
+/** Fills in the development provider's sign-in form and submits it. */
+async function signInAtProvider(
+  browser: Browser,
+  form: { response: Response; url: URL },
+  login: string,
+) {
+  const html = await form.response.text();
+  const action = /<form[^>]*action="([^"]+)"/.exec(html)?.[1];
+  assert.ok(action, 'the provider shows a sign-in form');
+  return browser.visit(new URL(action.replaceAll('&amp;', '&'), form.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ prompt: 'login', login, password: 'anything' }).toString(),
+  });
+}
+
+/** The whole browser side: page, provider, its form, callback; returns where the browser ends. */
+async function googleSignIn(login: string, redirect = 'tavrindo://auth') {
+  const browser = newBrowser();
+  const form = await browser.visit(pageUrl(redirect));
+  assert.equal(form.response.status, 200);
+  assert.equal(form.url.origin, provider.issuer);
+  return signInAtProvider(browser, form, login);
+}
+
+function sessionIdOf(url: URL): string {
+  const id = new URLSearchParams(url.hash.slice(1)).get('session_id');
+  assert.ok(id, `no session_id in ${url.href}`);
+  return id;
+}
+
+async function exchange(sessionToken: string) {
+  const response = await fetch(new URL('/api/auth/google/session', origin), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ session_token: sessionToken }),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+describe('the hosted Google sign-in page', () => {
+  test('signs in through the provider and hands the app a session id it can trade for a token', async () => {
+    const browser = newBrowser();
+    const form = await browser.visit(pageUrl('tavrindo://auth'));
+    assert.equal(form.url.origin, provider.issuer);
+    const html = await form.response.clone().text();
+    assert.match(html, /<title>Tavrindo development identity provider<\/title>/);
+
+    const end = await signInAtProvider(browser, form, email('asha.verma'));
+    assert.equal(end.response.status, 302);
+    assert.equal(`${end.url.protocol}//${end.url.host}${end.url.pathname}`, 'tavrindo://auth');
+    const sessionId = sessionIdOf(end.url);
+    assert.ok(Buffer.from(sessionId, 'base64url').length >= 16, 'at least 128 random bits');
+
+    const answer = await exchange(sessionId);
+    assert.equal(answer.status, 200);
+    const user = answer.body.user as Record<string, unknown>;
+    assert.equal(user.email, email('asha.verma'));
+    assert.match(String(user.name), /^Asha Verma\b/);
+    assert.equal(user.role, 'customer');
+
+    const me = await fetch(new URL('/api/auth/me', origin), {
+      headers: { authorization: `Bearer ${String(answer.body.token)}` },
+    });
+    assert.equal(me.status, 200);
+    assert.equal(((await me.json()) as Record<string, unknown>).user_id, user.user_id);
+  });
+
+  test('returns to Expo Go and to an allowed web origin exactly as asked', async () => {
+    for (const redirect of ['exp://127.0.0.1:8081/--/auth', 'http://localhost:8081/auth']) {
+      const end = await googleSignIn(email('ravi'), redirect);
+      assert.equal(end.url.href.split('#')[0], redirect);
+      assert.equal((await exchange(sessionIdOf(end.url))).status, 200);
+    }
+  });
+
+  test('an existing password account with the same verified e-mail is the same account', async () => {
+    const registered = await fetch(new URL('/api/auth/register', origin), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        name: 'Meera Iyer',
+        email: email('meera'),
+        phone: '9876543210',
+        password: 'secret123',
+        role: 'worker',
+      }),
+    });
+    assert.equal(registered.status, 201);
+    const account = ((await registered.json()) as { user: Record<string, unknown> }).user;
+
+    const end = await googleSignIn(email('Meera'));
+    const answer = await exchange(sessionIdOf(end.url));
+    assert.equal(answer.status, 200);
+    const user = answer.body.user as Record<string, unknown>;
+    assert.equal(user.user_id, account.user_id);
+    assert.equal(user.role, 'worker');
+    assert.equal(user.name, 'Meera Iyer');
+  });
+
+  test('refuses an account whose e-mail the provider has not verified', async () => {
+    const end = await googleSignIn(`sam.${run}+unverified@example.com`);
+    assert.equal(end.response.status, 403);
+    assert.equal(end.url.pathname, '/auth/google/callback');
+    assert.match(await end.response.text(), /not verified/);
+  });
+});
+
+describe('return addresses', () => {
+  const refused: Array<[string, string | undefined]> = [
+    ['no redirect at all', undefined],
+    ["a stranger's site", 'https://evil.example/auth'],
+    ['the app scheme with another path', 'tavrindo://auth/extra'],
+    ['the app scheme as a prefix', 'tavrindo://authx'],
+    ['the app scheme with a fragment of its own', 'tavrindo://auth#session_id=x'],
+    ['an allowed origin with a query', 'http://localhost:8081/auth?next=https://evil.example'],
+    ['an allowed origin, other path', 'http://localhost:8081/other'],
+    ['an origin not allowed', 'http://localhost:9999/auth'],
+    ['Expo Go on another machine', 'exp://203.0.113.9:8081/--/auth'],
+    ['a script address', 'javascript:alert(1)'],
+  ];
+  for (const [what, redirect] of refused) {
+    test(`refuses ${what} with an error page and no redirect`, async () => {
+      const response = await newBrowser().request(pageUrl(redirect));
+      assert.equal(response.status, 400);
+      assert.equal(response.headers.get('location'), null);
+      assert.equal(response.headers.getSetCookie().length, 0);
+      assert.match(response.headers.get('content-type') ?? '', /text\/html/);
+      assert.match(await response.text(), /not valid/);
+    });
+  }
+
+  test('takes a redirect given twice as not valid', async () => {
+    const url = new URL('/?redirect=tavrindo://auth&redirect=tavrindo://auth', origin);
+    assert.equal((await fetch(url, { redirect: 'manual' })).status, 400);
+  });
+});
+
+describe('the callback', () => {
+  /** Starts a sign-in and stops at the provider, keeping the page's cookie in the browser. */
+  async function startedSignIn() {
+    const browser = newBrowser();
+    const first = await browser.request(pageUrl('tavrindo://auth'));
+    assert.equal(first.status, 302);
+    const authorization = new URL(first.headers.get('location') ?? '');
+    return { browser, state: authorization.searchParams.get('state') ?? '' };
+  }
+
+  test('refuses a wrong state and hands out no session id', async () => {
+    const { browser, state } = await startedSignIn();
+    assert.notEqual(state, '');
+    const callback = new URL('/auth/google/callback?code=made-up&state=wrong-state', origin);
+    const response = await browser.request(callback);
+    assert.equal(response.status, 400);
+    assert.equal(response.headers.get('location'), null);
+    assert.match(await response.text(), /could not be verified/);
+  });
+
+  test('refuses a callback from a browser that never started a sign-in', async () => {
+    const { state } = await startedSignIn();
+    const callback = new URL(`/auth/google/callback?code=made-up&state=${state}`, origin);
+    const response = await newBrowser().request(callback);
+    assert.equal(response.status, 400);
+    assert.equal(response.headers.get('location'), null);
+  });
+
+  test('uses a started sign-in only once', async () => {
+    const { browser, state } = await startedSignIn();
+    const callback = new URL(`/auth/google/callback?code=made-up&state=${state}`, origin);
+    await browser.request(callback);
+    const again = await browser.request(callback);
+    assert.equal(again.status, 400);
+    assert.match(await again.text(), /expired/);
+  });
+});
+
+describe('POST /api/auth/google/session', () => {
+  test('a session id works once; the second exchange answers 401', async () => {
+    const end = await googleSignIn(email('kiran'));
+    const sessionId = sessionIdOf(end.url);
+    assert.equal((await exchange(sessionId)).status, 200);
+    const second = await exchange(sessionId);
+    assert.equal(second.status, 401);
+    assert.equal(typeof second.body.detail, 'string');
+  });
+
+  test('an expired session id answers 401', async () => {
+    const issued = new Date(Date.now() - SESSION_LIFETIME_MS - 1000);
+    const identity = { email: email('late'), name: 'Late', picture: null };
+    const sessionId = await createGoogleSession(app.db, identity, issued);
+    const answer = await exchange(sessionId);
+    assert.equal(answer.status, 401);
+    assert.equal(typeof answer.body.detail, 'string');
+  });
+
+  for (const [what, token] of [
+    ['a made-up id', 'bm90LWEtcmVhbC1zZXNzaW9uLWlk'],
+    ['an empty id', ''],
+  ]) {
+    test(`${what} answers 401 with a detail`, async () => {
+      const answer = await exchange(token as string);
+      assert.equal(answer.status, 401);
+      assert.equal(typeof answer.body.detail, 'string');
+    });
+  }
+
+  test('a new account takes the picture from the identity provider', async () => {
+    const identity = {
+      email: email('pic'),
+      name: 'Pia Kaur',
+      picture: 'https://example.com/p.jpg',
+    };
+    const answer = await exchange(await createGoogleSession(app.db, identity));
+    assert.equal(answer.status, 200);
+    const user = answer.body.user as Record<string, unknown>;
+    assert.equal(user.picture, 'https://example.com/p.jpg');
+    assert.equal(user.role, 'customer');
+  });
+});
