@@ -127,7 +127,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   // The app sends "Content-Type: application/json" also on bodiless POST and DELETE calls.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
+  app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
     jsonParser(request, body as string, done);
