@@ -80,16 +80,24 @@ export async function launchChromium() {
   return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
 }
 
-/** A port that was free on loopback a moment ago. */
-export function freePort() {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, HOST, () => {
-      const { port } = probe.address();
-      probe.close(() => done(port));
+const handedOut = new Set();
+
+/** A port that was free on loopback a moment ago, never the same one twice in a process. */
+export async function freePort() {
+  for (;;) {
+    const port = await new Promise((done, fail) => {
+      const probe = createServer();
+      probe.once('error', fail);
+      probe.listen(0, HOST, () => {
+        const { port: found } = probe.address();
+        probe.close(() => done(found));
+      });
     });
-  });
+    if (!handedOut.has(port)) {
+      handedOut.add(port);
+      return port;
+    }
+  }
 }
 
 function tail(file, lines = 40) {
@@ -164,7 +172,7 @@ async function waitForHttp(url, { child, logFile, timeoutMs = 90_000 }) {
  * Starts the reference backend on HOST:port over the SQLite file dbFile (created and seeded on
  * first start). Resolves once "/api/categories" answers.
  */
-export async function startBackend({ port, dbFile, webOrigin, logFile, env = {} }) {
+export async function startBackend({ port, idpPort, dbFile, webOrigin, logFile, env = {} }) {
   const origin = `http://${HOST}:${port}`;
   const tsx = join(SERVER_DIR, 'node_modules', '.bin', 'tsx');
   if (!existsSync(tsx)) {
@@ -182,6 +190,10 @@ export async function startBackend({ port, dbFile, webOrigin, logFile, env = {} 
       DATABASE_URL: `sqlite:${dbFile}`,
       CORS_ORIGINS: webOrigin,
       LOG_LEVEL: 'warn',
+      // No Google client: the sign-in page uses the local development identity provider.
+      GOOGLE_CLIENT_ID: '',
+      GOOGLE_CLIENT_SECRET: '',
+      DEV_IDP_PORT: String(idpPort),
       // Journeys sign in many times from one address.
       SIGNIN_MAX_FAILURES: '10000',
       ...env,
@@ -284,11 +296,13 @@ export async function startStack({ log = () => {} } = {}) {
     stoppers.push(web.close);
     stack.webOrigin = web.origin;
     const port = await freePort();
+    const idpPort = await freePort();
     stack.apiOrigin = `http://${HOST}:${port}`;
 
     stack.startBackend = async () => {
       stack.backend = await startBackend({
         port,
+        idpPort,
         dbFile,
         webOrigin: web.origin,
         logFile: backendLog,
