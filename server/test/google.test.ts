@@ -156,6 +156,7 @@ describe('the hosted Google sign-in page', () => {
     assert.equal(form.url.origin, provider.issuer);
     const html = await form.response.clone().text();
     assert.match(html, /<title>Tavrindo development identity provider<\/title>/);
+    assert.doesNotMatch(html, /@import/, 'the page loads nothing from outside this machine');
 
     const end = await signInAtProvider(browser, form, email('asha.verma'));
     assert.equal(end.response.status, 302);

@@ -56,9 +56,13 @@ const DEV_NOTICE =
   'Development identity provider: no Google account is used. Sign in with any e-mail address ' +
   'and any password.';
 
-/** Marks the provider's built-in sign-in form unmistakably as a development stand-in. */
+/**
+ * Marks the provider's built-in sign-in form unmistakably as a development stand-in, and drops
+ * its web font import so that the page loads nothing from outside this machine.
+ */
 function retitle(html: string): string {
   return html
+    .replace(/@import url\([^)]*\);/, '')
     .replace(/<title>[^<]*<\/title>/, `<title>${DEV_TITLE}</title>`)
     .replace(/<h1>([^<]*)<\/h1>/, `<h1>${DEV_TITLE}</h1><p>${DEV_NOTICE}</p>`)
     .replace('placeholder="Enter any login"', 'placeholder="E-mail address"');
