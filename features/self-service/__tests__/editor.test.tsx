@@ -532,14 +532,18 @@ describe('photos', () => {
   });
 
   test('on the web the camera tile opens the file picker and asks for no camera', async () => {
-    jest.replaceProperty(Platform, 'OS', 'web');
-    library.mockResolvedValue(picked('V0VC'));
-    await open();
-    await act(async () => fireEvent.press(screen.getByTestId('add-photo-camera')));
-    expect(camera).not.toHaveBeenCalled();
-    expect(cameraPermission).not.toHaveBeenCalled();
-    expect(library).toHaveBeenCalledWith(expect.objectContaining({ base64: true, quality: 0.6 }));
-    expect(photoIds()).toEqual(['remove-photo-0']);
+    const platform = jest.replaceProperty(Platform, 'OS', 'web');
+    try {
+      library.mockResolvedValue(picked('V0VC'));
+      await open();
+      await act(async () => fireEvent.press(screen.getByTestId('add-photo-camera')));
+      expect(camera).not.toHaveBeenCalled();
+      expect(cameraPermission).not.toHaveBeenCalled();
+      expect(library).toHaveBeenCalledWith(expect.objectContaining({ base64: true, quality: 0.6 }));
+      expect(photoIds()).toEqual(['remove-photo-0']);
+    } finally {
+      platform.restore();
+    }
   });
 });
 
