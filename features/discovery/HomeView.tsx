@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo } from 'react';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
+import { memo } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -160,6 +160,7 @@ function SearchField({ value, onChange }: { value: string; onChange: (text: stri
         autoCorrect={false}
         numberOfLines={1}
         returnKeyType="search"
+        accessibilityRole="search"
         style={styles.searchInput}
       />
     </View>
