@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { api } from '@/core/api';
-import type { User, Worker } from '@/core/records';
+import type { Worker } from '@/core/records';
 import { useAuth } from '@/core/session';
 
 import { canReview, workerPath } from './rules';
@@ -49,7 +49,6 @@ export function useWorkerProfile(id: string): WorkerProfileState {
   }, [load]);
 
   const sheet = useReviewSheet(id, reload);
-  const viewer: User | null = user ?? null;
 
-  return { worker, loading, canReview: canReview(viewer, worker), sheet };
+  return { worker, loading, canReview: canReview(user, worker), sheet };
 }
