@@ -6,7 +6,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { buildApp } from '../src/app.ts';
 import type { App } from '../src/app.ts';
-import { startDevProvider } from '../src/google/dev-provider.ts';
+import { startDevProvider, withDevProvider } from '../src/google/dev-provider.ts';
 import type { DevProvider } from '../src/google/dev-provider.ts';
 import { googleCallbackUrl } from '../src/google/routes.ts';
 import { createGoogleSession, SESSION_LIFETIME_MS } from '../src/google/store.ts';
@@ -216,6 +216,17 @@ describe('the hosted Google sign-in page', () => {
     assert.equal(end.url.pathname, '/auth/google/callback');
     assert.match(await end.response.text(), /not verified/);
   });
+
+  test('a sign-in cancelled at the provider ends on a page, with no session id', async () => {
+    const browser = newBrowser();
+    const form = await browser.visit(pageUrl('tavrindo://auth'));
+    const cancel = /<a href="([^"]+\/abort)"/.exec(await form.response.text())?.[1];
+    assert.ok(cancel, 'the provider offers to cancel');
+    const end = await browser.visit(new URL(cancel, form.url));
+    assert.equal(end.url.pathname, '/auth/google/callback');
+    assert.equal(end.response.status, 400);
+    assert.match(await end.response.text(), /not completed/);
+  });
 });
 
 describe('return addresses', () => {
@@ -296,6 +307,16 @@ describe('POST /api/auth/google/session', () => {
     assert.equal(typeof second.body.detail, 'string');
   });
 
+  test('of several exchanges of one id at once, exactly one succeeds', async () => {
+    const identity = { email: email('race'), name: 'Race', picture: null };
+    const sessionId = await createGoogleSession(app.db, identity);
+    const answers = await Promise.all(Array.from({ length: 8 }, () => exchange(sessionId)));
+    assert.deepEqual(
+      answers.map((answer) => answer.status).sort(),
+      [200, 401, 401, 401, 401, 401, 401, 401],
+    );
+  });
+
   test('an expired session id answers 401', async () => {
     const issued = new Date(Date.now() - SESSION_LIFETIME_MS - 1000);
     const identity = { email: email('late'), name: 'Late', picture: null };
@@ -327,5 +348,37 @@ describe('POST /api/auth/google/session', () => {
     const user = answer.body.user as Record<string, unknown>;
     assert.equal(user.picture, 'https://example.com/p.jpg');
     assert.equal(user.role, 'customer');
+  });
+});
+
+describe('the development identity provider', () => {
+  const settingsFor = (env: Record<string, string>) =>
+    loadSettings({ DATABASE_URL: 'sqlite::memory:', DEV_IDP_PORT: '0', ...env });
+
+  test('is never started in production or when a Google client is configured', async () => {
+    const cases: Array<Record<string, string>> = [
+      { NODE_ENV: 'production', ADMIN_PASSWORD: 'a-real-admin-password' },
+      { GOOGLE_CLIENT_ID: 'client.apps.example', GOOGLE_CLIENT_SECRET: 'secret' },
+    ];
+    for (const env of cases) {
+      const settings = settingsFor(env);
+      const started = await withDevProvider(settings);
+      assert.equal(started.devProvider, null);
+      assert.equal(started.settings, settings);
+    }
+  });
+
+  test('otherwise runs on loopback and becomes the issuer', async () => {
+    const { settings, devProvider } = await withDevProvider(settingsFor({}));
+    assert.ok(devProvider);
+    try {
+      assert.match(devProvider.issuer, /^http:\/\/127\.0\.0\.1:\d+$/);
+      assert.equal(settings.googleIssuer, devProvider.issuer);
+      assert.equal(settings.googleClientId, devProvider.clientId);
+      const discovery = await fetch(`${devProvider.issuer}/.well-known/openid-configuration`);
+      assert.equal(((await discovery.json()) as { issuer: string }).issuer, devProvider.issuer);
+    } finally {
+      await devProvider.close();
+    }
   });
 });
