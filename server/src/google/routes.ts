@@ -9,7 +9,7 @@ import {
   isAllowedReturnAddress,
   machineHosts,
 } from './return-addresses.ts';
-import { createAttempt, createGoogleSession, takeAttempt } from './store.ts';
+import { ATTEMPT_LIFETIME_MS, createAttempt, createGoogleSession, takeAttempt } from './store.ts';
 
 export const CALLBACK_PATH = '/auth/google/callback';
 const APP_SCHEME = 'tavrindo';
@@ -130,7 +130,7 @@ export const googlePageRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = 
       const attemptId = await createAttempt(db, { ...checks, returnTo });
       return reply
         .header('Cache-Control', 'no-store')
-        .header('Set-Cookie', attemptCookie(attemptId, 600, secureCookie))
+        .header('Set-Cookie', attemptCookie(attemptId, ATTEMPT_LIFETIME_MS / 1000, secureCookie))
         .redirect(target.href, 302);
     }),
   );
