@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { FEATURED_PHONE } from '../src/db/seed.ts';
 import { distanceKm } from '../src/geo.ts';
+import { nearbyWorkersQuery } from '../src/repos/workers.ts';
 import {
+  POSTGRES_URL,
   call,
   countRows,
   detailOf,
@@ -338,5 +340,29 @@ describe('the worker profile editor', () => {
       [tooBig.status, detailOf(tooBig)],
       [413, 'The request is too large: it can be at most 12 MB'],
     );
+  });
+});
+
+describe('the position search plan', { skip: POSTGRES_URL !== undefined && 'SQLite only' }, () => {
+  test('ranges over the position index instead of scanning the workers', async () => {
+    const server = await startServer({ SEED: 'false' });
+    try {
+      const compiled = nearbyWorkersQuery(
+        server.app.db.kysely,
+        { latitude: 26.9, longitude: 75.8 },
+        50,
+      ).compile();
+      const plan = await server.app.db.kysely.executeQuery<{ detail: string }>({
+        ...compiled,
+        sql: `explain query plan ${compiled.sql}`,
+      });
+      const workers = plan.rows.map((row) => row.detail).find((detail) => / workers /.test(detail));
+      assert.equal(
+        workers,
+        'SEARCH workers USING INDEX workers_status_position_idx (status=? AND latitude>? AND latitude<?)',
+      );
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -147,6 +147,18 @@ function migrations(dialect: Dialect): Record<string, Migration> {
       },
     },
     '0002_google_sign_in': googleSignInMigration,
+    '0003_worker_position_index': {
+      // With the status first, a position search of approved workers ranges over latitude
+      // inside one index instead of walking every approved row.
+      async up(db: Kysely<unknown>) {
+        await db.schema.dropIndex('workers_position_idx').execute();
+        await db.schema
+          .createIndex('workers_status_position_idx')
+          .on('workers')
+          .columns(['status', 'latitude', 'longitude'])
+          .execute();
+      },
+    },
   };
 }
 

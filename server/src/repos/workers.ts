@@ -103,12 +103,12 @@ export type NearbyRow = WorkerRow & { distance_km: number };
  * Approved workers within radiusKm of the centre, nearest first (then by id). The bounding box
  * runs on the indexed position columns; the exact great-circle distance then drops the corners.
  */
-export async function listNearbyWorkers(
+export function nearbyWorkersQuery(
   db: Queryable,
   centre: Point,
   radiusKm: number,
   filter: Omit<WorkerFilter, 'status'> = {},
-): Promise<NearbyRow[]> {
+) {
   const box = boundingBox(centre, radiusKm);
   let query = workersWithNames(db)
     .where('workers.status', '=', 'approved')
@@ -121,9 +121,20 @@ export async function listNearbyWorkers(
         ),
       ),
     );
-  if (filter.categoryId !== undefined)
+  if (filter.categoryId !== undefined) {
     query = query.where('workers.category_id', '=', filter.categoryId);
+  }
   if (filter.city !== undefined) query = query.where('workers.city', '=', filter.city);
+  return query;
+}
+
+export async function listNearbyWorkers(
+  db: Queryable,
+  centre: Point,
+  radiusKm: number,
+  filter: Omit<WorkerFilter, 'status'> = {},
+): Promise<NearbyRow[]> {
+  const query = nearbyWorkersQuery(db, centre, radiusKm, filter);
   const rows = await query.execute();
   const found: NearbyRow[] = [];
   for (const row of rows) {
