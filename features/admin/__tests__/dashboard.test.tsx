@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { api, ApiError } from '@/core/api';
 import type { AdminStats, User, Worker } from '@/core/records';
@@ -14,7 +14,7 @@ jest.mock('@/core/api', () => ({
 
 const mockApi = api as jest.MockedFunction<typeof api>;
 
-type Answer<T> = T | Error | Promise<T>;
+type Answer<T> = T | Error | Promise<T | Error>;
 interface Backend {
   stats: () => Answer<AdminStats | undefined>;
   workers: (path: string) => Answer<Worker[]>;
@@ -46,7 +46,9 @@ const refreshControl = (): { refreshing: boolean; onRefresh: () => void } =>
 
 async function renderAdmin() {
   const result = renderScreen(<Admin />);
-  await waitFor(() => expect(screen.queryByTestId('admin-loading')).toBeNull());
+  // The stand-in answers at once; let the load settle inside act.
+  await act(async () => {});
+  expect(screen.queryByTestId('admin-loading')).toBeNull();
   return result;
 }
 
@@ -241,7 +243,7 @@ describe('the status filter', () => {
 });
 
 describe('pull-to-refresh', () => {
-  test.each([
+  test.each<[string, () => Worker[] | Error, string[]]>([
     ['succeeds', () => [worker('w9')], ['admin-worker-w9']],
     [
       'fails',
@@ -253,7 +255,7 @@ describe('pull-to-refresh', () => {
     const held = deferred<void>();
     answer({
       stats: () => stats,
-      workers: () => held.promise.then(second) as Promise<Worker[]>,
+      workers: () => held.promise.then(second),
       customers: () => [],
     });
     act(() => refreshControl().onRefresh());

@@ -1,0 +1,123 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { User, Worker } from '@/core/records';
+
+import { customer, worker } from '../__fixtures__/records';
+import { CustomerRow } from '../CustomerRow';
+import { WorkerRow } from '../WorkerRow';
+
+async function renderWorker(overrides: Partial<Worker>) {
+  const onStatus = jest.fn();
+  const onAskDelete = jest.fn();
+  render(
+    <WorkerRow worker={worker('w1', overrides)} onStatus={onStatus} onAskDelete={onAskDelete} />,
+  );
+  // Let the icon font settle before the test reads the row.
+  await act(async () => {});
+  return { onStatus, onAskDelete };
+}
+
+const shown = (id: string) => screen.queryByTestId(id) !== null;
+
+describe('a worker row', () => {
+  test.each([
+    ['pending', 'PENDING', [true, true]],
+    ['approved', 'APPROVED', [false, true]],
+    ['rejected', 'REJECTED', [true, false]],
+    ['suspended', 'SUSPENDED', [true, true]],
+  ])('status %s: pill %s, approve and reject %p', async (status, pill, [approve, reject]) => {
+    await renderWorker({ status });
+    expect(screen.getByTestId('admin-worker-w1')).toBeTruthy();
+    expect(screen.getByText(pill)).toBeTruthy();
+    expect(shown('approve-w1')).toBe(approve);
+    expect(shown('reject-w1')).toBe(reject);
+    expect(shown('delete-worker-w1')).toBe(true);
+  });
+
+  test('without a status the pill is empty and all three buttons show', async () => {
+    await renderWorker({ status: undefined });
+    expect(screen.queryByText(/PENDING|APPROVED|REJECTED/)).toBeNull();
+    expect(['approve-w1', 'reject-w1', 'delete-worker-w1'].map(shown)).toEqual([true, true, true]);
+  });
+
+  test.each([
+    [{ rating_avg: 4.25, rating_count: 8 }, '4.3 (8)'],
+    [{ rating_avg: undefined, rating_count: 3 }, '(3)'],
+    [{ rating_avg: 4.5, rating_count: 0 }, null],
+    [{ rating_avg: 4.5, rating_count: undefined }, null],
+  ])('rating %p shows %s', async (rating, text) => {
+    await renderWorker(rating);
+    if (text === null) expect(screen.queryByLabelText(/^Rating/)).toBeNull();
+    else expect(screen.getByLabelText(`Rating ${text}`)).toBeTruthy();
+    if (text !== null) expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  test('shows the name, category and city, and the letter only without a photo', async () => {
+    await renderWorker({ name: 'ravi Kumar', category_name: 'Electrician', city: 'Kota' });
+    expect(screen.getByText('ravi Kumar')).toBeTruthy();
+    expect(screen.getByText('Electrician · Kota')).toBeTruthy();
+    expect(screen.getByText('R')).toBeTruthy();
+  });
+
+  test.each([
+    [{ name: '' }, '?'],
+    [{ photos: ['https://img.example/p.jpg'] }, null],
+  ])('avatar for %p', async (overrides, letter) => {
+    await renderWorker(overrides);
+    if (letter) expect(screen.getByText(letter)).toBeTruthy();
+    else expect(screen.queryByText('W')).toBeNull();
+  });
+
+  test('the buttons hand over the row’s id, status and name', async () => {
+    const { onStatus, onAskDelete } = await renderWorker({ name: 'Sunil', status: 'pending' });
+    fireEvent.press(screen.getByTestId('approve-w1'));
+    fireEvent.press(screen.getByTestId('reject-w1'));
+    fireEvent.press(screen.getByTestId('delete-worker-w1'));
+    expect(onStatus.mock.calls).toEqual([
+      ['w1', 'approved'],
+      ['w1', 'rejected'],
+    ]);
+    expect(onAskDelete).toHaveBeenCalledWith({ kind: 'worker', id: 'w1', name: 'Sunil' });
+  });
+});
+
+describe('a customer row', () => {
+  async function renderCustomer(overrides: Partial<User>) {
+    const onAskDelete = jest.fn();
+    render(<CustomerRow customer={customer('u1', overrides)} onAskDelete={onAskDelete} />);
+    await act(async () => {});
+    return onAskDelete;
+  }
+
+  const at = '2026-03-14T10:00:00Z';
+  const phone = '📞 9876543210';
+  const joined = `Joined: ${new Date(at).toLocaleDateString()}`;
+  test.each([
+    ['a full record', {}, 'Customer u1', 'C', phone, joined],
+    ['no name', { name: undefined }, 'Customer', '?', phone, joined],
+    ['an empty name', { name: '' }, 'Customer', '?', phone, joined],
+    ['no phone', { phone: undefined }, 'Customer u1', 'C', null, joined],
+    ['an empty phone', { phone: '' }, 'Customer u1', 'C', null, joined],
+    ['no joining time', { created_at: undefined }, 'Customer u1', 'C', phone, 'Joined: —'],
+    ['an unreadable time', { created_at: 'soon' }, 'Customer u1', 'C', phone, 'Joined: —'],
+  ])('%s', async (_, overrides, name, letter, phoneText, joinedText) => {
+    await renderCustomer(overrides);
+    expect(screen.getByTestId('admin-customer-u1')).toBeTruthy();
+    expect(screen.getByText(name)).toBeTruthy();
+    expect(screen.getByText(letter)).toBeTruthy();
+    expect(screen.getByText('u1@example.in')).toBeTruthy();
+    if (phoneText) expect(screen.getByText(phoneText)).toBeTruthy();
+    else expect(screen.queryByText(/📞/)).toBeNull();
+    expect(screen.getByText(joinedText)).toBeTruthy();
+  });
+
+  test('a picture replaces the letter; delete hands over the name as the record has it', async () => {
+    const onAskDelete = await renderCustomer({
+      name: undefined,
+      picture: 'https://img.example/u.jpg',
+    });
+    expect(screen.queryByText('?')).toBeNull();
+    fireEvent.press(screen.getByTestId('delete-customer-u1'));
+    expect(onAskDelete).toHaveBeenCalledWith({ kind: 'customer', id: 'u1', name: undefined });
+  });
+});
