@@ -33,6 +33,8 @@ export default function TabsLayout() {
           paddingTop: 6,
         },
         tabBarLabelStyle: { fontSize: 11, fontWeight: '600' },
+        // Glyph above title on every screen width, wide browser windows included.
+        tabBarLabelPosition: 'below-icon',
       }}
     >
       <Tabs.Screen
