@@ -36,7 +36,8 @@ export function useWorkerProfile(id: string): WorkerProfileState {
       const answer = await api<Worker | undefined>(workerPath(id), { auth: false });
       if (ticket === latest.current) setWorker(answer ?? null);
     } finally {
-      if (ticket === latest.current) setLoading(false);
+      // The spinner belongs to the first load alone, so any load that ends clears it.
+      setLoading(false);
     }
   }, [id]);
 

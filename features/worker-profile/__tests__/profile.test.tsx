@@ -75,6 +75,27 @@ describe('loading', () => {
     expect(screen.queryByText(failure.message)).toBeNull();
   });
 
+  test('the spinner ends with the first load, even while a newer load still runs', async () => {
+    const first = deferred<Worker>();
+    const second = deferred<Worker>();
+    const answers: Record<string, Promise<Worker>> = {
+      '/workers/w1': first.promise,
+      '/workers/w2': second.promise,
+    };
+    apiMock.mockImplementation((path: string) => answers[path] as Promise<never>);
+    openProfile();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+
+    act(() => router.setParams({ id: 'w2' }));
+    await act(async () => first.reject(new TypeError('Network request failed')));
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.queryByTestId('worker-profile-screen')).toBeNull();
+
+    await act(async () => second.resolve(baseWorker({ worker_id: 'w2', name: 'Sunita Devi' })));
+    expect(screen.getByText('Sunita Devi')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
   test('a new route id reloads silently, keeps the worker on failure, and the latest answer wins', async () => {
     const first = deferred<Worker>();
     const second = deferred<Worker>();
