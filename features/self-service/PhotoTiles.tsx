@@ -30,7 +30,7 @@ export function PhotoTiles({ photos, onRemove, onGallery, onCamera }: Props) {
             onPress={() => onRemove(index)}
             style={styles.remove}
           >
-            <Ionicons name="close" size={14} color="#FFFFFF" />
+            <Ionicons name="close" size={14} color={colors.onBrandPrimary} />
           </Pressable>
         </View>
       ))}

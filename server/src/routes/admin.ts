@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
+import { plainJson } from '../serialize.ts';
 import { notFound } from '../errors.ts';
 import { adminStats } from '../repos/stats.ts';
 import { deleteUserCascade, findUserById, listCustomers, toUserRecord } from '../repos/users.ts';
@@ -28,7 +29,10 @@ export const adminRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = async
 
   app.get(
     '/workers',
-    { schema: { querystring: AdminWorkersQuery, response: { 200: z.array(WorkerRecord) } } },
+    {
+      schema: { querystring: AdminWorkersQuery, response: { 200: z.array(WorkerRecord) } },
+      serializerCompiler: plainJson,
+    },
     async (request) => {
       const rows = await listWorkers(db.kysely, { status: request.query.status });
       return rows.map((row) => workers.toRecord(row));

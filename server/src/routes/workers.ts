@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { currentUser } from '../auth/guards.ts';
 import type { AppContext } from '../context.ts';
+import { plainJson } from '../serialize.ts';
 import { badRequest, notFound } from '../errors.ts';
 import { readPhotos } from '../photo-input.ts';
 import { categoryExists } from '../repos/categories.ts';
@@ -34,7 +35,10 @@ export const workerRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = asyn
   // Approved workers: by city and/or category, best rated first; or around a position, nearest first.
   app.get(
     '/',
-    { schema: { querystring: WorkersQuery, response: { 200: z.array(WorkerRecord) } } },
+    {
+      schema: { querystring: WorkersQuery, response: { 200: z.array(WorkerRecord) } },
+      serializerCompiler: plainJson,
+    },
     async (request) => {
       const { city, category_id: categoryId, lat, lng, radius_km: radiusKm } = request.query;
       if (lat !== undefined && lng !== undefined) {

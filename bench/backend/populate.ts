@@ -1,0 +1,90 @@
+// Fills a benchmark database with many synthetic approved workers, straight through SQLite.
+import { createRequire } from 'node:module';
+import type BetterSqlite3 from '../../server/node_modules/@types/better-sqlite3/index.d.ts';
+import { SEED_CATEGORIES, SEED_CITIES } from '../../server/src/db/seed-data.ts';
+
+// The driver is the backend package's own dependency.
+const SqliteDatabase = createRequire(new URL('../../server/package.json', import.meta.url))(
+  'better-sqlite3',
+) as typeof BetterSqlite3;
+
+export interface PopulateOptions {
+  file: string;
+  workers: number;
+  /** Share of workers placed anywhere in the country rather than near a city. */
+  spreadShare: number;
+}
+
+function random(seed: number) {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** Adds workers (and their accounts) to a migrated, seeded database file. */
+export function populate({ file, workers, spreadShare }: PopulateOptions): void {
+  const db = new SqliteDatabase(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = OFF');
+  const next = random(42);
+  const photo = (db.prepare('select photos from workers limit 1').get() as { photos: string })
+    .photos;
+  const insertUser = db.prepare(
+    `insert into users (id, name, email, phone, password_hash, role, picture, created_at)
+     values (?, ?, ?, '', null, 'worker', null, '2025-06-01T00:00:00.000Z')`,
+  );
+  const insertWorker = db.prepare(
+    `insert into workers (id, category_id, bio, experience_years, city, area, phone, whatsapp, hourly_rate,
+       skills, photos, latitude, longitude, rating_count, rating_sum, status, created_at, updated_at)
+     values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'approved',
+       '2025-06-01T00:00:00.000Z', '2025-06-01T00:00:00.000Z')`,
+  );
+  const fill = db.transaction((from: number, to: number) => {
+    for (let n = from; n < to; n++) {
+      const city = SEED_CITIES[n % SEED_CITIES.length]!;
+      const category = SEED_CATEGORIES[Math.floor(next() * SEED_CATEGORIES.length)]!;
+      let latitude: number;
+      let longitude: number;
+      if (next() < spreadShare) {
+        latitude = 8 + next() * 24;
+        longitude = 69 + next() * 20;
+      } else {
+        const distance = next() * 25;
+        const angle = next() * 2 * Math.PI;
+        latitude = city.latitude + (distance * Math.cos(angle)) / 111.2;
+        longitude =
+          city.longitude +
+          (distance * Math.sin(angle)) / (111.2 * Math.cos((city.latitude * Math.PI) / 180));
+      }
+      const id = `bench-${n}`;
+      const count = Math.floor(next() * 20);
+      insertUser.run(id, `Worker ${n}`, `bench${n}@example.in`);
+      insertWorker.run(
+        id,
+        category.id,
+        category.bios[n % category.bios.length],
+        n % 30,
+        city.name,
+        city.areas[n % city.areas.length],
+        `+91 98${String(n).padStart(8, '0')}`,
+        `+91 98${String(n).padStart(8, '0')}`,
+        200 + (n % 20) * 25,
+        JSON.stringify(category.skills.slice(0, 3)),
+        photo,
+        latitude,
+        longitude,
+        count,
+        count * (3 + Math.floor(next() * 3)),
+      );
+    }
+  });
+  for (let start = 0; start < workers; start += 50_000)
+    fill(start, Math.min(workers, start + 50_000));
+  db.exec('analyze');
+  db.close();
+}
