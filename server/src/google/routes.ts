@@ -144,6 +144,7 @@ export const googlePageRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = 
       const attemptId = readCookie(request.headers.cookie, COOKIE_NAME);
       const attempt = attemptId ? await takeAttempt(db, attemptId) : null;
       if (attempt === null || oidc === null) {
+        request.log.warn('Google sign-in callback without a started sign-in in this browser');
         return sendPage(reply, 400, 'This sign-in has expired', START_AGAIN);
       }
       const query = request.query as Query;
@@ -169,6 +170,7 @@ export const googlePageRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = 
       try {
         const identity = await oidc.complete(callbackUrl, attempt);
         const sessionId = await createGoogleSession(db, identity);
+        request.log.info('Google sign-in completed; returning to the app');
         return reply
           .header('Cache-Control', 'no-store')
           .redirect(`${attempt.returnTo}#session_id=${sessionId}`, 302);
