@@ -64,6 +64,7 @@ let dir: string | undefined;
 let provider: DevProvider;
 let app: App;
 let origin: string;
+const logs: string[] = [];
 // Addresses unique to this run, so that a reused PostgreSQL database does not get in the way.
 const run = Date.now().toString(36);
 const email = (name: string) => `${name}.${run}@example.com`;
@@ -82,16 +83,19 @@ before(async () => {
     PORT: String(port),
     PUBLIC_URL: origin,
     SEED: 'false',
-    LOG_LEVEL: 'silent',
+    LOG_LEVEL: 'info',
     CORS_ORIGINS: 'http://localhost:8081',
   });
   provider = await startDevProvider({ port: 0, redirectUri: googleCallbackUrl(base) });
-  app = await buildApp({
-    ...base,
-    googleIssuer: provider.issuer,
-    googleClientId: provider.clientId,
-    googleClientSecret: provider.clientSecret,
-  });
+  app = await buildApp(
+    {
+      ...base,
+      googleIssuer: provider.issuer,
+      googleClientId: provider.clientId,
+      googleClientSecret: provider.clientSecret,
+    },
+    { logStream: { write: (line) => void logs.push(line) } },
+  );
   await app.listen({ port, host: '127.0.0.1' });
 });
 
@@ -176,6 +180,12 @@ describe('the hosted Google sign-in page', () => {
     });
     assert.equal(me.status, 200);
     assert.equal(((await me.json()) as Record<string, unknown>).user_id, user.user_id);
+
+    const logged = logs.join('\n');
+    assert.match(logged, /Google sign-in completed/);
+    for (const secret of [sessionId, String(answer.body.token), 'code=', 'state=']) {
+      assert.ok(!logged.includes(secret), `the log holds ${secret}`);
+    }
   });
 
   test('returns to Expo Go and to an allowed web origin exactly as asked', async () => {
