@@ -9,7 +9,12 @@ import type { App } from '../src/app.ts';
 import { startDevProvider, withDevProvider } from '../src/google/dev-provider.ts';
 import type { DevProvider } from '../src/google/dev-provider.ts';
 import { googleCallbackUrl } from '../src/google/routes.ts';
-import { createGoogleSession, SESSION_LIFETIME_MS } from '../src/google/store.ts';
+import {
+  ATTEMPT_LIFETIME_MS,
+  createAttempt,
+  createGoogleSession,
+  SESSION_LIFETIME_MS,
+} from '../src/google/store.ts';
 import { loadSettings } from '../src/settings.ts';
 import { POSTGRES_URL } from './helpers.ts';
 
@@ -297,6 +302,23 @@ describe('the callback', () => {
     assert.equal(response.headers.get('location'), null);
   });
 
+  test('refuses a started sign-in that has expired', async () => {
+    const started = new Date(Date.now() - ATTEMPT_LIFETIME_MS - 1000);
+    const checks = { state: 'old-state', nonce: 'old-nonce', codeVerifier: 'old-verifier' };
+    const attemptId = await createAttempt(
+      app.db,
+      { ...checks, returnTo: 'tavrindo://auth' },
+      started,
+    );
+    const response = await fetch(new URL('/auth/google/callback?code=x&state=old-state', origin), {
+      headers: { cookie: `tavrindo_google_signin=${attemptId}` },
+      redirect: 'manual',
+    });
+    assert.equal(response.status, 400);
+    assert.equal(response.headers.get('location'), null);
+    assert.match(await response.text(), /expired/);
+  });
+
   test('uses a started sign-in only once', async () => {
     const { browser, state } = await startedSignIn();
     const callback = new URL(`/auth/google/callback?code=made-up&state=${state}`, origin);
@@ -375,6 +397,16 @@ describe('the development identity provider', () => {
       const started = await withDevProvider(settings);
       assert.equal(started.devProvider, null);
       assert.equal(started.settings, settings);
+    }
+  });
+
+  test('names the setting to change when its port is taken', async () => {
+    const taken = await startDevProvider({ port: 0, redirectUri: `${origin}/cb` });
+    try {
+      const port = new URL(taken.issuer).port;
+      await assert.rejects(withDevProvider(settingsFor({ DEV_IDP_PORT: port })), /DEV_IDP_PORT/);
+    } finally {
+      await taken.close();
     }
   });
 

@@ -70,9 +70,18 @@ function retitle(html: string): string {
 
 function listen(server: http.Server, port: number): Promise<number> {
   return new Promise((resolve, reject) => {
-    server.once('error', reject);
+    const fail = (error: NodeJS.ErrnoException) =>
+      reject(
+        error.code === 'EADDRINUSE'
+          ? new Error(
+              `The development identity provider cannot listen on 127.0.0.1:${port}, which is ` +
+                'in use: set DEV_IDP_PORT to a free port, or GOOGLE_CLIENT_ID to use Google',
+            )
+          : error,
+      );
+    server.once('error', fail);
     server.listen(port, '127.0.0.1', () => {
-      server.off('error', reject);
+      server.off('error', fail);
       resolve((server.address() as AddressInfo).port);
     });
   });
