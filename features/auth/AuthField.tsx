@@ -12,6 +12,26 @@ interface Props extends Omit<TextInputProps, 'style' | 'placeholderTextColor'> {
   ref?: Ref<TextInput>;
 }
 
+/** The e-mail field of both forms: e-mail keyboard, no automatic capitals, an example address. */
+export const EMAIL_INPUT = {
+  placeholder: 'you@example.com',
+  keyboardType: 'email-address',
+  autoCapitalize: 'none',
+  autoCorrect: false,
+  autoComplete: 'email',
+  textContentType: 'emailAddress',
+  returnKeyType: 'next',
+  submitBehavior: 'submit',
+} as const satisfies TextInputProps;
+
+/** The masked password field of both forms; its return key submits the form. */
+export const PASSWORD_INPUT = {
+  secureTextEntry: true,
+  autoCapitalize: 'none',
+  autoCorrect: false,
+  returnKeyType: 'go',
+} as const satisfies TextInputProps;
+
 /** A labelled text field of the account forms. */
 export function AuthField({ testID, label, fill, ref, ...input }: Props) {
   return (

@@ -9,8 +9,9 @@ import { PrimaryButton } from '@/components/PrimaryButton';
 import { DEMO_CUSTOMER_EMAIL, DEMO_CUSTOMER_PASSWORD } from '@/core/config';
 import { colors, font, radius, spacing } from '@/core/theme';
 
-import { AuthField } from './AuthField';
+import { AuthField, EMAIL_INPUT, PASSWORD_INPUT } from './AuthField';
 import { AuthScroll } from './AuthScroll';
+import { SwitchLink } from './SwitchLink';
 import type { LoginScreen } from './useLogin';
 
 const logo = require('@/assets/images/icon.png');
@@ -57,14 +58,7 @@ export function LoginView({
           fill="surface"
           value={email}
           onChangeText={setEmail}
-          placeholder="you@example.com"
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          textContentType="emailAddress"
-          returnKeyType="next"
-          submitBehavior="submit"
+          {...EMAIL_INPUT}
           onSubmitEditing={() => passwordField.current?.focus()}
         />
         <AuthField
@@ -75,12 +69,9 @@ export function LoginView({
           value={password}
           onChangeText={setPassword}
           placeholder="••••••••"
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
+          {...PASSWORD_INPUT}
           autoComplete="current-password"
           textContentType="password"
-          returnKeyType="go"
           onSubmitEditing={() => void onLogin()}
         />
 
@@ -113,18 +104,12 @@ export function LoginView({
           <Text style={styles.googleText}>Continue with Google</Text>
         </Pressable>
 
-        <View style={styles.signUp}>
-          <Text style={styles.signUpText}>New here?</Text>
-          <Pressable
-            testID="goto-register-link"
-            accessibilityRole="link"
-            accessibilityLabel="Create an account"
-            hitSlop={spacing.sm}
-            onPress={goToRegister}
-          >
-            <Text style={styles.link}>Create an account</Text>
-          </Pressable>
-        </View>
+        <SwitchLink
+          testID="goto-register-link"
+          prompt="New here?"
+          label="Create an account"
+          onPress={goToRegister}
+        />
       </View>
 
       <View testID="demo-credentials" style={styles.demo}>
@@ -185,15 +170,6 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   googleText: { color: colors.onSurface, fontSize: font.lg, fontWeight: '600' },
-  signUp: {
-    flexDirection: 'row',
-    justifyContent: 'center',
-    alignItems: 'center',
-    gap: spacing.xs,
-    marginTop: spacing.xl,
-  },
-  signUpText: { color: colors.onSurfaceTertiary, fontSize: font.base },
-  link: { color: colors.brandPrimary, fontWeight: '700', fontSize: font.base },
   demo: {
     marginTop: spacing.xl,
     padding: spacing.lg,

@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { TextInput } from 'react-native';
 
 import { BackButton } from '@/components/BackButton';
@@ -7,9 +7,10 @@ import { ErrorLine } from '@/components/ErrorLine';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { colors, font, spacing } from '@/core/theme';
 
-import { AuthField } from './AuthField';
+import { AuthField, EMAIL_INPUT, PASSWORD_INPUT } from './AuthField';
 import { AuthScroll } from './AuthScroll';
 import { RoleButton } from './RoleButton';
+import { SwitchLink } from './SwitchLink';
 import type { RegisterScreen } from './useRegister';
 
 export function RegisterView({
@@ -79,14 +80,7 @@ export function RegisterView({
         fill="surfaceSecondary"
         value={email}
         onChangeText={setEmail}
-        placeholder="you@example.com"
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-        textContentType="emailAddress"
-        returnKeyType="next"
-        submitBehavior="submit"
+        {...EMAIL_INPUT}
         onSubmitEditing={() => phoneField.current?.focus()}
       />
       <AuthField
@@ -112,12 +106,9 @@ export function RegisterView({
         value={password}
         onChangeText={setPassword}
         placeholder="At least 6 characters"
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
+        {...PASSWORD_INPUT}
         autoComplete="new-password"
         textContentType="newPassword"
-        returnKeyType="go"
         onSubmitEditing={() => void onSubmit()}
       />
 
@@ -131,18 +122,12 @@ export function RegisterView({
         style={styles.submit}
       />
 
-      <View style={styles.signIn}>
-        <Text style={styles.signInText}>Already have an account?</Text>
-        <Pressable
-          testID="goto-login-link"
-          accessibilityRole="link"
-          accessibilityLabel="Sign in"
-          hitSlop={spacing.sm}
-          onPress={goToLogin}
-        >
-          <Text style={styles.link}>Sign in</Text>
-        </Pressable>
-      </View>
+      <SwitchLink
+        testID="goto-login-link"
+        prompt="Already have an account?"
+        label="Sign in"
+        onPress={goToLogin}
+      />
     </AuthScroll>
   );
 }
@@ -153,13 +138,4 @@ const styles = StyleSheet.create({
   subtitle: { fontSize: font.base, color: colors.onSurfaceTertiary, marginTop: spacing.xs },
   roles: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.xl },
   submit: { marginTop: spacing.xl },
-  signIn: {
-    flexDirection: 'row',
-    justifyContent: 'center',
-    alignItems: 'center',
-    gap: spacing.xs,
-    marginTop: spacing.xl,
-  },
-  signInText: { color: colors.onSurfaceTertiary, fontSize: font.base },
-  link: { color: colors.brandPrimary, fontWeight: '700', fontSize: font.base },
 });

@@ -1,7 +1,7 @@
 import * as Linking from 'expo-linking';
 import { router } from 'expo-router';
 import * as WebBrowser from 'expo-web-browser';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
 import { AUTH_PAGE_URL } from '@/core/config';
 import { useAuth } from '@/core/session';
@@ -10,11 +10,11 @@ import {
   GOOGLE_FAILED,
   GOOGLE_NO_SESSION,
   LOGIN_FAILED,
-  failureMessage,
   googlePageUrl,
   loginFormError,
   sessionIdFromReturn,
 } from './rules';
+import { useFormRequest } from './useFormRequest';
 
 export interface LoginScreen {
   email: string;
@@ -32,38 +32,20 @@ export function useLogin(): LoginScreen {
   const { login, googleSession } = useAuth();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
-  // A second press can land before the disabled buttons are drawn.
-  const running = useRef(false);
+  const { busy, error, setError, attempt } = useFormRequest();
 
-  const onLogin = async () => {
-    if (running.current) return;
-    setError('');
-    const problem = loginFormError(email, password);
-    if (problem) {
-      setError(problem);
-      return;
-    }
-    running.current = true;
-    setBusy(true);
-    try {
-      await login(email.trim(), password);
-      router.replace('/(tabs)');
-    } catch (failure) {
-      setError(failureMessage(failure, LOGIN_FAILED));
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  };
+  const onLogin = () =>
+    attempt(
+      async () => {
+        await login(email.trim(), password);
+        router.replace('/(tabs)');
+      },
+      LOGIN_FAILED,
+      () => loginFormError(email, password),
+    );
 
-  const onGoogle = async () => {
-    if (running.current) return;
-    running.current = true;
-    setError('');
-    setBusy(true);
-    try {
+  const onGoogle = () =>
+    attempt(async () => {
       // Nothing is awaited before the session opens: on the web it is a popup, which the
       // browser allows only straight from the tap.
       const returnAddress = Linking.createURL('auth');
@@ -80,13 +62,7 @@ export function useLogin(): LoginScreen {
       }
       await googleSession(sessionId);
       router.replace('/(tabs)');
-    } catch (failure) {
-      setError(failureMessage(failure, GOOGLE_FAILED));
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  };
+    }, GOOGLE_FAILED);
 
   return {
     email,

@@ -1,10 +1,11 @@
 import { router } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
 import { useAuth } from '@/core/session';
 
-import { REGISTER_FAILED, afterRegisterPath, failureMessage, registerFormError } from './rules';
+import { REGISTER_FAILED, afterRegisterPath, registerFormError } from './rules';
 import type { NewAccountRole } from './rules';
+import { useFormRequest } from './useFormRequest';
 
 export interface RegisterScreen {
   name: string;
@@ -31,32 +32,19 @@ export function useRegister(): RegisterScreen {
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const [role, setRole] = useState<NewAccountRole>('customer');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
-  // A second press can land before the disabled button is drawn.
-  const running = useRef(false);
+  const { busy, error, attempt } = useFormRequest();
 
-  const onSubmit = async () => {
-    if (running.current) return;
-    setError('');
-    const problem = registerFormError(name, email, phone, password);
-    if (problem) {
-      setError(problem);
-      return;
-    }
+  const onSubmit = () => {
     // The role as it was at the press decides both what is sent and where the screen goes.
     const sentRole = role;
-    running.current = true;
-    setBusy(true);
-    try {
-      await register(name.trim(), email.trim(), phone.trim(), password, sentRole);
-      router.replace(afterRegisterPath(sentRole));
-    } catch (failure) {
-      setError(failureMessage(failure, REGISTER_FAILED));
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
+    return attempt(
+      async () => {
+        await register(name.trim(), email.trim(), phone.trim(), password, sentRole);
+        router.replace(afterRegisterPath(sentRole));
+      },
+      REGISTER_FAILED,
+      () => registerFormError(name, email, phone, password),
+    );
   };
 
   return {
