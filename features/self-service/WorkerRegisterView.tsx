@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -12,7 +13,47 @@ import { CITIES, colors, font, radius, spacing } from '@/core/theme';
 import { EditorField, SectionLabel } from './EditorField';
 import { PhotoTiles } from './PhotoTiles';
 import { gpsLabel } from './rules';
-import type { WorkerRegisterScreen } from './useWorkerRegister';
+import type { TextField, WorkerRegisterScreen } from './useWorkerRegister';
+
+type FieldLook = Pick<
+  ComponentProps<typeof EditorField>,
+  'testID' | 'label' | 'placeholder' | 'keyboardType' | 'multiline'
+>;
+
+/** How each text field of the form is labelled and typed into. */
+const TEXT_FIELDS: Record<TextField, FieldLook> = {
+  bio: {
+    testID: 'wr-bio',
+    label: 'Short bio',
+    placeholder: 'What do you do? Years of work, specialties...',
+    multiline: true,
+  },
+  experience: {
+    testID: 'wr-exp',
+    label: 'Years of experience',
+    placeholder: 'e.g. 8',
+    keyboardType: 'number-pad',
+  },
+  rate: {
+    testID: 'wr-rate',
+    label: 'Hourly rate (₹, optional)',
+    placeholder: 'e.g. 400',
+    keyboardType: 'number-pad',
+  },
+  area: { testID: 'wr-area', label: 'Area / Locality', placeholder: 'e.g. Indiranagar' },
+  phone: {
+    testID: 'wr-phone',
+    label: 'Phone (for calls)',
+    placeholder: '+91 98xxxxxxxx',
+    keyboardType: 'phone-pad',
+  },
+  whatsapp: {
+    testID: 'wr-whatsapp',
+    label: 'WhatsApp (optional)',
+    placeholder: 'Same as phone if blank',
+    keyboardType: 'phone-pad',
+  },
+};
 
 export function WorkerRegisterView(screen: WorkerRegisterScreen) {
   const { form, categories } = screen;
@@ -59,30 +100,9 @@ export function WorkerRegisterView(screen: WorkerRegisterScreen) {
             })}
           </View>
 
-          <EditorField
-            testID="wr-bio"
-            label="Short bio"
-            multiline
-            placeholder="What do you do? Years of work, specialties..."
-            value={form.bio}
-            onChangeText={(text) => screen.setText('bio', text)}
-          />
-          <EditorField
-            testID="wr-exp"
-            label="Years of experience"
-            keyboardType="number-pad"
-            placeholder="e.g. 8"
-            value={form.experience}
-            onChangeText={(text) => screen.setText('experience', text)}
-          />
-          <EditorField
-            testID="wr-rate"
-            label="Hourly rate (₹, optional)"
-            keyboardType="number-pad"
-            placeholder="e.g. 400"
-            value={form.rate}
-            onChangeText={(text) => screen.setText('rate', text)}
-          />
+          <FormText screen={screen} field="bio" />
+          <FormText screen={screen} field="experience" />
+          <FormText screen={screen} field="rate" />
 
           <SectionLabel text="City" />
           <ScrollView
@@ -102,32 +122,12 @@ export function WorkerRegisterView(screen: WorkerRegisterScreen) {
             ))}
           </ScrollView>
 
-          <EditorField
-            testID="wr-area"
-            label="Area / Locality"
-            placeholder="e.g. Indiranagar"
-            value={form.area}
-            onChangeText={(text) => screen.setText('area', text)}
-          />
+          <FormText screen={screen} field="area" />
 
           <GpsButton label={gpsLabel(form.latitude, form.longitude)} onPress={screen.captureGps} />
 
-          <EditorField
-            testID="wr-phone"
-            label="Phone (for calls)"
-            keyboardType="phone-pad"
-            placeholder="+91 98xxxxxxxx"
-            value={form.phone}
-            onChangeText={(text) => screen.setText('phone', text)}
-          />
-          <EditorField
-            testID="wr-whatsapp"
-            label="WhatsApp (optional)"
-            keyboardType="phone-pad"
-            placeholder="Same as phone if blank"
-            value={form.whatsapp}
-            onChangeText={(text) => screen.setText('whatsapp', text)}
-          />
+          <FormText screen={screen} field="phone" />
+          <FormText screen={screen} field="whatsapp" />
 
           <SkillEntry screen={screen} />
 
@@ -144,6 +144,16 @@ export function WorkerRegisterView(screen: WorkerRegisterScreen) {
         </ScrollView>
       </KeyboardAvoidingView>
     </SafeAreaView>
+  );
+}
+
+function FormText({ screen, field }: { screen: WorkerRegisterScreen; field: TextField }) {
+  return (
+    <EditorField
+      {...TEXT_FIELDS[field]}
+      value={screen.form[field]}
+      onChangeText={(text) => screen.setText(field, text)}
+    />
   );
 }
 

@@ -21,7 +21,7 @@ import {
 } from './rules';
 import type { EditorForm } from './rules';
 
-type TextField = 'bio' | 'experience' | 'area' | 'phone' | 'whatsapp' | 'rate';
+export type TextField = 'bio' | 'experience' | 'area' | 'phone' | 'whatsapp' | 'rate';
 
 export interface WorkerRegisterScreen {
   categories: Category[];
