@@ -12,6 +12,8 @@ import { CITIES } from '@/core/theme';
 import WorkerRegister from '@/routes/worker-register';
 import { fakeSession, renderScreen } from '@/testing/render';
 
+import { deferred } from '../__fixtures__/deferred';
+
 jest.mock('@/core/api', () => ({
   ...jest.requireActual<typeof import('@/core/api')>('@/core/api'),
   api: jest.fn(),
@@ -63,16 +65,6 @@ const profile = (fields: Partial<Worker> = {}): Worker => ({
   longitude: 73.85,
   ...fields,
 });
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => {};
-  let reject: (error: unknown) => void = () => {};
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const picked = (base64: string | null): ImagePickerResult =>
   ({
@@ -587,6 +579,46 @@ describe('back', () => {
     } else {
       expect(back).not.toHaveBeenCalled();
       expect(replace).toHaveBeenCalledWith('/(tabs)');
+    }
+  });
+});
+
+describe('controls', () => {
+  test.each<[string, string, string, string | undefined]>([
+    ['wr-bio', 'Short bio', 'What do you do? Years of work, specialties...', undefined],
+    ['wr-exp', 'Years of experience', 'e.g. 8', 'number-pad'],
+    ['wr-rate', 'Hourly rate (₹, optional)', 'e.g. 400', 'number-pad'],
+    ['wr-area', 'Area / Locality', 'e.g. Indiranagar', undefined],
+    ['wr-phone', 'Phone (for calls)', '+91 98xxxxxxxx', 'phone-pad'],
+    ['wr-whatsapp', 'WhatsApp (optional)', 'Same as phone if blank', 'phone-pad'],
+    ['wr-skill-input', 'Skills', 'e.g. Wiring', undefined],
+  ])('the field %s is labelled %j, hints %j, keypad %p', async (testID, label, hint, keypad) => {
+    await open();
+    const field = screen.getByTestId(testID);
+    expect(screen.getByText(label)).toBeTruthy();
+    expect(field.props.accessibilityLabel).toBe(label);
+    expect(field.props.placeholder).toBe(hint);
+    expect(field.props.keyboardType).toBe(keypad);
+  });
+
+  test('every button carries a role and a label', async () => {
+    serve({ me: () => profile({ skills: ['Leaks'] }) });
+    await open();
+    for (const testID of [
+      'wr-back',
+      'remove-photo-0',
+      'add-photo-gallery',
+      'add-photo-camera',
+      'wr-cat-c1',
+      'wr-city-Jaipur',
+      'wr-capture-gps',
+      'wr-add-skill',
+      'skill-pill-Leaks',
+      'wr-submit',
+    ]) {
+      const control = screen.getByTestId(testID);
+      expect([testID, control.props.accessibilityRole]).toEqual([testID, 'button']);
+      expect(control.props.accessibilityLabel).toEqual(expect.stringMatching(/\S/));
     }
   });
 });

@@ -9,6 +9,8 @@ import { AuthProvider, useAuth } from '@/core/session';
 import Profile from '@/routes/(tabs)/profile';
 import { fakeSession, renderScreen, safeAreaMetrics } from '@/testing/render';
 
+import { deferred } from '../__fixtures__/deferred';
+
 jest.mock('@/core/api', () => ({
   ...jest.requireActual<typeof import('@/core/api')>('@/core/api'),
   api: jest.fn(),
@@ -34,16 +36,6 @@ async function show(user: User | null, logout?: () => Promise<void>) {
   renderScreen(<Profile />, fakeSession({ user, ...(logout ? { logout } : {}) }));
   // Lets the icon font settle inside act.
   await act(async () => {});
-}
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => {};
-  let reject: (error: unknown) => void = () => {};
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 beforeEach(() => jest.clearAllMocks());
@@ -163,4 +155,12 @@ test('a session refresh that brings the role "worker" retitles the entry on its 
   await act(async () => fireEvent.press(screen.getByText('refresh')));
   expect(screen.getByText('Edit Worker Profile')).toBeTruthy();
   expect(screen.getByText('WORKER')).toBeTruthy();
+});
+
+test('the editor entry and the sign-out button carry a role and a label', async () => {
+  await show(account({ role: 'worker' }));
+  expect(screen.getByRole('button', { name: 'Edit Worker Profile' }).props.testID).toBe(
+    'become-worker-cta',
+  );
+  expect(screen.getByRole('button', { name: 'Sign out' }).props.testID).toBe('logout-button');
 });
