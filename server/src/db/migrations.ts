@@ -159,6 +159,18 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '0004_worker_position_covering_index': {
+      // With the id in the index too, the candidates of a position search come from the index
+      // alone; only the workers within the radius are then read from the table.
+      async up(db: Kysely<unknown>) {
+        await db.schema.dropIndex('workers_status_position_idx').execute();
+        await db.schema
+          .createIndex('workers_status_position_id_idx')
+          .on('workers')
+          .columns(['status', 'latitude', 'longitude', 'id'])
+          .execute();
+      },
+    },
   };
 }
 

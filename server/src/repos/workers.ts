@@ -100,8 +100,8 @@ export async function listWorkers(db: Queryable, filter: WorkerFilter): Promise<
 export type NearbyRow = WorkerRow & { distance_km: number };
 
 /**
- * Approved workers within radiusKm of the centre, nearest first (then by id). The bounding box
- * runs on the indexed position columns; the exact great-circle distance then drops the corners.
+ * The candidates of a position search: approved workers inside the bounding box of the circle,
+ * read from the index on (status, latitude, longitude, id) alone.
  */
 export function nearbyWorkersQuery(
   db: Queryable,
@@ -110,7 +110,9 @@ export function nearbyWorkersQuery(
   filter: Omit<WorkerFilter, 'status'> = {},
 ) {
   const box = boundingBox(centre, radiusKm);
-  let query = workersWithNames(db)
+  let query = db
+    .selectFrom('workers')
+    .select(['workers.id', 'workers.latitude', 'workers.longitude'])
     .where('workers.status', '=', 'approved')
     .where('workers.latitude', '>=', box.minLat)
     .where('workers.latitude', '<=', box.maxLat)
@@ -128,19 +130,34 @@ export function nearbyWorkersQuery(
   return query;
 }
 
+// Ids per "in" list, well below the bound parameter limits of SQLite and PostgreSQL.
+const ID_CHUNK = 5000;
+
+/**
+ * Approved workers within radiusKm of the centre, nearest first (then by id). The exact
+ * great-circle distance drops the corners of the bounding box before whole rows are read.
+ */
 export async function listNearbyWorkers(
   db: Queryable,
   centre: Point,
   radiusKm: number,
   filter: Omit<WorkerFilter, 'status'> = {},
 ): Promise<NearbyRow[]> {
-  const query = nearbyWorkersQuery(db, centre, radiusKm, filter);
-  const rows = await query.execute();
+  const candidates = await nearbyWorkersQuery(db, centre, radiusKm, filter).execute();
+  const distances = new Map<string, number>();
+  for (const { id, latitude, longitude } of candidates) {
+    if (latitude === null || longitude === null) continue;
+    const distance = distanceKm(centre, { latitude, longitude });
+    if (distance <= radiusKm) distances.set(id, distance);
+  }
+  const ids = [...distances.keys()];
   const found: NearbyRow[] = [];
-  for (const row of rows) {
-    if (row.latitude === null || row.longitude === null) continue;
-    const distance = distanceKm(centre, { latitude: row.latitude, longitude: row.longitude });
-    if (distance <= radiusKm) found.push({ ...row, distance_km: distance });
+  for (let start = 0; start < ids.length; start += ID_CHUNK) {
+    const rows = await workersWithNames(db)
+      .where('workers.id', 'in', ids.slice(start, start + ID_CHUNK))
+      .where('workers.status', '=', 'approved')
+      .execute();
+    for (const row of rows) found.push({ ...row, distance_km: distances.get(row.id) ?? 0 });
   }
   return found.sort(
     (a, b) => a.distance_km - b.distance_km || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0),
