@@ -40,6 +40,8 @@ export function AuthField({ testID, label, fill, ref, ...input }: Props) {
       <TextInput
         ref={ref}
         testID={testID}
+        // No role is set: the platform's own edit-text role is the one that tells a screen
+        // reader this takes input, and every role value would replace it.
         accessibilityLabel={label}
         placeholderTextColor={colors.onSurfaceTertiary}
         style={[styles.input, fill === 'surface' ? styles.onSurface : styles.onCard]}

@@ -68,6 +68,25 @@ test('shows the brand, the sign-in card and the demo credentials from the build 
   );
 });
 
+test.each([
+  ['button', 'Sign In', 'login-submit-button'],
+  ['button', 'Continue with Google', 'login-google-button'],
+  ['link', 'Create an account', 'goto-register-link'],
+])('the %s "%s" is reachable by its role and label', async (role, name, testID) => {
+  renderLogin();
+  await settle();
+  expect(screen.getByRole(role, { name })).toBe(screen.getByTestId(testID));
+});
+
+test.each([
+  ['Email', 'login-email-input'],
+  ['Password', 'login-password-input'],
+])('the field "%s" is labelled for screen readers', async (label, testID) => {
+  renderLogin();
+  await settle();
+  expect(screen.getByLabelText(label)).toBe(screen.getByTestId(testID));
+});
+
 describe('signing in with e-mail and password', () => {
   test.each([
     ['both empty', '', '', null],

@@ -70,6 +70,29 @@ test('shows the title, the two roles with the customer chosen, and the four fiel
   expect(screen.queryByTestId('register-error')).toBeNull();
 });
 
+test.each([
+  ['button', 'Go back', 'register-back-button'],
+  ['button', "I'm a Customer", 'role-customer-button'],
+  ['button', "I'm a Worker", 'role-worker-button'],
+  ['button', 'Create Account', 'register-submit-button'],
+  ['link', 'Sign in', 'goto-login-link'],
+])('the %s "%s" is reachable by its role and label', async (role, name, testID) => {
+  renderRegister();
+  await settle();
+  expect(screen.getByRole(role, { name })).toBe(screen.getByTestId(testID));
+});
+
+test.each([
+  ['Full name', 'register-name-input'],
+  ['Email', 'register-email-input'],
+  ['Phone', 'register-phone-input'],
+  ['Password', 'register-password-input'],
+])('the field "%s" is labelled for screen readers', async (label, testID) => {
+  renderRegister();
+  await settle();
+  expect(screen.getByLabelText(label)).toBe(screen.getByTestId(testID));
+});
+
 describe('the form checks', () => {
   const short = 'Password must be at least 6 characters';
   const empty = 'Please fill all fields';
