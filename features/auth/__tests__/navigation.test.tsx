@@ -42,9 +42,10 @@ async function settle() {
   await act(async () => {});
 }
 
-test('the sign-up link pushes registration and its back button returns', async () => {
+test('the sign-up link pushes registration and its back button returns to the texts as left', async () => {
   const app = start(fakeSession());
   await settle();
+  fireEvent.changeText(screen.getByTestId('login-email-input'), 'asha@tavrindo.in');
   fireEvent.press(screen.getByTestId('goto-register-link'));
   await settle();
   expect(app.getPathname()).toBe('/register');
@@ -53,6 +54,7 @@ test('the sign-up link pushes registration and its back button returns', async (
   await settle();
   expect(app.getPathname()).toBe('/login');
   expect(screen.getByText('Welcome back')).toBeTruthy();
+  expect(screen.getByTestId('login-email-input').props.value).toBe('asha@tavrindo.in');
 });
 
 test('a signed-in customer replaces the sign-in screen with the Home tab', async () => {
