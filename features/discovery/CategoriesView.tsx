@@ -1,11 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { CategoryGlyph } from '@/components/CategoryGlyph';
-import type { Category } from '@/core/records';
-import { colors, font, radius, spacing } from '@/core/theme';
+import { colors, font, spacing } from '@/core/theme';
 
+import { CategoryCard } from './CategoryCard';
 import { gridRows } from './rules';
 import type { CategoriesState } from './useCategories';
 
@@ -33,6 +31,7 @@ export function CategoriesView({ categories, loading, openCategory }: Categories
                 <CategoryCard
                   key={category.category_id}
                   category={category}
+                  variant="grid"
                   onOpen={openCategory}
                 />
               ))}
@@ -44,28 +43,6 @@ export function CategoriesView({ categories, loading, openCategory }: Categories
   );
 }
 
-function CategoryCard({ category, onOpen }: { category: Category; onOpen: (id: string) => void }) {
-  return (
-    <Pressable
-      testID={`cat-${category.category_id}`}
-      accessibilityRole="button"
-      accessibilityLabel={category.name}
-      onPress={() => onOpen(category.category_id)}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
-    >
-      <CategoryGlyph
-        icon={category.icon}
-        color={category.color}
-        size={52}
-        glyphSize={28}
-        borderRadius={radius.md}
-      />
-      <Text style={styles.name}>{category.name}</Text>
-      <Ionicons name="arrow-forward" size={14} color={colors.brandPrimary} style={styles.arrow} />
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
   header: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg },
@@ -74,17 +51,4 @@ const styles = StyleSheet.create({
   spinner: { marginTop: spacing.xl },
   grid: { padding: spacing.lg, gap: spacing.md },
   row: { flexDirection: 'row', gap: spacing.md },
-  card: {
-    flex: 1,
-    minHeight: 140,
-    justifyContent: 'space-between',
-    padding: spacing.lg,
-    backgroundColor: colors.surfaceSecondary,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.lg,
-  },
-  pressed: { opacity: 0.85 },
-  name: { fontSize: font.lg, fontWeight: '700', color: colors.onSurface },
-  arrow: { position: 'absolute', top: spacing.md, right: spacing.md },
 });

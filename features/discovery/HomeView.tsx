@@ -16,7 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, CITIES, font, radius, spacing } from '@/core/theme';
 
-import { HomeCategoryCard } from './HomeCategoryCard';
+import { CategoryCard } from './CategoryCard';
 import { HomeWorkerCard } from './HomeWorkerCard';
 import { cityRowId } from './rules';
 import type { HomeState } from './useHome';
@@ -225,7 +225,12 @@ const CategoriesSection = memo(function CategoriesSection({
       </View>
       <View style={styles.categoryGrid}>
         {categories.map((category) => (
-          <HomeCategoryCard key={category.category_id} category={category} onOpen={openCategory} />
+          <CategoryCard
+            key={category.category_id}
+            category={category}
+            variant="home"
+            onOpen={openCategory}
+          />
         ))}
       </View>
     </>

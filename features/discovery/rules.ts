@@ -22,12 +22,7 @@ export function greeting(name: string | null | undefined): string {
  * the untrimmed text, in lower case, must occur in the name or the category name.
  */
 export function matchesSearch(worker: Worker, search: string): boolean {
-  if (search.trim() === '') return true;
-  const needle = search.toLowerCase();
-  return (
-    worker.name.toLowerCase().includes(needle) ||
-    worker.category_name.toLowerCase().includes(needle)
-  );
+  return firstMatches(searchIndex([worker]), search, 1).length === 1;
 }
 
 /** The searchable texts of a worker list, lower-cased once per load instead of per keystroke. */

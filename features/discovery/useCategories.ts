@@ -1,9 +1,9 @@
-import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 
 import { api } from '@/core/api';
 import type { Category } from '@/core/records';
 
+import { openCategory } from './navigation';
 import { asList } from './rules';
 
 export function useCategories() {
@@ -21,7 +21,7 @@ export function useCategories() {
   return {
     categories,
     loading,
-    openCategory: (id: string) => router.push(`/category/${id}`),
+    openCategory,
   };
 }
 

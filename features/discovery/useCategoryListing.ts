@@ -1,9 +1,9 @@
-import { router } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 
 import { api } from '@/core/api';
 import type { Category, Worker } from '@/core/records';
 
+import { openWorker } from './navigation';
 import { asList, listingWorkersPath } from './rules';
 import { useLatestLoad } from './useLatestLoad';
 
@@ -52,7 +52,7 @@ export function useCategoryListing(id: string) {
     city,
     chooseCity: setCity,
     loading,
-    openWorker: (workerId: string) => router.push(`/worker/${workerId}`),
+    openWorker,
   };
 }
 

@@ -1,5 +1,4 @@
 import * as Location from 'expo-location';
-import { router } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { api } from '@/core/api';
@@ -7,6 +6,7 @@ import type { Category, Worker } from '@/core/records';
 import { useAuth } from '@/core/session';
 import { CITIES } from '@/core/theme';
 
+import { openCategories, openCategory, openWorker } from './navigation';
 import { asList, firstMatches, greeting, homeWorkersPath, searchIndex } from './rules';
 import type { Position } from './rules';
 import { useLatestLoad } from './useLatestLoad';
@@ -131,10 +131,5 @@ export function useHome() {
     openWorker,
   };
 }
-
-// Module-level so that the memoised sections and cards keep the same handlers between draws.
-const openCategories = () => router.push('/(tabs)/categories');
-const openCategory = (id: string) => router.push(`/category/${id}`);
-const openWorker = (id: string) => router.push(`/worker/${id}`);
 
 export type HomeState = ReturnType<typeof useHome>;

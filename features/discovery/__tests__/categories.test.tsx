@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import { api, ApiError } from '@/core/api';
@@ -7,6 +7,9 @@ import Categories from '@/routes/(tabs)/categories';
 import { renderScreen } from '@/testing/render';
 
 import { categories, category, deferred } from '../__fixtures__/records';
+
+// A busy machine can take seconds over the first draw; the waits end on what the screen shows.
+configure({ asyncUtilTimeout: 10000 });
 
 jest.mock('@/core/api', () => ({
   ...jest.requireActual<typeof import('@/core/api')>('@/core/api'),

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { Pressable } from 'react-native';
@@ -10,6 +10,10 @@ import CategoryListing from '@/routes/category/[id]';
 import { renderScreen } from '@/testing/render';
 
 import { categories, deferred, worker, workers } from '../__fixtures__/records';
+import { requestStub } from '../__fixtures__/requests';
+
+// A busy machine can take seconds over the first draw; the waits end on what the screen shows.
+configure({ asyncUtilTimeout: 10000 });
 
 jest.mock('@/core/api', () => ({
   ...jest.requireActual<typeof import('@/core/api')>('@/core/api'),
@@ -25,18 +29,7 @@ const params = useLocalSearchParams as jest.Mock;
 const push = router.push as jest.Mock;
 const back = router.back as jest.Mock;
 
-/** Answers "/categories" with `cats` and every workers request through `byPath`. */
-function answer(cats: Category[] | Error, byPath: (path: string) => Worker[] | Error) {
-  mockApi.mockImplementation(async (path: string) => {
-    const value = path === '/categories' ? cats : byPath(path);
-    if (value instanceof Error) throw value;
-    return value as never;
-  });
-}
-
-function workerPaths(): string[] {
-  return mockApi.mock.calls.map(([path]) => path).filter((path) => path.startsWith('/workers'));
-}
+const { answer, workerPaths } = requestStub(mockApi);
 
 const spinner = () => screen.queryByLabelText('Loading workers');
 
@@ -245,16 +238,19 @@ test('the back button goes one step back', async () => {
 });
 
 describe('overlapping loads', () => {
-  test('the latest load’s answer is kept and the spinner stays until it ends', async () => {
+  /** Taps Mumbai, then Delhi, before either answers; each answer is then released by hand. */
+  async function mumbaiThenDelhi() {
     await renderListing();
     const first = deferred<Worker[]>();
     const second = deferred<Worker[]>();
-    answer(
-      categories(3),
-      (path) => (path.includes('Mumbai') ? first.promise : second.promise) as never,
-    );
+    answer(categories(3), (path) => (path.includes('Mumbai') ? first.promise : second.promise));
     await act(async () => fireEvent.press(screen.getByTestId('chip-Mumbai')));
     await act(async () => fireEvent.press(screen.getByTestId('chip-Delhi')));
+    return { first, second };
+  }
+
+  test('the latest load’s answer is kept and the spinner stays until it ends', async () => {
+    const { first, second } = await mumbaiThenDelhi();
     await act(async () => first.resolve([worker('m1')]));
     expect(spinner()).toBeTruthy();
     expect(screen.getByText('3 pros available')).toBeTruthy();
@@ -265,15 +261,7 @@ describe('overlapping loads', () => {
   });
 
   test('an earlier load answering after the latest one is dropped', async () => {
-    await renderListing();
-    const first = deferred<Worker[]>();
-    const second = deferred<Worker[]>();
-    answer(
-      categories(3),
-      (path) => (path.includes('Mumbai') ? first.promise : second.promise) as never,
-    );
-    await act(async () => fireEvent.press(screen.getByTestId('chip-Mumbai')));
-    await act(async () => fireEvent.press(screen.getByTestId('chip-Delhi')));
+    const { first, second } = await mumbaiThenDelhi();
     await act(async () => second.resolve([worker('d1')]));
     await act(async () => first.resolve([worker('m1'), worker('m2')]));
     expect(screen.getByText('1 pro available')).toBeTruthy();

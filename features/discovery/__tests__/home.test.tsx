@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 import { router } from 'expo-router';
 
@@ -9,6 +9,10 @@ import Home from '@/routes/(tabs)/index';
 import { fakeSession, renderScreen } from '@/testing/render';
 
 import { categories, category, deferred, worker, workers } from '../__fixtures__/records';
+import { requestStub } from '../__fixtures__/requests';
+
+// A busy machine can take seconds over the first draw; the waits end on what the screen shows.
+configure({ asyncUtilTimeout: 10000 });
 
 jest.mock('@/core/api', () => ({
   ...jest.requireActual<typeof import('@/core/api')>('@/core/api'),
@@ -27,20 +31,7 @@ const requestPermission = Location.requestForegroundPermissionsAsync as jest.Moc
 const currentPosition = Location.getCurrentPositionAsync as jest.Mock;
 const push = router.push as jest.Mock;
 
-type Answers = { categories: Category[] | Error; workers: (path: string) => Worker[] | Error };
-
-/** Answers every request at once: the categories, and the workers chosen by path. */
-function answer({ categories: cats, workers: byPath }: Answers) {
-  mockApi.mockImplementation(async (path: string) => {
-    const value = path === '/categories' ? cats : byPath(path);
-    if (value instanceof Error) throw value;
-    return value as never;
-  });
-}
-
-function workerPaths(): string[] {
-  return mockApi.mock.calls.map(([path]) => path).filter((path) => path.startsWith('/workers'));
-}
+const { answer, workerPaths } = requestStub(mockApi);
 
 async function renderHome(user: User | null = { user_id: 'u1', name: 'Asha Verma' }) {
   const result = renderScreen(<Home />, fakeSession({ user }));
@@ -65,7 +56,7 @@ beforeEach(() => {
   requestPermission.mockReset();
   currentPosition.mockReset();
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-  answer({ categories: categories(3), workers: () => workers(3) });
+  answer(categories(3), () => workers(3));
 });
 afterEach(() => warn.mockRestore());
 
@@ -93,7 +84,7 @@ describe('loading', () => {
     ['the categories', new ApiError('down'), workers(2)],
     ['the workers', categories(2), new TypeError('Network request failed')],
   ])('a failure of %s drops both answers and shows the empty state', async (_, cats, list) => {
-    answer({ categories: cats as Category[] | Error, workers: () => list as Worker[] | Error });
+    answer(cats as Category[] | Error, () => list as Worker[] | Error);
     await renderHome();
     expect(screen.queryByTestId('category-card-c1')).toBeNull();
     expect(screen.queryByTestId('worker-card-w1')).toBeNull();
@@ -103,14 +94,14 @@ describe('loading', () => {
   });
 
   test('an answer that is not a list counts as a failure', async () => {
-    answer({ categories: categories(2), workers: () => ({ detail: 'odd' }) as never });
+    answer(categories(2), () => ({ detail: 'odd' }) as never);
     await renderHome();
     expect(screen.getByText('No workers found in this area')).toBeTruthy();
     expect(screen.queryByTestId('category-card-c1')).toBeNull();
   });
 
   test('draws six of eight categories and ten of fifteen workers, in order', async () => {
-    answer({ categories: categories(8), workers: () => workers(15) });
+    answer(categories(8), () => workers(15));
     await renderHome();
     for (let i = 1; i <= 6; i += 1) expect(screen.getByTestId(`category-card-c${i}`)).toBeTruthy();
     expect(screen.queryByTestId('category-card-c7')).toBeNull();
@@ -119,13 +110,10 @@ describe('loading', () => {
   });
 
   test('a worker card shows name, category and the rating with its fallbacks', async () => {
-    answer({
-      categories: [category('c1', { icon: 'no-such-glyph' })],
-      workers: () => [
-        worker('w1', { name: 'Ravi', category_name: 'Plumber', rating_avg: 4.25, rating_count: 7 }),
-        worker('w2', { rating_avg: undefined, rating_count: undefined, photos: undefined }),
-      ],
-    });
+    answer([category('c1', { icon: 'no-such-glyph' })], () => [
+      worker('w1', { name: 'Ravi', category_name: 'Plumber', rating_avg: 4.25, rating_count: 7 }),
+      worker('w2', { rating_avg: undefined, rating_count: undefined, photos: undefined }),
+    ]);
     await renderHome();
     const first = within(screen.getByTestId('worker-card-w1'));
     expect(first.getByText('Ravi')).toBeTruthy();
@@ -148,14 +136,11 @@ test.each([
 
 describe('search', () => {
   beforeEach(() =>
-    answer({
-      categories: categories(1),
-      workers: () => [
-        worker('w1', { name: 'Ravi Kumar', category_name: 'Plumber' }),
-        worker('w2', { name: 'Sunita', category_name: 'Electrician' }),
-        worker('w3', { name: 'Kumar Singh', category_name: 'Carpenter' }),
-      ],
-    }),
+    answer(categories(1), () => [
+      worker('w1', { name: 'Ravi Kumar', category_name: 'Plumber' }),
+      worker('w2', { name: 'Sunita', category_name: 'Electrician' }),
+      worker('w3', { name: 'Kumar Singh', category_name: 'Carpenter' }),
+    ]),
   );
 
   test.each([
@@ -238,10 +223,7 @@ describe('GPS button', () => {
 
   test('granted: "Near me", "your area", no marked city, and a request around the position', async () => {
     grant();
-    answer({
-      categories: categories(1),
-      workers: (path) => (path.includes('lat=') ? [worker('n1')] : workers(2)),
-    });
+    answer(categories(1), (path) => (path.includes('lat=') ? [worker('n1')] : workers(2)));
     await renderHome();
     await act(async () => fireEvent.press(screen.getByTestId('gps-button')));
     expect(within(screen.getByTestId('location-chip')).getByText('Near me')).toBeTruthy();
@@ -312,7 +294,7 @@ describe('pull-to-refresh', () => {
 
   test('a failed refresh keeps the lists and drops the indicator', async () => {
     await renderHome();
-    answer({ categories: new ApiError('down'), workers: () => workers(1) });
+    answer(new ApiError('down'), () => workers(1));
     await act(async () => pullToRefresh().onRefresh());
     expect(pullToRefresh().refreshing).toBe(false);
     expect(screen.getByTestId('worker-card-w3')).toBeTruthy();

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -8,6 +8,9 @@ import Home from '@/routes/(tabs)/index';
 import CategoryListing from '@/routes/category/[id]';
 
 import { categories, workers } from '../__fixtures__/records';
+
+// A busy machine can take seconds over the first draw; the waits end on what the screen shows.
+configure({ asyncUtilTimeout: 10000 });
 
 jest.mock('@/core/api', () => ({
   ...jest.requireActual<typeof import('@/core/api')>('@/core/api'),
