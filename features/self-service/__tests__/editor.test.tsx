@@ -4,13 +4,15 @@ import type { ImagePickerResult } from 'expo-image-picker';
 import * as Location from 'expo-location';
 import { router } from 'expo-router';
 import { Platform } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiError, api } from '@/core/api';
 import type { ApiOptions } from '@/core/api';
 import type { Category, User, Worker } from '@/core/records';
+import { AuthContext } from '@/core/session';
 import { CITIES } from '@/core/theme';
 import WorkerRegister from '@/routes/worker-register';
-import { fakeSession, renderScreen } from '@/testing/render';
+import { fakeSession, renderScreen, safeAreaMetrics } from '@/testing/render';
 
 import { deferred } from '../__fixtures__/deferred';
 
@@ -163,6 +165,20 @@ describe('loading', () => {
   test('a signed-out session or an account without phone leaves the phone empty', async () => {
     await open(null);
     expect(screen.getByTestId('wr-phone').props.value).toBe('');
+  });
+
+  test('the account phone is read once: a later session change leaves the field alone', async () => {
+    const { rerender } = await open();
+    rerender(
+      <SafeAreaProvider initialMetrics={safeAreaMetrics}>
+        <AuthContext.Provider
+          value={fakeSession({ user: { ...ACCOUNT, phone: '+91 90000 99999' } })}
+        >
+          <WorkerRegister />
+        </AuthContext.Provider>
+      </SafeAreaProvider>,
+    );
+    expect(screen.getByTestId('wr-phone').props.value).toBe('+91 98290 12345');
   });
 
   test('a failed category load is logged and shows no chips; the form still works', async () => {
@@ -470,30 +486,40 @@ describe('photos', () => {
     expect(savedBody().photos).toEqual(['https://p/1.jpg', 'https://p/3.jpg']);
   });
 
-  test.each<[string, () => void, string]>([
-    ['a cancelled gallery', () => library.mockResolvedValue(cancelled), 'add-photo-gallery'],
+  test.each<[string, () => void, string, boolean]>([
+    ['a cancelled gallery', () => library.mockResolvedValue(cancelled), 'add-photo-gallery', false],
     [
       'a gallery image without base64',
       () => library.mockResolvedValue(picked(null)),
       'add-photo-gallery',
+      false,
     ],
-    ['a cancelled camera', () => camera.mockResolvedValue(cancelled), 'add-photo-camera'],
+    ['a cancelled camera', () => camera.mockResolvedValue(cancelled), 'add-photo-camera', false],
     [
       'a refused camera permission',
       () => cameraPermission.mockResolvedValue({ granted: false, status: 'denied' }),
       'add-photo-camera',
+      false,
     ],
     [
       'a failing picker',
       () => library.mockRejectedValue(new Error('picker crashed')),
       'add-photo-gallery',
+      true,
     ],
-  ])('%s adds nothing and shows nothing', async (_, arrange, tile) => {
+    [
+      'a failing camera permission request',
+      () => cameraPermission.mockRejectedValue(new Error('permission service gone')),
+      'add-photo-camera',
+      true,
+    ],
+  ])('%s adds nothing and shows nothing', async (_, arrange, tile, logged) => {
     arrange();
     await open();
     await act(async () => fireEvent.press(screen.getByTestId(tile)));
     expect(photoIds()).toEqual([]);
     expect(screen.queryByTestId('wr-error')).toBeNull();
+    expect(warn).toHaveBeenCalledTimes(logged ? 1 : 0);
   });
 
   test('a refused camera permission never opens the camera', async () => {
@@ -553,15 +579,25 @@ describe('GPS', () => {
     expect(savedBody()).toMatchObject({ latitude: 12.97, longitude: 77.59 });
   });
 
-  test.each<[string, () => void]>([
-    ['a refused permission', () => locationPermission.mockResolvedValue({ granted: false })],
-    ['a failing position request', () => currentPosition.mockRejectedValue(new Error('no fix'))],
-  ])('%s changes nothing and shows nothing', async (_, arrange) => {
+  test.each<[string, () => void, boolean]>([
+    ['a refused permission', () => locationPermission.mockResolvedValue({ granted: false }), false],
+    [
+      'a failing permission request',
+      () => locationPermission.mockRejectedValue(new Error('permission service gone')),
+      true,
+    ],
+    [
+      'a failing position request',
+      () => currentPosition.mockRejectedValue(new Error('no fix')),
+      true,
+    ],
+  ])('%s changes nothing and shows nothing', async (_, arrange, logged) => {
     arrange();
     await open();
     await act(async () => fireEvent.press(screen.getByTestId('wr-capture-gps')));
     expect(screen.getByText('Capture GPS location')).toBeTruthy();
     expect(screen.queryByTestId('wr-error')).toBeNull();
+    expect(warn).toHaveBeenCalledTimes(logged ? 1 : 0);
   });
 });
 
