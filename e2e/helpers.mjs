@@ -10,10 +10,11 @@ export const DEMO = { email: 'demo@tavrindo.in', password: 'demo1234' };
 export const ADMIN = { email: 'admin@tavrindo.in', password: 'admin12345' };
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 const WAIT_MS = 20_000;
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 /**
- * A fresh browser context and page on the stack's web build. Requests to any host but the web
- * build and the backend never leave the machine: the click-to-chat site answers 204 (so the app
+ * A fresh browser context and page on the stack's web build. Requests to hosts off this machine
+ * never leave it: the click-to-chat site answers 204 (so the app
  * stays on screen) and the rest is aborted. Every outside address the app handed to the browser
  * (tel: included) is kept in `opened`.
  */
@@ -28,10 +29,9 @@ export async function openApp(stack, { token } = {}) {
       : undefined,
   });
   context.setDefaultTimeout(WAIT_MS);
-  const local = [stack.webOrigin, stack.apiOrigin];
   const opened = [];
   await context.route(
-    (url) => !local.some((origin) => url.href.startsWith(origin)) && url.protocol !== 'data:',
+    (url) => url.protocol !== 'data:' && !LOOPBACK.has(url.hostname),
     (route) => {
       const url = route.request().url();
       opened.push(url);

@@ -317,8 +317,41 @@ async function countersAre(page, token) {
   return stats;
 }
 
+/** Scrolls the dashboard's list from its top until the row `id` is drawn. */
+async function scrollToRow(page, id) {
+  const list = byId(page, 'admin-list');
+  await list.evaluate((node) => (node.scrollTop = 0));
+  await eventually(async () => {
+    if ((await byId(page, id).count()) === 0) {
+      await list.evaluate((node) => node.scrollBy(0, node.clientHeight));
+      throw new Error(`${id} is not drawn yet`);
+    }
+  }, 60_000);
+  // Rows are redrawn while the list settles; retry until the row holds still.
+  await eventually(() => byId(page, id).scrollIntoViewIfNeeded({ timeout: 2000 }));
+}
+
+/**
+ * The list shows exactly the rows `expected`, in order. It draws rows as they scroll into view,
+ * so the drawn rows must be the start of the list and scrolling must reach its last row.
+ */
 async function adminRowsAre(page, prefix, expected) {
-  await eventually(async () => assert.deepEqual(await idsStartingWith(page, prefix), expected));
+  await eventually(async () => {
+    const drawn = await idsStartingWith(page, prefix);
+    assert.ok(drawn.length > 0 || expected.length === 0, 'rows are drawn');
+    assert.deepEqual(drawn, expected.slice(0, drawn.length));
+  });
+  if (expected.length > 0) {
+    await scrollToRow(page, expected[expected.length - 1]);
+    // Drawn rows keep the list's order and nothing outside it is drawn.
+    const positions = (await idsStartingWith(page, prefix)).map((id) => expected.indexOf(id));
+    assert.ok(!positions.includes(-1), 'only rows of the list are drawn');
+    assert.deepEqual(
+      positions,
+      [...positions].sort((a, b) => a - b),
+    );
+    await byId(page, 'admin-list').evaluate((node) => (node.scrollTop = 0));
+  }
 }
 
 test(
@@ -362,6 +395,7 @@ test(
       }
 
       // Under "approved" the rejected worker drops out of the list.
+      await scrollToRow(page, `admin-worker-${target.worker_id}`);
       await byId(page, `reject-${target.worker_id}`).click();
       await byId(page, `admin-worker-${target.worker_id}`).waitFor({ state: 'detached' });
       const afterReject = await countersAre(page, token);
@@ -374,6 +408,12 @@ test(
       await byId(page, 'admin-tab-customers').click();
       const customers = (await callApi(stack, '/admin/customers', { token })).body;
       await seeText(page, 'admin-tab-customers', `Customers (${customers.length})`);
+      await adminRowsAre(
+        page,
+        'admin-customer-',
+        customers.map((c) => `admin-customer-${c.user_id}`),
+      );
+      await scrollToRow(page, `admin-customer-${customerId}`);
       await seeText(page, `admin-customer-${customerId}`, customer.email);
 
       await byId(page, `delete-customer-${customerId}`).click();
@@ -399,6 +439,33 @@ test(
       assert.equal((await callApi(stack, '/auth/me', { token: customerToken })).status, 401);
     });
   },
+);
+
+test(
+  '"Continue with Google" through the hosted page and the development identity provider lands on Home',
+  { timeout: JOURNEY_MS },
+  () =>
+    withApp({}, async ({ page }) => {
+      const email = `${unique('asha.verma')}@example.com`;
+      await page.goto(stack.webOrigin + '/');
+      await byId(page, 'login-google-button').waitFor();
+      const popupOpened = page.waitForEvent('popup');
+      await byId(page, 'login-google-button').click();
+      const popup = await popupOpened;
+      // The hosted page sends the popup on to the provider's sign-in form.
+      await popup.locator('input[name="login"]').fill(email);
+      await popup.locator('input[name="password"]').fill('any password');
+      await popup.locator('button[type="submit"]').click();
+      await popup.waitForEvent('close');
+
+      await byId(page, 'home-screen').waitFor();
+      await pathIs(page, '/');
+      await seeText(page, 'home-screen', 'Hi, Asha');
+      const me = await callApi(stack, '/auth/me', { token: await storedToken(page) });
+      assert.equal(me.status, 200);
+      assert.equal(me.body.email, email);
+      assert.equal(me.body.role, 'customer');
+    }),
 );
 
 const HTML_ERROR_PAGE =
