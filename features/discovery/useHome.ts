@@ -33,7 +33,7 @@ export function useHome() {
   const [refreshing, setRefreshing] = useState(false);
   const [loading, setLoading] = useState(true);
   const [nearMe, setNearMe] = useState(false);
-  const { start, isLatest } = useLatestLoad();
+  const { start, isLatest, lastStarted } = useLatestLoad();
 
   // Loads for a position when given one, else for the city named. Only the latest load started
   // stores its answers and ends the spinners.
@@ -84,15 +84,19 @@ export function useHome() {
       void load(city);
       return;
     }
+    const since = lastStarted();
     let position: Position | null = null;
     try {
       position = await currentPosition();
     } catch (error) {
       console.warn('Reading the position failed', error);
     }
+    // A city chosen while the position was read has started its own load, which owns the strip
+    // and ends the indicator.
+    if (!isLatest(since)) return;
     if (position) void load(city, position);
     else setRefreshing(false);
-  }, [nearMe, city, load]);
+  }, [nearMe, city, load, lastStarted, isLatest]);
 
   // Choosing a city always ends "Near me" with that city's workers, also the city already chosen.
   const chooseCity = useCallback(

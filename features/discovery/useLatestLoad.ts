@@ -11,5 +11,7 @@ export function useLatestLoad() {
     return latest.current;
   }, []);
   const isLatest = useCallback((ticket: number) => ticket === latest.current, []);
-  return { start, isLatest };
+  // The ticket of the latest load so far, to tell afterwards whether another one has started.
+  const lastStarted = useCallback(() => latest.current, []);
+  return { start, isLatest, lastStarted };
 }

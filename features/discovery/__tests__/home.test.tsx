@@ -265,6 +265,24 @@ describe('GPS button', () => {
     expect(pullToRefresh().refreshing).toBe(false);
   });
 
+  test('a city chosen while a "Near me" refresh reads the position keeps its own workers', async () => {
+    grant();
+    await renderHome();
+    await act(async () => fireEvent.press(screen.getByTestId('gps-button')));
+    const fix = deferred<{ coords: { latitude: number; longitude: number } }>();
+    currentPosition.mockReturnValue(fix.promise);
+    answer(categories(1), (path) => (path.includes('Pune') ? [worker('p1')] : [worker('n2')]));
+    await act(async () => pullToRefresh().onRefresh());
+    fireEvent.press(screen.getByTestId('location-chip'));
+    await act(async () => fireEvent.press(screen.getByTestId('city-pune')));
+    await act(async () => fix.resolve({ coords: { latitude: 19.076, longitude: 72.8777 } }));
+    expect(workerPaths()).toHaveLength(3);
+    expect(workerPaths()[2]).toBe('/workers?city=Pune');
+    expect(screen.getByText('Workers in Pune')).toBeTruthy();
+    expect(screen.getByTestId('worker-card-p1')).toBeTruthy();
+    expect(pullToRefresh().refreshing).toBe(false);
+  });
+
   test('pull-to-refresh under "Near me" with the permission now refused just ends', async () => {
     grant();
     await renderHome();

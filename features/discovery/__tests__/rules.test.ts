@@ -1,3 +1,5 @@
+import { glyphOrFallback, tint } from '@/components/rules';
+
 import {
   asList,
   cityRowId,
@@ -154,4 +156,23 @@ test('a list answer passes and anything else fails', () => {
   expect(asList([1, 2], 'workers')).toEqual([1, 2]);
   expect(() => asList({ detail: 'x' }, 'workers')).toThrow('The workers answer is not a list');
   expect(() => asList(undefined, 'workers')).toThrow();
+});
+
+describe('category tile', () => {
+  test.each([
+    ['#F59E0B', '#F59E0B22'],
+    ['#1E66F5', '#1E66F522'],
+  ])('the tint of %j is %j', (color, expected) => {
+    expect(tint(color)).toBe(expected);
+  });
+
+  test.each([
+    ['flash', 'flash'],
+    ['water-outline', 'water-outline'],
+    ['no-such-glyph', 'construct'],
+    ['', 'construct'],
+    ['hasOwnProperty', 'construct'],
+  ])('the icon %j draws the glyph %j', (icon, expected) => {
+    expect(glyphOrFallback(icon)).toBe(expected);
+  });
 });
