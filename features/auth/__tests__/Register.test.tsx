@@ -144,26 +144,26 @@ describe('the form checks', () => {
 });
 
 describe('where a new account goes', () => {
-  test('a customer, the role left as it was, lands on the tabs', async () => {
-    const { session } = renderRegister();
-    fill(filled);
-    fireEvent.press(screen.getByTestId('register-submit-button'));
-    await settle();
-    expect(session.register).toHaveBeenCalledWith(
-      'Asha Verma',
-      'asha@tavrindo.in',
-      '+91 98765 43210',
-      'secret1',
+  test.each([
+    [
+      'a customer, the role left as it was, lands on the tabs',
       'customer',
-    );
-    expect(router.replace).toHaveBeenCalledWith('/(tabs)');
-  });
-
-  test('a worker goes on to the worker profile editor', async () => {
+      'worker',
+      false,
+      '/(tabs)',
+    ],
+    [
+      'a worker goes on to the worker profile editor',
+      'worker',
+      'customer',
+      true,
+      '/worker-register',
+    ],
+  ])('%s', async (_case, role, other, tap, path) => {
     const { session } = renderRegister();
-    fireEvent.press(screen.getByTestId('role-worker-button'));
-    expect(screen.getByTestId('role-worker-button')).toBeSelected();
-    expect(screen.getByTestId('role-customer-button')).not.toBeSelected();
+    if (tap) fireEvent.press(screen.getByTestId(`role-${role}-button`));
+    expect(screen.getByTestId(`role-${role}-button`)).toBeSelected();
+    expect(screen.getByTestId(`role-${other}-button`)).not.toBeSelected();
     fill(filled);
     fireEvent.press(screen.getByTestId('register-submit-button'));
     await settle();
@@ -172,9 +172,9 @@ describe('where a new account goes', () => {
       'asha@tavrindo.in',
       '+91 98765 43210',
       'secret1',
-      'worker',
+      role,
     );
-    expect(router.replace).toHaveBeenCalledWith('/worker-register');
+    expect(router.replace).toHaveBeenCalledWith(path);
     expect(router.replace).toHaveBeenCalledTimes(1);
   });
 
