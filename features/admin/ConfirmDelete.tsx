@@ -24,6 +24,7 @@ export function ConfirmDelete({ pending, onCancel, onConfirm }: Props) {
       visible={pending !== null}
       transparent
       animationType="fade"
+      statusBarTranslucent
       onRequestClose={onCancel}
     >
       <View style={styles.center}>
