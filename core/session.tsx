@@ -41,11 +41,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     try {
       token = await getToken();
     } catch (error) {
-      // A store that cannot be read must not hold the entry spinner up forever.
-      console.warn('Reading the stored token failed', error);
-      setUser(null);
+      // A store that cannot be read must not hold the entry spinner up forever. The failure
+      // still reaches the caller (the editor shows it); at start-up the user stays signed out.
       setLoading(false);
-      return;
+      throw error;
     }
     if (!token) {
       setUser(null);

@@ -199,6 +199,20 @@ describe('sign-in operations', () => {
 });
 
 describe('sign-out and refresh', () => {
+  test('a later refresh that cannot read the store fails to its caller and keeps the user', async () => {
+    tokenStoreControl.entries.set(TOKEN_KEY, 'good');
+    reply = () => ({ status: 200, body: JSON.stringify(customer) });
+    const { result } = await settled();
+    tokenStoreControl.failReads = true;
+    let failure: unknown;
+    await act(async () => {
+      failure = await result.current.refresh().catch((error: unknown) => error);
+    });
+    expect((failure as Error).message).toBe('secure store read failed');
+    expect(result.current.user).toEqual(customer);
+    expect(result.current.loading).toBe(false);
+  });
+
   test('logout sends the token first, then deletes it', async () => {
     tokenStoreControl.entries.set(TOKEN_KEY, 'good');
     reply = (request) =>
