@@ -29,11 +29,9 @@ import { WorkerRow } from './WorkerRow';
 
 type Row = Worker | User;
 
-function isWorker(row: Row): row is Worker {
-  return 'worker_id' in row;
-}
-
-const rowKey = (row: Row) => (isWorker(row) ? `w-${row.worker_id}` : `c-${row.user_id}`);
+// The active tab, not the record's shape, says which kind of row a list entry is.
+const workerKey = (row: Row) => `w-${(row as Worker).worker_id}`;
+const customerKey = (row: Row) => `c-${(row as User).user_id}`;
 
 export function AdminView(props: AdminState) {
   const insets = useSafeAreaInsets();
@@ -46,12 +44,12 @@ export function AdminView(props: AdminState) {
   );
   const renderRow = useCallback<ListRenderItem<Row>>(
     ({ item }) =>
-      isWorker(item) ? (
-        <WorkerRow worker={item} onStatus={onStatus} onAskDelete={askDelete} />
+      tab === 'workers' ? (
+        <WorkerRow worker={item as Worker} onStatus={onStatus} onAskDelete={askDelete} />
       ) : (
-        <CustomerRow customer={item} onAskDelete={askDelete} />
+        <CustomerRow customer={item as User} onAskDelete={askDelete} />
       ),
-    [onStatus, askDelete],
+    [tab, onStatus, askDelete],
   );
 
   return (
@@ -60,7 +58,7 @@ export function AdminView(props: AdminState) {
       <FlatList
         testID="admin-list"
         data={rows}
-        keyExtractor={rowKey}
+        keyExtractor={tab === 'workers' ? workerKey : customerKey}
         renderItem={renderRow}
         ListHeaderComponent={<ListHead {...props} />}
         ListEmptyComponent={
