@@ -18,9 +18,10 @@ const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
  * stays on screen) and the rest is aborted. Every outside address the app handed to the browser
  * (tel: included) is kept in `opened`.
  */
-export async function openApp(stack, { token } = {}) {
+export async function openApp(stack, { token, scale = 1 } = {}) {
   const context = await stack.browser.newContext({
     viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: scale,
     storageState: token
       ? {
           cookies: [],
