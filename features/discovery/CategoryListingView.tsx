@@ -138,7 +138,7 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   titles: { flex: 1 },
   title: { fontSize: 24, fontWeight: '800', color: colors.onSurface },
-  subtitle: { marginTop: 2, fontSize: font.sm, color: colors.onSurfaceTertiary },
+  subtitle: { marginTop: spacing.xs, fontSize: font.sm, color: colors.onSurfaceTertiary },
   chips: { gap: spacing.sm, paddingTop: spacing.lg },
   chip: {
     height: 36,

@@ -61,7 +61,7 @@ const styles = StyleSheet.create({
   category: {
     fontSize: font.sm,
     color: colors.onSurfaceTertiary,
-    marginTop: 2,
+    marginTop: spacing.xs,
     marginHorizontal: spacing.md,
   },
   rating: { marginTop: spacing.sm, marginHorizontal: spacing.md },

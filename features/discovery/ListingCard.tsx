@@ -65,7 +65,7 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   picture: { width: 64, height: 64, borderRadius: radius.md },
-  body: { flex: 1, gap: 2 },
+  body: { flex: 1, gap: spacing.xs },
   name: { fontSize: font.lg, fontWeight: '700', color: colors.onSurface },
   small: { fontSize: font.sm, color: colors.onSurfaceTertiary },
   foot: {
