@@ -76,9 +76,13 @@ export function homeWorkersPath(city: string, position?: Position): string {
   return `/workers?city=${encodeURIComponent(city)}`;
 }
 
-/** The category listing's workers request; the city only when one is chosen. */
+/**
+ * The category listing's workers request; the city only when one is chosen. The id comes from the
+ * route, which any deep link can fill, so it is encoded too: a backend id is unchanged by that,
+ * while "&" or "#" in it cannot add to or cut the query.
+ */
 export function listingWorkersPath(categoryId: string, city: string): string {
-  const base = `/workers?category_id=${categoryId}`;
+  const base = `/workers?category_id=${encodeURIComponent(categoryId)}`;
   return city === '' ? base : `${base}&city=${encodeURIComponent(city)}`;
 }
 

@@ -80,10 +80,13 @@ test.each([
   expect(screen.getAllByTestId(/^listing-card-/)).toHaveLength(count);
 });
 
-test('a parameter that matches no category keeps "Workers" and still asks for its workers', async () => {
-  await renderListing('zz9');
+test.each([
+  ['zz9', '/workers?category_id=zz9'],
+  ['c1&city=Mumbai', '/workers?category_id=c1%26city%3DMumbai'],
+])('the unknown parameter %j keeps "Workers" and still asks %j', async (id, path) => {
+  await renderListing(id);
   expect(screen.getByText('Workers')).toBeTruthy();
-  expect(workerPaths()).toEqual(['/workers?category_id=zz9']);
+  expect(workerPaths()).toEqual([path]);
 });
 
 describe('city chips', () => {

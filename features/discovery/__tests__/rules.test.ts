@@ -86,7 +86,13 @@ describe('request paths', () => {
   test.each([
     ['c1', '', '/workers?category_id=c1'],
     ['c1', 'Jaipur', '/workers?category_id=c1&city=Jaipur'],
-    ['c 1', 'São Paulo', '/workers?category_id=c 1&city=S%C3%A3o%20Paulo'],
+    ['c 1', 'São Paulo', '/workers?category_id=c%201&city=S%C3%A3o%20Paulo'],
+    ['c1&city=Mumbai', '', '/workers?category_id=c1%26city%3DMumbai'],
+    [
+      '6f1c2d4e-5a6b-4c7d-8e9f-0a1b2c3d4e5f',
+      '',
+      '/workers?category_id=6f1c2d4e-5a6b-4c7d-8e9f-0a1b2c3d4e5f',
+    ],
   ])('listing for %j in %j', (id, city, expected) => {
     expect(listingWorkersPath(id, city)).toBe(expected);
   });
