@@ -91,8 +91,8 @@ export function useHome() {
     } catch (error) {
       console.warn('Reading the position failed', error);
     }
-    // A city chosen while the position was read has started its own load, which owns the strip
-    // and ends the indicator.
+    // A load started while the position was read (a city chosen, the GPS button) owns the strip
+    // now, and its end clears the indicator.
     if (!isLatest(since)) return;
     if (position) void load(city, position);
     else setRefreshing(false);
