@@ -15,6 +15,7 @@ import { migrate } from './db/migrations.ts';
 import { seedIfEmpty } from './db/seed.ts';
 import { HttpError, RetryLater } from './errors.ts';
 import { googlePageRoutes } from './google/routes.ts';
+import { ListCache } from './repos/list-cache.ts';
 import { WorkerMapper } from './repos/workers.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -157,6 +158,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     db,
     guards: makeGuards(db),
     workers: new WorkerMapper(settings.publicUrl),
+    lists: new ListCache(settings.listCacheBytes),
   };
   await app.register(
     async (api) => {

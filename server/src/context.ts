@@ -1,5 +1,6 @@
 import type { Guards } from './auth/guards.ts';
 import type { Db } from './db/database.ts';
+import type { ListCache } from './repos/list-cache.ts';
 import type { WorkerMapper } from './repos/workers.ts';
 import type { Settings } from './settings.ts';
 
@@ -9,4 +10,5 @@ export interface AppContext {
   db: Db;
   guards: Guards;
   workers: WorkerMapper;
+  lists: ListCache;
 }

@@ -25,6 +25,8 @@ export interface Settings {
   logLevel: string;
   /** Seed an empty database with the demo marketplace at start. */
   seed: boolean;
+  /** Memory for serialised public worker lists; 0 turns the cache off. */
+  listCacheBytes: number;
   /** OpenID Connect client of the hosted Google sign-in page; empty when none is configured. */
   googleClientId: string;
   googleClientSecret: string;
@@ -106,6 +108,7 @@ export function loadSettings(env: Env = process.env): Settings {
     maxPhotoBytes: whole(env, 'MAX_PHOTO_KB', 2048, 16, 50 * 1024) * 1024,
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     seed: flag(env, 'SEED', true),
+    listCacheBytes: whole(env, 'LIST_CACHE_MB', 64, 0, 4096) * 1024 * 1024,
     googleClientId: text(env, 'GOOGLE_CLIENT_ID', ''),
     googleClientSecret: env.GOOGLE_CLIENT_SECRET ?? '',
     googleIssuer: text(env, 'GOOGLE_ISSUER', 'https://accounts.google.com'),

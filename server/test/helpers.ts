@@ -66,6 +66,16 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   };
 }
 
+/** A second instance on the same database, as behind a load balancer. */
+export async function startSecondInstance(first: TestServer): Promise<TestServer> {
+  const logs: string[] = [];
+  const app = await buildApp(first.settings, {
+    logStream: { write: (line) => void logs.push(line) },
+  });
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  return { app, url: address, settings: first.settings, logs, close: () => app.close() };
+}
+
 export interface Answer {
   status: number;
   body: unknown;

@@ -80,7 +80,13 @@ export interface SignInFailuresTable {
   failed_at: string;
 }
 
+export interface CatalogVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface Database {
+  catalog_version: CatalogVersionTable;
   users: UsersTable;
   sessions: SessionsTable;
   categories: CategoriesTable;

@@ -171,6 +171,18 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '0005_catalog_version': {
+      // One counter that every change of what the public worker lists show moves on, so each
+      // instance can tell whether a list it wrote earlier is still current.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('catalog_version')
+          .addColumn('id', 'integer', (c) => c.primaryKey())
+          .addColumn('version', 'integer', (c) => c.notNull())
+          .execute();
+        await sql`insert into catalog_version (id, version) values (1, 0)`.execute(db);
+      },
+    },
   };
 }
 

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { bumpCatalog } from './catalog.ts';
 import type { Queryable } from './util.ts';
 
 /**
@@ -18,6 +19,7 @@ export async function recomputeRatings(db: Queryable, workerIds: string[]): Prom
     })
     .where('id', 'in', ids)
     .execute();
+  await bumpCatalog(db);
 }
 
 /** Takes the write lock on these worker rows; answers how many exist. */

@@ -3,6 +3,7 @@ import type { Selectable } from 'kysely';
 import type { UsersTable } from '../db/database.ts';
 import { conflict } from '../errors.ts';
 import type { Role, UserRecord } from '../schemas.ts';
+import { bumpCatalog } from './catalog.ts';
 import { recomputeRatings } from './ratings.ts';
 import { collectUnusedPhotos } from './photos.ts';
 import { isUniqueViolation, nowIso } from './util.ts';
@@ -122,4 +123,5 @@ export async function deleteUserCascade(trx: Queryable, id: string): Promise<voi
     trx,
     photos.map((row) => row.photo_hash),
   );
+  await bumpCatalog(trx);
 }

@@ -4,6 +4,7 @@ import type { WorkersTable } from '../db/database.ts';
 import { boundingBox, distanceKm } from '../geo.ts';
 import type { Point } from '../geo.ts';
 import type { ReviewRecord, WorkerRecord, WorkerStatus } from '../schemas.ts';
+import { bumpCatalog } from './catalog.ts';
 import { collectUnusedPhotos } from './photos.ts';
 import type { Queryable } from './util.ts';
 import { nowIso } from './util.ts';
@@ -243,6 +244,7 @@ export async function saveProfile(
     db,
     before.map((row) => row.photo_hash).filter((hash) => !hashes.includes(hash)),
   );
+  await bumpCatalog(db);
 }
 
 /** Answers false when there is no such worker. */
@@ -256,7 +258,9 @@ export async function setWorkerStatus(
     .set({ status, updated_at: nowIso() })
     .where('id', '=', id)
     .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
+  const found = Number(result.numUpdatedRows) > 0;
+  if (found) await bumpCatalog(db);
+  return found;
 }
 
 /** Removes a profile with its reviews and photos, keeping the account. */
@@ -271,4 +275,5 @@ export async function deleteProfile(db: Queryable, id: string): Promise<void> {
     db,
     photos.map((row) => row.photo_hash),
   );
+  await bumpCatalog(db);
 }

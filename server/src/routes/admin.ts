@@ -47,7 +47,9 @@ export const adminRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = async
     '/workers/:id/status',
     { schema: { params: IdParams, body: StatusBody, response: { 200: Ok } } },
     async (request) => {
-      if (!(await setWorkerStatus(db.kysely, request.params.id, request.body.status))) {
+      const { id } = request.params;
+      const { status } = request.body;
+      if (!(await db.kysely.transaction().execute((trx) => setWorkerStatus(trx, id, status)))) {
         throw notFound('Worker not found');
       }
       return { ok: true as const };

@@ -1,8 +1,6 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { z } from 'zod';
 import { currentUser } from '../auth/guards.ts';
 import type { AppContext } from '../context.ts';
-import { plainJson } from '../serialize.ts';
 import { badRequest, notFound } from '../errors.ts';
 import { readPhotos } from '../photo-input.ts';
 import { categoryExists } from '../repos/categories.ts';
@@ -32,31 +30,36 @@ export const workerRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = asyn
 ) => {
   const { db, guards, settings, workers } = context;
 
-  // Approved workers: by city and/or category, best rated first; or around a position, nearest first.
-  app.get(
-    '/',
-    {
-      schema: { querystring: WorkersQuery, response: { 200: z.array(WorkerRecord) } },
-      serializerCompiler: plainJson,
-    },
-    async (request) => {
-      const { city, category_id: categoryId, lat, lng, radius_km: radiusKm } = request.query;
-      if (lat !== undefined && lng !== undefined) {
-        const rows = await listNearbyWorkers(
-          db.kysely,
-          { latitude: lat, longitude: lng },
-          radiusKm ?? DEFAULT_RADIUS_KM,
-          { city, categoryId },
-        );
-        return rows.map((row) => ({
-          ...workers.toRecord(row),
-          distance_km: Math.round(row.distance_km * 100) / 100,
-        }));
-      }
-      const rows = await listWorkers(db.kysely, { status: 'approved', city, categoryId });
-      return rows.map((row) => workers.toRecord(row));
-    },
-  );
+  // Approved workers: by city and/or category, best rated first; or around a position, nearest
+  // first. The answer is a list of WorkerRecord, written here rather than by a response schema
+  // because city and category lists come ready-made from the list cache.
+  app.get('/', { schema: { querystring: WorkersQuery } }, async (request, reply) => {
+    const { city, category_id: categoryId, lat, lng, radius_km: radiusKm } = request.query;
+    reply.type('application/json; charset=utf-8');
+    if (lat !== undefined && lng !== undefined) {
+      const rows = await listNearbyWorkers(
+        db.kysely,
+        { latitude: lat, longitude: lng },
+        radiusKm ?? DEFAULT_RADIUS_KM,
+        { city, categoryId },
+      );
+      const records: WorkerRecord[] = rows.map((row) => ({
+        ...workers.toRecord(row),
+        distance_km: Math.round(row.distance_km * 100) / 100,
+      }));
+      return reply.send(JSON.stringify(records));
+    }
+    const body = await context.lists.get(
+      db.kysely,
+      JSON.stringify([city, categoryId]),
+      async () => {
+        const rows = await listWorkers(db.kysely, { status: 'approved', city, categoryId });
+        const records: WorkerRecord[] = rows.map((row) => workers.toRecord(row));
+        return JSON.stringify(records);
+      },
+    );
+    return reply.send(body);
+  });
 
   app.get(
     '/me',

@@ -1,0 +1,60 @@
+import { catalogVersion } from './catalog.ts';
+import type { Queryable } from './util.ts';
+
+interface Entry {
+  version: number;
+  body: Buffer;
+}
+
+/**
+ * Serialised public worker lists, each remembered with the catalog version it was read at.
+ * An entry is used only while the database still holds that version, so a change made through
+ * any instance retires it; the database stays the only source of truth.
+ */
+export class ListCache {
+  private readonly entries = new Map<string, Entry>();
+  private readonly pending = new Map<string, Promise<Entry>>();
+  private bytes = 0;
+
+  constructor(private readonly maxBytes: number) {}
+
+  async get(db: Queryable, key: string, render: () => Promise<string>): Promise<Buffer> {
+    // The version is read before the list, so an entry never holds data older than its version.
+    const version = await catalogVersion(db);
+    const entry = this.entries.get(key);
+    if (entry && entry.version === version) {
+      this.entries.delete(key);
+      this.entries.set(key, entry);
+      return entry.body;
+    }
+    const pendingKey = `${version}\u0000${key}`;
+    let loading = this.pending.get(pendingKey);
+    if (!loading) {
+      loading = render().then((text) => ({ version, body: Buffer.from(text) }));
+      this.pending.set(pendingKey, loading);
+      void loading
+        .then(
+          (fresh) => this.store(key, fresh),
+          () => undefined,
+        )
+        .finally(() => this.pending.delete(pendingKey));
+    }
+    return (await loading).body;
+  }
+
+  private store(key: string, fresh: Entry): void {
+    const old = this.entries.get(key);
+    if (old && old.version > fresh.version) return;
+    if (old) this.bytes -= old.body.length;
+    this.entries.delete(key);
+    if (fresh.body.length > this.maxBytes) return;
+    this.entries.set(key, fresh);
+    this.bytes += fresh.body.length;
+    // Oldest use first: drop from the front until the cache fits.
+    for (const [oldKey, oldEntry] of this.entries) {
+      if (this.bytes <= this.maxBytes) break;
+      this.entries.delete(oldKey);
+      this.bytes -= oldEntry.body.length;
+    }
+  }
+}

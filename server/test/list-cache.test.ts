@@ -1,0 +1,140 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import {
+  call,
+  profileBody,
+  register,
+  signInAdmin,
+  signInDemo,
+  startSecondInstance,
+  startServer,
+} from './helpers.ts';
+import type { TestServer, WorkerJson } from './helpers.ts';
+
+// Lists are cached per instance; a change made through one instance must show at once in the
+// lists of another that shares the database.
+describe('public lists stay current across instances', () => {
+  let writer: TestServer;
+  let reader: TestServer;
+  let admin: string;
+  before(async () => {
+    writer = await startServer();
+    reader = await startSecondInstance(writer);
+    admin = (await signInAdmin(writer)).token;
+  });
+  after(async () => {
+    await reader.close();
+    await writer.close();
+  });
+
+  const list = async (query: string) =>
+    (await call(reader, `/workers?${query}`)).body as WorkerJson[];
+  const find = async (query: string, id: string) =>
+    (await list(query)).find((worker) => worker.worker_id === id);
+
+  test('reviews, moderation, profile changes and deletes', async () => {
+    const worker = await register(writer, 'worker', 'Cache Check');
+    const id = worker.user.user_id;
+    await call(writer, '/workers/profile', {
+      method: 'POST',
+      token: worker.token,
+      body: profileBody(),
+    });
+    const queries = ['city=Jaipur', 'category_id=plumber', 'category_id=plumber&city=Jaipur'];
+    for (const query of queries)
+      assert.equal(await find(query, id), undefined, 'pending is not listed');
+
+    const steps: Array<[string, () => Promise<unknown>, (entry: WorkerJson | undefined) => void]> =
+      [
+        [
+          'approve',
+          () =>
+            call(writer, `/admin/workers/${id}/status`, {
+              method: 'POST',
+              token: admin,
+              body: { status: 'approved' },
+            }),
+          (entry) => assert.equal(entry?.status, 'approved'),
+        ],
+        [
+          'review',
+          async () =>
+            call(writer, `/workers/${id}/reviews`, {
+              method: 'POST',
+              token: (await signInDemo(writer)).token,
+              body: { rating: 3 },
+            }),
+          (entry) => assert.deepEqual([entry?.rating_count, entry?.rating_avg], [1, 3]),
+        ],
+        [
+          'profile change',
+          () =>
+            call(writer, '/workers/profile', {
+              method: 'POST',
+              token: worker.token,
+              body: profileBody({ hourly_rate: 999 }),
+            }),
+          (entry) => assert.equal(entry?.hourly_rate, 999),
+        ],
+        [
+          'reject',
+          () =>
+            call(writer, `/admin/workers/${id}/status`, {
+              method: 'POST',
+              token: admin,
+              body: { status: 'rejected' },
+            }),
+          (entry) => assert.equal(entry, undefined),
+        ],
+        [
+          'approve again',
+          () =>
+            call(writer, `/admin/workers/${id}/status`, {
+              method: 'POST',
+              token: admin,
+              body: { status: 'approved' },
+            }),
+          (entry) => assert.equal(entry?.hourly_rate, 999),
+        ],
+        [
+          'delete',
+          () => call(writer, `/admin/workers/${id}`, { method: 'DELETE', token: admin }),
+          (entry) => assert.equal(entry, undefined),
+        ],
+      ];
+    for (const [label, change, check] of steps) {
+      const answer = (await change()) as { status: number };
+      assert.ok(answer.status < 300, label);
+      for (const query of queries) {
+        // Twice: the second answer comes from the cache.
+        check(await find(query, id));
+        check(await find(query, id));
+      }
+    }
+  });
+
+  test('a deleted reviewer no longer counts in the cached lists', async () => {
+    const customer = await register(writer, 'customer');
+    const target = (await list('city=Kota'))[0]!;
+    await call(writer, `/workers/${target.worker_id}/reviews`, {
+      method: 'POST',
+      token: customer.token,
+      body: { rating: 1 },
+    });
+    assert.equal(
+      (await find('city=Kota', target.worker_id))?.rating_count,
+      target.rating_count + 1,
+    );
+    await call(writer, `/admin/customers/${customer.user.user_id}`, {
+      method: 'DELETE',
+      token: admin,
+    });
+    assert.deepEqual(
+      [
+        (await find('city=Kota', target.worker_id))?.rating_count,
+        (await find('city=Kota', target.worker_id))?.rating_avg,
+      ],
+      [target.rating_count, target.rating_avg],
+    );
+  });
+});
