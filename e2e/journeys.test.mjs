@@ -27,7 +27,7 @@ let stack;
 
 before(
   async () => {
-    stack = await startStack({ log: (line) => console.log(`# ${line}`) });
+    stack = await startStack({ log: (line) => console.log(line) });
   },
   { timeout: 600_000 },
 );
@@ -42,8 +42,8 @@ async function withApp(options, body) {
   try {
     await body(app);
   } catch (error) {
-    console.log(`# page at ${app.page.url()}; page errors: ${app.errors.join(' | ') || 'none'}`);
-    console.log(`# backend log:\n${stack.backendLog().replace(/^/gm, '# ')}`);
+    console.log(`page at ${app.page.url()}; page errors: ${app.errors.join(' | ') || 'none'}`);
+    console.log(`backend log:\n${stack.backendLog()}`);
     throw error;
   } finally {
     await app.close();
