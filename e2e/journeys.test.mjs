@@ -1,6 +1,8 @@
 // Browser journeys through the web build against the reference backend. Each journey checks what
 // the user sees and what the backend holds afterwards. Run with `npm run e2e`.
 import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
@@ -36,7 +38,10 @@ after(async () => {
   await stack?.stop();
 });
 
-/** Runs a journey with one page; on failure the backend's last log lines are printed. */
+/**
+ * Runs a journey with one page. On failure it prints where the page was, the backend's last log
+ * lines, and a screenshot's file (in the setting E2E_ARTIFACTS, else the system's temp folder).
+ */
 async function withApp(options, body) {
   const app = await openApp(stack, options);
   try {
@@ -44,6 +49,13 @@ async function withApp(options, body) {
   } catch (error) {
     console.log(`page at ${app.page.url()}; page errors: ${app.errors.join(' | ') || 'none'}`);
     console.log(`backend log:\n${stack.backendLog()}`);
+    const folder = process.env.E2E_ARTIFACTS || tmpdir();
+    mkdirSync(folder, { recursive: true });
+    const picture = join(folder, `${unique('e2e-failure-')}.png`);
+    await app.page.screenshot({ path: picture }).then(
+      () => console.log(`screenshot: ${picture}`),
+      () => {},
+    );
     throw error;
   } finally {
     await app.close();
