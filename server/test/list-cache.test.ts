@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { acceptsGzip } from '../src/accept-encoding.ts';
 import {
   call,
   profileBody,
@@ -136,5 +137,43 @@ describe('public lists stay current across instances', () => {
       ],
       [target.rating_count, target.rating_avg],
     );
+  });
+});
+
+describe('compressed lists', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(() => server.close());
+
+  test('a client that accepts gzip gets the same list compressed', async () => {
+    const plain = await fetch(`${server.url}/api/workers?city=Jaipur`, {
+      headers: { 'Accept-Encoding': 'identity' },
+    });
+    assert.equal(plain.headers.get('content-encoding'), null);
+    assert.match(plain.headers.get('content-type') ?? '', /^application\/json/);
+    const zipped = await fetch(`${server.url}/api/workers?city=Jaipur`, {
+      headers: { 'Accept-Encoding': 'gzip, deflate' },
+    });
+    assert.equal(zipped.headers.get('content-encoding'), 'gzip');
+    assert.equal(zipped.headers.get('vary'), 'Accept-Encoding');
+    assert.deepEqual(await zipped.json(), await plain.json());
+  });
+
+  test('reading Accept-Encoding', () => {
+    const cases: Array<[string | undefined, boolean]> = [
+      [undefined, false],
+      ['', false],
+      ['gzip', true],
+      ['deflate, gzip;q=0.5', true],
+      ['GZIP', true],
+      ['gzip;q=0', false],
+      ['br, *', true],
+      ['identity', false],
+      ['x-gzip-like', false],
+    ];
+    for (const [header, expected] of cases)
+      assert.equal(acceptsGzip(header), expected, String(header));
   });
 });

@@ -1,9 +1,19 @@
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
 import { catalogVersion } from './catalog.ts';
 import type { Queryable } from './util.ts';
 
-interface Entry {
-  version: number;
+const gzipAsync = promisify(gzip);
+
+export interface CachedList {
+  /** The JSON text. */
   body: Buffer;
+  /** The same, gzip-compressed once for every client that accepts it. */
+  gzipped: Buffer;
+}
+
+interface Entry extends CachedList {
+  version: number;
 }
 
 /**
@@ -18,19 +28,22 @@ export class ListCache {
 
   constructor(private readonly maxBytes: number) {}
 
-  async get(db: Queryable, key: string, render: () => Promise<string>): Promise<Buffer> {
+  async get(db: Queryable, key: string, render: () => Promise<string>): Promise<CachedList> {
     // The version is read before the list, so an entry never holds data older than its version.
     const version = await catalogVersion(db);
     const entry = this.entries.get(key);
     if (entry && entry.version === version) {
       this.entries.delete(key);
       this.entries.set(key, entry);
-      return entry.body;
+      return entry;
     }
     const pendingKey = `${version}\u0000${key}`;
     let loading = this.pending.get(pendingKey);
     if (!loading) {
-      loading = render().then((text) => ({ version, body: Buffer.from(text) }));
+      loading = render().then(async (text) => {
+        const body = Buffer.from(text);
+        return { version, body, gzipped: await gzipAsync(body) };
+      });
       this.pending.set(pendingKey, loading);
       void loading
         .then(
@@ -39,22 +52,23 @@ export class ListCache {
         )
         .finally(() => this.pending.delete(pendingKey));
     }
-    return (await loading).body;
+    return loading;
   }
 
   private store(key: string, fresh: Entry): void {
     const old = this.entries.get(key);
     if (old && old.version > fresh.version) return;
-    if (old) this.bytes -= old.body.length;
+    if (old) this.bytes -= old.body.length + old.gzipped.length;
     this.entries.delete(key);
-    if (fresh.body.length > this.maxBytes) return;
+    const size = fresh.body.length + fresh.gzipped.length;
+    if (size > this.maxBytes) return;
     this.entries.set(key, fresh);
-    this.bytes += fresh.body.length;
+    this.bytes += size;
     // Oldest use first: drop from the front until the cache fits.
     for (const [oldKey, oldEntry] of this.entries) {
       if (this.bytes <= this.maxBytes) break;
       this.entries.delete(oldKey);
-      this.bytes -= oldEntry.body.length;
+      this.bytes -= oldEntry.body.length + oldEntry.gzipped.length;
     }
   }
 }

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { currentUser } from '../auth/guards.ts';
+import { acceptsGzip } from '../accept-encoding.ts';
 import type { AppContext } from '../context.ts';
 import { badRequest, notFound } from '../errors.ts';
 import { readPhotos } from '../photo-input.ts';
@@ -49,7 +50,7 @@ export const workerRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = asyn
       }));
       return reply.send(JSON.stringify(records));
     }
-    const body = await context.lists.get(
+    const list = await context.lists.get(
       db.kysely,
       JSON.stringify([city, categoryId]),
       async () => {
@@ -58,7 +59,11 @@ export const workerRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = asyn
         return JSON.stringify(records);
       },
     );
-    return reply.send(body);
+    reply.header('Vary', 'Accept-Encoding');
+    if (acceptsGzip(request.headers['accept-encoding'])) {
+      return reply.header('Content-Encoding', 'gzip').send(list.gzipped);
+    }
+    return reply.send(list.body);
   });
 
   app.get(
