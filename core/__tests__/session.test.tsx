@@ -2,31 +2,12 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { TOKEN_KEY } from '@/core/api';
 import { AuthProvider, useAuth } from '@/core/session';
-import { startServer } from '@/testing/http-server';
-import type { Reply, SeenRequest } from '@/testing/http-server';
+import { localBackend } from '@/testing/local-backend';
 import { tokenStoreControl } from '@/testing/memory-token-store';
 
-let mockBase = '';
-jest.mock('@/core/config', () => ({
-  get API_BASE() {
-    return mockBase;
-  },
-}));
+jest.mock('@/core/config', () => require('@/testing/local-backend').localConfig());
 
-let server: Awaited<ReturnType<typeof startServer>>;
-let reply: (request: SeenRequest) => Reply;
-
-beforeAll(async () => {
-  server = await startServer((request) => reply(request));
-});
-afterAll(() => server.close());
-
-beforeEach(() => {
-  tokenStoreControl.reset();
-  server.seen.length = 0;
-  mockBase = `${server.origin}/api`;
-  reply = () => ({ status: 404 });
-});
+const backend = localBackend();
 
 const customer = { user_id: 'u1', name: 'Asha', role: 'customer' };
 
@@ -40,31 +21,25 @@ async function settled() {
   return hook;
 }
 
-async function downServer() {
-  const down = await startServer(() => ({ status: 200 }));
-  await down.close();
-  return `${down.origin}/api`;
-}
-
 describe('restore at start', () => {
   test('without a token it makes no request and ends signed out', async () => {
     const { result } = await settled();
     expect(result.current.user).toBeNull();
-    expect(server.seen).toHaveLength(0);
+    expect(backend.seen).toHaveLength(0);
   });
 
   test('a valid token restores the user from /auth/me', async () => {
     tokenStoreControl.entries.set(TOKEN_KEY, 'good');
-    reply = () => ({ status: 200, body: JSON.stringify(customer) });
+    backend.reply = () => ({ status: 200, body: JSON.stringify(customer) });
     const { result } = await settled();
     expect(result.current.user).toEqual(customer);
-    expect(server.seen[0].path).toBe('/api/auth/me');
-    expect(server.seen[0].headers.authorization).toBe('Bearer good');
+    expect(backend.seen[0].path).toBe('/api/auth/me');
+    expect(backend.seen[0].headers.authorization).toBe('Bearer good');
   });
 
   test('a refused token is deleted and the user stays signed out', async () => {
     tokenStoreControl.entries.set(TOKEN_KEY, 'stale');
-    reply = () => ({ status: 401, body: '{"detail":"Invalid token"}' });
+    backend.reply = () => ({ status: 401, body: '{"detail":"Invalid token"}' });
     const { result } = await settled();
     expect(result.current.user).toBeNull();
     expect(tokenStoreControl.entries.has(TOKEN_KEY)).toBe(false);
@@ -72,7 +47,7 @@ describe('restore at start', () => {
 
   test('no network is treated like a refused token', async () => {
     tokenStoreControl.entries.set(TOKEN_KEY, 'good');
-    mockBase = await downServer();
+    await backend.goOffline();
     const { result } = await settled();
     expect(result.current.user).toBeNull();
     expect(tokenStoreControl.entries.has(TOKEN_KEY)).toBe(false);
@@ -80,7 +55,7 @@ describe('restore at start', () => {
 
   test('an empty answer leaves no user but keeps the token', async () => {
     tokenStoreControl.entries.set(TOKEN_KEY, 'good');
-    reply = () => ({ status: 204 });
+    backend.reply = () => ({ status: 204 });
     const { result } = await settled();
     expect(result.current.user).toBeNull();
     expect(tokenStoreControl.entries.get(TOKEN_KEY)).toBe('good');
@@ -91,14 +66,14 @@ describe('restore at start', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const { result } = await settled();
     expect(result.current.user).toBeNull();
-    expect(server.seen).toHaveLength(0);
+    expect(backend.seen).toHaveLength(0);
     warn.mockRestore();
   });
 
   test('a failed token delete still ends loading', async () => {
     tokenStoreControl.entries.set(TOKEN_KEY, 'stale');
     tokenStoreControl.failDeletes = true;
-    reply = () => ({ status: 401 });
+    backend.reply = () => ({ status: 401 });
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const { result } = await settled();
     expect(result.current.user).toBeNull();
@@ -131,12 +106,12 @@ describe('sign-in operations', () => {
 
   test.each(cases)('$name stores the token and sets the user', async ({ call, path, body }) => {
     tokenStoreControl.entries.set(TOKEN_KEY, 'old');
-    reply = (request) =>
+    backend.reply = (request) =>
       request.path === '/api/auth/me'
         ? { status: 401 }
         : { status: 200, body: JSON.stringify(answer) };
     const { result } = await settled();
-    server.seen.length = 0;
+    backend.seen.length = 0;
     let returned: unknown;
     await act(async () => {
       returned = await call(result.current);
@@ -144,7 +119,7 @@ describe('sign-in operations', () => {
     expect(returned).toEqual(customer);
     expect(result.current.user).toEqual(customer);
     expect(tokenStoreControl.entries.get(TOKEN_KEY)).toBe('new-token');
-    const [request] = server.seen;
+    const [request] = backend.seen;
     expect(request.method).toBe('POST');
     expect(request.path).toBe(path);
     expect(JSON.parse(request.body)).toEqual(body);
@@ -170,7 +145,7 @@ describe('sign-in operations', () => {
     { name: 'an empty answer', reply: { status: 204 }, message: '' },
   ])('$name stores nothing and keeps the user', async ({ reply: answerReply, message }) => {
     tokenStoreControl.entries.set(TOKEN_KEY, 'good');
-    reply = (request) =>
+    backend.reply = (request) =>
       request.path === '/api/auth/me'
         ? { status: 200, body: JSON.stringify(customer) }
         : answerReply;
@@ -186,7 +161,7 @@ describe('sign-in operations', () => {
   });
 
   test('a failing secure store passes its failure on and leaves the user unchanged', async () => {
-    reply = () => ({ status: 200, body: JSON.stringify(answer) });
+    backend.reply = () => ({ status: 200, body: JSON.stringify(answer) });
     const { result } = await settled();
     tokenStoreControl.failWrites = true;
     let failure: unknown;
@@ -201,7 +176,7 @@ describe('sign-in operations', () => {
 describe('sign-out and refresh', () => {
   test('a later refresh that cannot read the store fails to its caller and keeps the user', async () => {
     tokenStoreControl.entries.set(TOKEN_KEY, 'good');
-    reply = () => ({ status: 200, body: JSON.stringify(customer) });
+    backend.reply = () => ({ status: 200, body: JSON.stringify(customer) });
     const { result } = await settled();
     tokenStoreControl.failReads = true;
     let failure: unknown;
@@ -215,24 +190,37 @@ describe('sign-out and refresh', () => {
 
   test('logout sends the token first, then deletes it', async () => {
     tokenStoreControl.entries.set(TOKEN_KEY, 'good');
-    reply = (request) =>
+    backend.reply = (request) =>
       request.path === '/api/auth/me'
         ? { status: 200, body: JSON.stringify(customer) }
         : { status: 204 };
     const { result } = await settled();
     await act(() => result.current.logout());
-    const logout = server.seen.find((r) => r.path === '/api/auth/logout');
+    const logout = backend.seen.find((r) => r.path === '/api/auth/logout');
     expect(logout?.method).toBe('POST');
     expect(logout?.headers.authorization).toBe('Bearer good');
     expect(result.current.user).toBeNull();
     expect(tokenStoreControl.entries.has(TOKEN_KEY)).toBe(false);
   });
 
+  test('a token that cannot be deleted fails the logout and keeps the user', async () => {
+    tokenStoreControl.entries.set(TOKEN_KEY, 'good');
+    backend.reply = () => ({ status: 200, body: JSON.stringify(customer) });
+    const { result } = await settled();
+    tokenStoreControl.failDeletes = true;
+    let failure: unknown;
+    await act(async () => {
+      failure = await result.current.logout().catch((error: unknown) => error);
+    });
+    expect((failure as Error).message).toBe('secure store delete failed');
+    expect(result.current.user).toEqual(customer);
+  });
+
   test('logout without network still signs out', async () => {
     tokenStoreControl.entries.set(TOKEN_KEY, 'good');
-    reply = () => ({ status: 200, body: JSON.stringify(customer) });
+    backend.reply = () => ({ status: 200, body: JSON.stringify(customer) });
     const { result } = await settled();
-    mockBase = await downServer();
+    await backend.goOffline();
     await act(() => result.current.logout());
     expect(result.current.user).toBeNull();
     expect(tokenStoreControl.entries.has(TOKEN_KEY)).toBe(false);
@@ -241,7 +229,7 @@ describe('sign-out and refresh', () => {
   test('refresh replaces the user with the fresh account and never sets loading again', async () => {
     tokenStoreControl.entries.set(TOKEN_KEY, 'good');
     let role = 'customer';
-    reply = () => ({ status: 200, body: JSON.stringify({ ...customer, role }) });
+    backend.reply = () => ({ status: 200, body: JSON.stringify({ ...customer, role }) });
     const { result } = await settled();
     role = 'worker';
     const seenLoading: boolean[] = [];
@@ -254,4 +242,9 @@ describe('sign-out and refresh', () => {
     expect(seenLoading).toEqual([false]);
     expect(result.current.loading).toBe(false);
   });
+});
+
+test('outside the provider the accessor yields an empty value', () => {
+  const { result } = renderHook(() => useAuth());
+  expect(result.current).toEqual({});
 });

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 
 import { TOKEN_KEY } from '@/core/api';
 import { useAuth } from '@/core/session';
@@ -8,16 +9,10 @@ import RootLayout from '@/routes/_layout';
 import AuthLayout from '@/routes/(auth)/_layout';
 import TabsLayout from '@/routes/(tabs)/_layout';
 import Index from '@/routes/index';
-import { startServer } from '@/testing/http-server';
-import type { Reply, SeenRequest } from '@/testing/http-server';
+import { localBackend } from '@/testing/local-backend';
 import { tokenStoreControl } from '@/testing/memory-token-store';
 
-let mockBase = '';
-jest.mock('@/core/config', () => ({
-  get API_BASE() {
-    return mockBase;
-  },
-}));
+jest.mock('@/core/config', () => require('@/testing/local-backend').localConfig());
 
 type FontState = [boolean, Error | null];
 let mockSetFonts: ((state: FontState) => void) | null = null;
@@ -42,19 +37,9 @@ const SplashScreen = jest.requireMock<{ hideAsync: jest.Mock; preventAutoHideAsy
   'expo-splash-screen',
 );
 
-let server: Awaited<ReturnType<typeof startServer>>;
-let reply: (request: SeenRequest) => Reply | Promise<Reply>;
-
-beforeAll(async () => {
-  server = await startServer((request) => reply(request));
-});
-afterAll(() => server.close());
+const backend = localBackend();
 
 beforeEach(() => {
-  tokenStoreControl.reset();
-  server.seen.length = 0;
-  mockBase = `${server.origin}/api`;
-  reply = () => ({ status: 404 });
   SplashScreen.hideAsync.mockClear();
 });
 
@@ -95,7 +80,7 @@ function settleFonts(state: FontState) {
 describe('start-up', () => {
   test('nothing is drawn and no session restore runs while fonts are pending', async () => {
     tokenStoreControl.entries.set(TOKEN_KEY, 'good');
-    reply = () => ({ status: 200, body: '{"user_id":"u1","role":"customer"}' });
+    backend.reply = () => ({ status: 200, body: '{"user_id":"u1","role":"customer"}' });
     const result = renderRouter(routes, { initialUrl: '/' });
     await act(async () => {
       for (let i = 0; i < 20; i += 1) await Promise.resolve();
@@ -103,7 +88,7 @@ describe('start-up', () => {
     // The router's own wrapper is there, but nothing of the app below it.
     expect(result.toJSON()).not.toHaveProperty('children', expect.anything());
     expect(screen.queryByTestId('splash-loading')).toBeNull();
-    expect(server.seen).toHaveLength(0);
+    expect(backend.seen).toHaveLength(0);
     expect(SplashScreen.preventAutoHideAsync).toHaveBeenCalled();
     expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
   });
@@ -125,13 +110,13 @@ describe('start-up', () => {
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    reply = async () => {
+    backend.reply = async () => {
       await held;
       return { status: 200, body: '{"user_id":"u1"}' };
     };
     renderRouter(routes, { initialUrl: '/' });
     settleFonts([true, null]);
-    await waitFor(() => expect(server.seen).toHaveLength(1));
+    await waitFor(() => expect(backend.seen).toHaveLength(1));
     expect(screen.getByTestId('splash-loading')).toBeTruthy();
     release();
     await waitFor(() => expect(screen.getByText('Home screen')).toBeTruthy());
@@ -144,13 +129,13 @@ describe('entry redirect', () => {
     settleFonts([true, null]);
     await waitFor(() => expect(screen.getByText('Login screen')).toBeTruthy());
     expect(result.getSegments()).toEqual(['(auth)', 'login']);
-    expect(server.seen).toHaveLength(0);
+    expect(backend.seen).toHaveLength(0);
     expect(screen.queryByTestId('splash-loading')).toBeNull();
   });
 
   test('a valid stored token lands on the Home tab', async () => {
     tokenStoreControl.entries.set(TOKEN_KEY, 'good');
-    reply = () => ({ status: 200, body: '{"user_id":"u1","role":"customer"}' });
+    backend.reply = () => ({ status: 200, body: '{"user_id":"u1","role":"customer"}' });
     const result = renderRouter(routes, { initialUrl: '/' });
     settleFonts([true, null]);
     await waitFor(() => expect(screen.getByText('Home screen')).toBeTruthy());
@@ -160,18 +145,29 @@ describe('entry redirect', () => {
 
   test('a refused token lands on the sign-in route', async () => {
     tokenStoreControl.entries.set(TOKEN_KEY, 'stale');
-    reply = () => ({ status: 401, body: '{"detail":"Invalid token"}' });
+    backend.reply = () => ({ status: 401, body: '{"detail":"Invalid token"}' });
     const result = renderRouter(routes, { initialUrl: '/' });
     settleFonts([true, null]);
     await waitFor(() => expect(screen.getByText('Login screen')).toBeTruthy());
     expect(result.getPathname()).toBe('/login');
+  });
+  test.each([
+    { name: 'the sign-in screen', token: null, landing: 'Login screen' },
+    { name: 'the Home tab', token: 'good', landing: 'Home screen' },
+  ])('going back from $name cannot return to the entry spinner', async ({ token, landing }) => {
+    if (token !== null) tokenStoreControl.entries.set(TOKEN_KEY, token);
+    backend.reply = () => ({ status: 200, body: '{"user_id":"u1","role":"customer"}' });
+    renderRouter(routes, { initialUrl: '/' });
+    settleFonts([true, null]);
+    await waitFor(() => expect(screen.getByText(landing)).toBeTruthy());
+    expect(router.canGoBack()).toBe(false);
   });
 });
 
 describe('tab bar', () => {
   async function signedInAs(role: string) {
     tokenStoreControl.entries.set(TOKEN_KEY, 'good');
-    reply = () => ({ status: 200, body: JSON.stringify({ user_id: 'u1', role }) });
+    backend.reply = () => ({ status: 200, body: JSON.stringify({ user_id: 'u1', role }) });
     const result = renderRouter(routes, { initialUrl: '/' });
     settleFonts([true, null]);
     await waitFor(() => expect(screen.getByText('Home screen')).toBeTruthy());
@@ -193,7 +189,7 @@ describe('tab bar', () => {
   test('the Admin button follows a role change without leaving the tabs', async () => {
     let role = 'customer';
     tokenStoreControl.entries.set(TOKEN_KEY, 'good');
-    reply = () => ({ status: 200, body: JSON.stringify({ user_id: 'u1', role }) });
+    backend.reply = () => ({ status: 200, body: JSON.stringify({ user_id: 'u1', role }) });
     const result = renderRouter(routes, { initialUrl: '/' });
     settleFonts([true, null]);
     await waitFor(() => expect(screen.getByTestId('tab-profile')).toBeTruthy());
@@ -210,5 +206,43 @@ describe('tab bar', () => {
     fireEvent.press(screen.getByTestId('probe-refresh'));
     await waitFor(() => expect(screen.queryByTestId('tab-admin')).toBeNull());
     expect(result.getPathname()).toBe('/profile');
+  });
+
+  test('a refresh that fails while the tabs show drops the Admin button and moves nothing', async () => {
+    const result = await signedInAs('admin');
+    fireEvent.press(screen.getByTestId('tab-profile'));
+    await waitFor(() => expect(screen.getByText('Profile screen')).toBeTruthy());
+
+    backend.reply = () => ({ status: 401, body: '{"detail":"Invalid token"}' });
+    fireEvent.press(screen.getByTestId('probe-refresh'));
+    await waitFor(() => expect(screen.queryByTestId('tab-admin')).toBeNull());
+    expect(tokenStoreControl.entries.has(TOKEN_KEY)).toBe(false);
+    expect(result.getPathname()).toBe('/profile');
+    expect(screen.getByText('Profile screen')).toBeTruthy();
+    expect(screen.getByTestId('tab-home')).toBeTruthy();
+  });
+
+  test('each button is named by its title and selects its tab when tapped', async () => {
+    const result = await signedInAs('admin');
+    const role = Platform.OS === 'ios' ? 'button' : 'tab';
+    const tabs = [
+      { id: 'tab-categories', title: 'Categories', text: 'Categories screen', path: '/categories' },
+      { id: 'tab-profile', title: 'Profile', text: 'Profile screen', path: '/profile' },
+      { id: 'tab-admin', title: 'Admin', text: 'Admin screen', path: '/admin' },
+      { id: 'tab-home', title: 'Home', text: 'Home screen', path: '/' },
+    ];
+    for (const tab of tabs) {
+      expect(screen.getByRole(role, { name: tab.title })).toBe(screen.getByTestId(tab.id));
+      expect(screen.getByLabelText(tab.title)).toBe(screen.getByTestId(tab.id));
+    }
+    for (const tab of tabs) {
+      fireEvent.press(screen.getByTestId(tab.id));
+      await waitFor(() => expect(screen.getByText(tab.text)).toBeTruthy());
+      expect(result.getPathname()).toBe(tab.path);
+      for (const other of tabs) {
+        if (other.id === tab.id) expect(screen.getByTestId(other.id)).toBeSelected();
+        else expect(screen.getByTestId(other.id)).not.toBeSelected();
+      }
+    }
   });
 });
