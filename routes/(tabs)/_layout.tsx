@@ -37,14 +37,21 @@ export default function TabsLayout() {
         tabBarLabelPosition: 'below-icon',
       }}
     >
+      {/* The bar names its buttons by themselves only on iOS; every platform gets the title. */}
       <Tabs.Screen
         name="index"
-        options={{ title: 'Home', tabBarButtonTestID: 'tab-home', tabBarIcon: tabIcon('home') }}
+        options={{
+          title: 'Home',
+          tabBarAccessibilityLabel: 'Home',
+          tabBarButtonTestID: 'tab-home',
+          tabBarIcon: tabIcon('home'),
+        }}
       />
       <Tabs.Screen
         name="categories"
         options={{
           title: 'Categories',
+          tabBarAccessibilityLabel: 'Categories',
           tabBarButtonTestID: 'tab-categories',
           tabBarIcon: tabIcon('grid'),
         }}
@@ -53,6 +60,7 @@ export default function TabsLayout() {
         name="profile"
         options={{
           title: 'Profile',
+          tabBarAccessibilityLabel: 'Profile',
           tabBarButtonTestID: 'tab-profile',
           tabBarIcon: tabIcon('person'),
         }}
@@ -61,6 +69,7 @@ export default function TabsLayout() {
         name="admin"
         options={{
           title: 'Admin',
+          tabBarAccessibilityLabel: 'Admin',
           tabBarButtonTestID: 'tab-admin',
           tabBarIcon: tabIcon('shield-checkmark'),
           // Without an address the tab has no button and cannot be opened by its path.
