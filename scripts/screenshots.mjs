@@ -1,6 +1,7 @@
 // Screenshots of the main screens, taken from the web build against a freshly seeded reference
 // backend at a phone-sized viewport, signed in as the demo customer and as the administrator.
-// Run with `npm run screenshots`; the pictures go to docs/screenshots/.
+// Run with `npm run screenshots`; the pictures go to docs/screenshots/. The greeting's emoji
+// needs a colour emoji font (Debian's fonts-noto-color-emoji).
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
