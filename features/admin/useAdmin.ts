@@ -18,8 +18,9 @@ export function useAdmin() {
 
   // The filter as the latest tap left it, for loads started from callbacks made earlier.
   const filterRef = useRef<StatusFilter>('all');
-  // Loads are numbered; only the latest one started stores its answers and ends the spinners,
-  // so the rows always belong to the chip that is marked.
+  // Loads are numbered; only the latest one started stores its answers, so the rows always
+  // belong to the chip that is marked. Every load ends the spinners, so the first one to end
+  // takes the spinner down even while a newer one still runs.
   const latestLoad = useRef(0);
 
   const load = useCallback(async () => {
@@ -42,7 +43,6 @@ export function useAdmin() {
     } catch (error) {
       console.warn('Loading the admin dashboard failed', error);
     }
-    if (ticket !== latestLoad.current) return;
     setLoading(false);
     setRefreshing(false);
   }, []);

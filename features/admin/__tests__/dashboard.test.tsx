@@ -242,6 +242,27 @@ describe('the status filter', () => {
   });
 });
 
+test('the first load to end takes the spinner down, though only the latest one stores rows', async () => {
+  const first = deferred<Worker[]>();
+  const second = deferred<Worker[]>();
+  answer({
+    stats: () => stats,
+    workers: (path) => (path.endsWith('pending') ? second.promise : first.promise),
+    customers: () => [],
+  });
+  renderScreen(<Admin />);
+  fireEvent.press(screen.getByTestId('admin-filter-pending'));
+  expect(screen.getByTestId('admin-loading')).toBeTruthy();
+
+  await act(async () => first.resolve([worker('w1')]));
+  expect(screen.queryByTestId('admin-loading')).toBeNull();
+  expect(rowIds()).toEqual([]);
+  expect(screen.getByText('No workers in this view')).toBeTruthy();
+
+  await act(async () => second.resolve([worker('p1')]));
+  expect(rowIds()).toEqual(['admin-worker-p1']);
+});
+
 describe('pull-to-refresh', () => {
   test.each<[string, () => Worker[] | Error, string[]]>([
     ['succeeds', () => [worker('w9')], ['admin-worker-w9']],
@@ -264,6 +285,25 @@ describe('pull-to-refresh', () => {
     await act(async () => held.resolve());
     expect(refreshControl().refreshing).toBe(false);
     expect(rowIds()).toEqual(rows);
+  });
+
+  test('the pull spinner ends with its load, even while a later filter load runs', async () => {
+    await renderAdmin();
+    const refresh = deferred<Worker[]>();
+    const filtered = deferred<Worker[]>();
+    answer({
+      stats: () => stats,
+      workers: (path) => (path.endsWith('approved') ? filtered.promise : refresh.promise),
+      customers: () => [],
+    });
+    act(() => refreshControl().onRefresh());
+    fireEvent.press(screen.getByTestId('admin-filter-approved'));
+    await act(async () => refresh.resolve([worker('w9')]));
+    expect(refreshControl().refreshing).toBe(false);
+    expect(rowIds()).toEqual(['admin-worker-w1', 'admin-worker-w2']);
+
+    await act(async () => filtered.resolve([worker('a1', { status: 'approved' })]));
+    expect(rowIds()).toEqual(['admin-worker-a1']);
   });
 
   test('a refresh under a filter asks for that filter again', async () => {
