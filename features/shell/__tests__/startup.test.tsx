@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Platform, Text } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { TOKEN_KEY } from '@/core/api';
 import { useAuth } from '@/core/session';
@@ -244,5 +245,66 @@ describe('tab bar', () => {
         else expect(screen.getByTestId(other.id)).not.toBeSelected();
       }
     }
+  });
+});
+
+describe('stacks', () => {
+  // Visible words only: a header would add its title; glyphs of the tab bar are no words.
+  function shownTexts() {
+    return screen
+      .queryAllByText(/./)
+      .map((node) => node.props.children as unknown)
+      .filter((children) => typeof children === 'string');
+  }
+
+  // Stack headers are native: each screen of a stack has a header setting that says whether one
+  // is drawn.
+  function drawnStackHeaders(): number {
+    return screen.root
+      .findAll((node) => (node.type as unknown) === 'RNSScreenStackHeaderConfig')
+      .filter((node) => node.props.hidden !== true).length;
+  }
+
+  // The native stack hands each screen's presentation to the container it draws the screen in.
+  function presentationOf(text: string): unknown {
+    let node: ReactTestInstance | null = screen.getByText(text);
+    while (node && node.props.stackPresentation === undefined) node = node.parent;
+    return node?.props.stackPresentation;
+  }
+
+  test.each([
+    { name: 'the sign-in screen', token: null, texts: ['Login screen'] },
+    {
+      name: 'the Home tab',
+      token: 'good',
+      texts: ['Home screen', 'Home', 'Categories', 'Profile'],
+    },
+  ])('$name shows no navigation header', async ({ token, texts }) => {
+    if (token !== null) tokenStoreControl.entries.set(TOKEN_KEY, token);
+    backend.reply = () => ({ status: 200, body: '{"user_id":"u1","role":"customer"}' });
+    renderRouter(routes, { initialUrl: '/' });
+    settleFonts([true, null]);
+    await waitFor(() => expect(screen.getByText(texts[0])).toBeTruthy());
+    expect(shownTexts()).toEqual(texts);
+    expect(drawnStackHeaders()).toBe(0);
+  });
+
+  // A card is the stack's own push presentation.
+  test.each([
+    { path: '/worker/w1', text: 'Worker screen', presentation: 'push' },
+    { path: '/worker-register', text: 'Editor screen', presentation: 'modal' },
+    { path: '/category/c1', text: 'Category screen', presentation: 'push' },
+  ])('$path opens as $presentation without a header', async ({ path, text, presentation }) => {
+    tokenStoreControl.entries.set(TOKEN_KEY, 'good');
+    backend.reply = () => ({ status: 200, body: '{"user_id":"u1","role":"customer"}' });
+    const result = renderRouter(routes, { initialUrl: '/' });
+    settleFonts([true, null]);
+    await waitFor(() => expect(screen.getByText('Home screen')).toBeTruthy());
+    act(() => router.push(path));
+    await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
+    expect(result.getPathname()).toBe(path);
+    expect(presentationOf(text)).toBe(presentation);
+    expect(shownTexts()).toEqual([text]);
+    expect(drawnStackHeaders()).toBe(0);
   });
 });
