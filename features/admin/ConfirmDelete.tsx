@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 
 import { colors, font, radius, spacing } from '@/core/theme';
 
@@ -43,29 +44,47 @@ export function ConfirmDelete({ pending, onCancel, onConfirm }: Props) {
             <Text style={styles.title}>{confirmTitle(shown.kind)}</Text>
             <Text style={styles.text}>{confirmText(shown.name)}</Text>
             <View style={styles.buttons}>
-              <Pressable
+              <DialogButton
                 testID="cancel-delete"
-                accessibilityRole="button"
-                accessibilityLabel="Cancel"
+                label="Cancel"
                 onPress={onCancel}
-                style={({ pressed }) => [styles.button, styles.cancel, pressed && styles.pressed]}
-              >
-                <Text style={styles.cancelText}>Cancel</Text>
-              </Pressable>
-              <Pressable
+                style={styles.cancel}
+                textStyle={styles.cancelText}
+              />
+              <DialogButton
                 testID="confirm-delete"
-                accessibilityRole="button"
-                accessibilityLabel="Delete"
+                label="Delete"
                 onPress={onConfirm}
-                style={({ pressed }) => [styles.button, styles.delete, pressed && styles.pressed]}
-              >
-                <Text style={styles.deleteText}>Delete</Text>
-              </Pressable>
+                style={styles.delete}
+                textStyle={styles.deleteText}
+              />
             </View>
           </View>
         )}
       </View>
     </Modal>
+  );
+}
+
+interface DialogButtonProps {
+  testID: string;
+  label: string;
+  onPress: () => void;
+  style: StyleProp<ViewStyle>;
+  textStyle: StyleProp<TextStyle>;
+}
+
+function DialogButton({ testID, label, onPress, style, textStyle }: DialogButtonProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, style, pressed && styles.pressed]}
+    >
+      <Text style={[styles.buttonText, textStyle]}>{label}</Text>
+    </Pressable>
   );
 }
 
@@ -108,6 +127,7 @@ const styles = StyleSheet.create({
   cancel: { backgroundColor: colors.surfaceTertiary },
   delete: { backgroundColor: colors.error },
   pressed: { opacity: 0.85 },
-  cancelText: { fontSize: font.base, fontWeight: '700', color: colors.onSurface },
-  deleteText: { fontSize: font.base, fontWeight: '700', color: colors.onBrandPrimary },
+  buttonText: { fontSize: font.base, fontWeight: '700' },
+  cancelText: { color: colors.onSurface },
+  deleteText: { color: colors.onBrandPrimary },
 });

@@ -5,8 +5,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Worker } from '@/core/records';
 import { colors, font, radius, spacing } from '@/core/theme';
 
-import { AdminAvatar } from './AdminAvatar';
 import { RoundButton } from './RoundButton';
+import { RowCard } from './RowCard';
 import {
   miniRating,
   moderationButtons,
@@ -32,75 +32,62 @@ export const WorkerRow = memo(function WorkerRow({ worker, onStatus, onAskDelete
   const buttons = moderationButtons(worker.status);
   const rating = miniRating(worker.rating_avg, worker.rating_count);
   return (
-    <View testID={`admin-worker-${id}`} style={styles.card}>
-      <AdminAvatar picture={firstPhoto(worker.photos)} name={worker.name} />
-      <View style={styles.text}>
-        <Text style={styles.name} numberOfLines={1}>
-          {worker.name}
-        </Text>
-        <Text style={styles.sub} numberOfLines={1}>
-          {workerSubtitle(worker.category_name, worker.city)}
-        </Text>
-        <View style={styles.facts}>
-          <View style={[styles.pill, { backgroundColor: statusBg(worker.status) }]}>
-            <Text style={[styles.pillText, { color: statusFg(worker.status) }]}>
-              {statusLabel(worker.status)}
-            </Text>
-          </View>
-          {rating !== null && (
-            <View style={styles.rating} accessibilityLabel={`Rating ${rating}`}>
-              <Ionicons name="star" size={12} color="#F59E0B" />
-              <Text style={styles.ratingText}>{rating}</Text>
-            </View>
+    <RowCard
+      testID={`admin-worker-${id}`}
+      picture={firstPhoto(worker.photos)}
+      name={worker.name}
+      title={worker.name}
+      actions={
+        <View style={styles.buttons}>
+          {buttons.approve && (
+            <RoundButton
+              testID={`approve-${id}`}
+              label={`Approve ${worker.name}`}
+              glyph="checkmark"
+              fill={colors.success}
+              onPress={() => onStatus(id, 'approved')}
+            />
           )}
+          {buttons.reject && (
+            <RoundButton
+              testID={`reject-${id}`}
+              label={`Reject ${worker.name}`}
+              glyph="ban"
+              fill={colors.warning}
+              onPress={() => onStatus(id, 'rejected')}
+            />
+          )}
+          <RoundButton
+            testID={`delete-worker-${id}`}
+            label={`Delete ${worker.name}`}
+            glyph="trash"
+            fill={colors.error}
+            onPress={() => onAskDelete({ kind: 'worker', id, name: worker.name })}
+          />
         </View>
-      </View>
-      <View style={styles.buttons}>
-        {buttons.approve && (
-          <RoundButton
-            testID={`approve-${id}`}
-            label={`Approve ${worker.name}`}
-            glyph="checkmark"
-            fill={colors.success}
-            onPress={() => onStatus(id, 'approved')}
-          />
+      }
+    >
+      <Text style={styles.sub} numberOfLines={1}>
+        {workerSubtitle(worker.category_name, worker.city)}
+      </Text>
+      <View style={styles.facts}>
+        <View style={[styles.pill, { backgroundColor: statusBg(worker.status) }]}>
+          <Text style={[styles.pillText, { color: statusFg(worker.status) }]}>
+            {statusLabel(worker.status)}
+          </Text>
+        </View>
+        {rating !== null && (
+          <View style={styles.rating} accessibilityLabel={`Rating ${rating}`}>
+            <Ionicons name="star" size={12} color="#F59E0B" />
+            <Text style={styles.ratingText}>{rating}</Text>
+          </View>
         )}
-        {buttons.reject && (
-          <RoundButton
-            testID={`reject-${id}`}
-            label={`Reject ${worker.name}`}
-            glyph="ban"
-            fill={colors.warning}
-            onPress={() => onStatus(id, 'rejected')}
-          />
-        )}
-        <RoundButton
-          testID={`delete-worker-${id}`}
-          label={`Delete ${worker.name}`}
-          glyph="trash"
-          fill={colors.error}
-          onPress={() => onAskDelete({ kind: 'worker', id, name: worker.name })}
-        />
       </View>
-    </View>
+    </RowCard>
   );
 });
 
 const styles = StyleSheet.create({
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    marginHorizontal: spacing.lg,
-    marginBottom: spacing.sm,
-    padding: spacing.md,
-    backgroundColor: colors.surfaceSecondary,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
-  text: { flex: 1 },
-  name: { fontSize: font.base, fontWeight: '700', color: colors.onSurface },
   sub: { fontSize: font.sm, color: colors.onSurfaceTertiary, marginTop: 2 },
   facts: {
     flexDirection: 'row',
