@@ -72,7 +72,13 @@ export function pathIs(page, path) {
 export async function seeText(page, id, text) {
   const element = byId(page, id);
   await element.waitFor();
-  await eventually(async () => assert.ok((await element.innerText()).includes(text)));
+  await eventually(async () => {
+    const shown = await element.innerText();
+    assert.ok(
+      shown.includes(text),
+      `${id} shows ${JSON.stringify(shown)}, not ${JSON.stringify(text)}`,
+    );
+  });
 }
 
 /** The automation ids present on the page that start with `prefix`, in document order. */
