@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Tabs } from 'expo-router';
 import type { ComponentProps } from 'react';
+import { StyleSheet } from 'react-native';
 import type { ColorValue } from 'react-native';
 
 import { useAuth } from '@/core/session';
@@ -25,14 +26,8 @@ export default function TabsLayout() {
         headerShown: false,
         tabBarActiveTintColor: colors.brandPrimary,
         tabBarInactiveTintColor: colors.onSurfaceTertiary,
-        tabBarStyle: {
-          backgroundColor: colors.surfaceSecondary,
-          borderTopColor: colors.border,
-          height: 64,
-          paddingBottom: 8,
-          paddingTop: 6,
-        },
-        tabBarLabelStyle: { fontSize: 11, fontWeight: '600' },
+        tabBarStyle: styles.bar,
+        tabBarLabelStyle: styles.label,
         // Glyph above title on every screen width, wide browser windows included.
         tabBarLabelPosition: 'below-icon',
       }}
@@ -79,3 +74,14 @@ export default function TabsLayout() {
     </Tabs>
   );
 }
+
+const styles = StyleSheet.create({
+  bar: {
+    backgroundColor: colors.surfaceSecondary,
+    borderTopColor: colors.border,
+    height: 64,
+    paddingBottom: 8,
+    paddingTop: 6,
+  },
+  label: { fontSize: 11, fontWeight: '600' },
+});
