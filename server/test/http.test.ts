@@ -63,21 +63,18 @@ describe('HTTP behaviour shared by every route', () => {
   });
 
   test('a fault of our own answers 500 "Something went wrong" and is logged', async () => {
-    await server.app.db.kysely.schema
-      .alterTable('categories')
-      .renameTo('categories_gone')
-      .execute();
+    const [worker] = (await call(server, '/workers?city=Jaipur')).body as Array<{
+      worker_id: string;
+    }>;
+    await server.app.db.kysely.schema.alterTable('reviews').renameTo('reviews_gone').execute();
     try {
-      const answer = await call(server, '/categories');
+      const answer = await call(server, `/workers/${worker!.worker_id}`);
       assert.deepEqual([answer.status, answer.body], [500, { detail: 'Something went wrong' }]);
       assert.ok(
-        server.logs.some((line) => line.includes('"level":50') && line.includes('categories')),
+        server.logs.some((line) => line.includes('"level":50') && line.includes('reviews')),
       );
     } finally {
-      await server.app.db.kysely.schema
-        .alterTable('categories_gone')
-        .renameTo('categories')
-        .execute();
+      await server.app.db.kysely.schema.alterTable('reviews_gone').renameTo('reviews').execute();
     }
   });
 });

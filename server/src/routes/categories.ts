@@ -1,14 +1,19 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { listCategories } from '../repos/categories.ts';
-import { CategoryRecord } from '../schemas.ts';
+import type { CategoryRecord } from '../schemas.ts';
+import { sendCachedList } from './send-list.ts';
 
 export const categoryRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = async (
   app,
   { context },
 ) => {
-  app.get('/categories', { schema: { response: { 200: z.array(CategoryRecord) } } }, async () =>
-    listCategories(context.db.kysely),
-  );
+  // The answer is a list of CategoryRecord, kept in the list cache like the worker lists.
+  app.get('/categories', async (request, reply) => {
+    const list = await context.lists.get(context.db.kysely, 'categories', async () => {
+      const records: CategoryRecord[] = await listCategories(context.db.kysely);
+      return JSON.stringify(records);
+    });
+    return sendCachedList(request, reply, list);
+  });
 };

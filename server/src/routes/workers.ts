@@ -1,6 +1,5 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { currentUser } from '../auth/guards.ts';
-import { acceptsGzip } from '../accept-encoding.ts';
 import type { AppContext } from '../context.ts';
 import { badRequest, notFound } from '../errors.ts';
 import { readPhotos } from '../photo-input.ts';
@@ -22,6 +21,7 @@ import {
   WorkersQuery,
 } from '../schemas.ts';
 import { normaliseWhatsapp } from '../whatsapp.ts';
+import { sendCachedList } from './send-list.ts';
 
 const DEFAULT_RADIUS_KM = 50;
 
@@ -59,11 +59,7 @@ export const workerRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = asyn
         return JSON.stringify(records);
       },
     );
-    reply.header('Vary', 'Accept-Encoding');
-    if (acceptsGzip(request.headers['accept-encoding'])) {
-      return reply.header('Content-Encoding', 'gzip').send(list.gzipped);
-    }
-    return reply.send(list.body);
+    return sendCachedList(request, reply, list);
   });
 
   app.get(
