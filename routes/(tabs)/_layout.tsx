@@ -6,6 +6,7 @@ import type { ColorValue } from 'react-native';
 
 import { useAuth } from '@/core/session';
 import { colors } from '@/core/theme';
+import { adminTabHref } from '@/features/shell/rules';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 
@@ -18,7 +19,6 @@ function tabIcon(glyph: Glyph) {
 
 export default function TabsLayout() {
   const { user } = useAuth();
-  const isAdmin = user?.role === 'admin';
 
   return (
     <Tabs
@@ -68,7 +68,7 @@ export default function TabsLayout() {
           tabBarButtonTestID: 'tab-admin',
           tabBarIcon: tabIcon('shield-checkmark'),
           // Without an address the tab has no button and cannot be opened by its path.
-          href: isAdmin ? '/(tabs)/admin' : null,
+          href: adminTabHref(user),
         }}
       />
     </Tabs>
