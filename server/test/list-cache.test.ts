@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { acceptsGzip } from '../src/accept-encoding.ts';
+import { openDatabase } from '../src/db/database.ts';
+import { migrate } from '../src/db/migrations.ts';
+import { bumpCatalog } from '../src/repos/catalog.ts';
+import { ListCache } from '../src/repos/list-cache.ts';
 import {
   call,
   profileBody,
@@ -175,5 +179,43 @@ describe('compressed lists', () => {
     ];
     for (const [header, expected] of cases)
       assert.equal(acceptsGzip(header), expected, String(header));
+  });
+});
+
+describe('the list cache', () => {
+  test('renders once per catalog version, once for concurrent callers, within its bound', async () => {
+    const db = openDatabase('sqlite::memory:');
+    await migrate(db);
+    try {
+      const renders: string[] = [];
+      const render =
+        (key: string, size = 10) =>
+        async () => {
+          renders.push(key);
+          return JSON.stringify('x'.repeat(size));
+        };
+      const cache = new ListCache(4096);
+      await cache.get(db.kysely, 'a', render('a'));
+      await cache.get(db.kysely, 'a', render('a'));
+      assert.deepEqual(renders, ['a']);
+
+      await bumpCatalog(db.kysely);
+      await Promise.all([1, 2, 3].map(() => cache.get(db.kysely, 'a', render('a'))));
+      assert.deepEqual(renders, ['a', 'a']);
+
+      // A list larger than the bound is served but not kept; older entries make room for new ones.
+      const big = await cache.get(db.kysely, 'big', render('big', 10_000));
+      assert.equal(JSON.parse(big.body.toString()).length, 10_000);
+      await cache.get(db.kysely, 'big', render('big', 10_000));
+      assert.deepEqual(renders, ['a', 'a', 'big', 'big']);
+      for (const key of ['b', 'c', 'd', 'e', 'f', 'g', 'h'])
+        await cache.get(db.kysely, key, render(key));
+      renders.length = 0;
+      await cache.get(db.kysely, 'h', render('h'));
+      await cache.get(db.kysely, 'a', render('a'));
+      assert.deepEqual(renders, ['a'], 'the newest stays, the oldest went');
+    } finally {
+      await db.kysely.destroy();
+    }
   });
 });

@@ -16,8 +16,16 @@ interface Entry extends CachedList {
   version: number;
 }
 
+// What an entry costs beyond its two buffers (key, map slot, objects), so that many tiny lists
+// for made-up cities cannot grow the cache past its bound.
+const ENTRY_OVERHEAD = 512;
+
+const sizeOf = (key: string, entry: Entry) =>
+  entry.body.length + entry.gzipped.length + key.length * 2 + ENTRY_OVERHEAD;
+
 /**
- * Serialised public worker lists, each remembered with the catalog version it was read at.
+ * Serialised public lists (categories, workers by city and category), each remembered with the
+ * catalog version it was read at.
  * An entry is used only while the database still holds that version, so a change made through
  * any instance retires it; the database stays the only source of truth.
  */
@@ -58,9 +66,9 @@ export class ListCache {
   private store(key: string, fresh: Entry): void {
     const old = this.entries.get(key);
     if (old && old.version > fresh.version) return;
-    if (old) this.bytes -= old.body.length + old.gzipped.length;
+    if (old) this.bytes -= sizeOf(key, old);
     this.entries.delete(key);
-    const size = fresh.body.length + fresh.gzipped.length;
+    const size = sizeOf(key, fresh);
     if (size > this.maxBytes) return;
     this.entries.set(key, fresh);
     this.bytes += size;
@@ -68,7 +76,7 @@ export class ListCache {
     for (const [oldKey, oldEntry] of this.entries) {
       if (this.bytes <= this.maxBytes) break;
       this.entries.delete(oldKey);
-      this.bytes -= oldEntry.body.length + oldEntry.gzipped.length;
+      this.bytes -= sizeOf(oldKey, oldEntry);
     }
   }
 }
