@@ -17,6 +17,15 @@ function tabIcon(glyph: Glyph) {
   return TabIcon;
 }
 
+// The buttons of the bar, in its order. The bar names its buttons by themselves only on iOS, so
+// every platform is given the title as the spoken label.
+const TABS = [
+  { name: 'index', title: 'Home', testID: 'tab-home', icon: tabIcon('home') },
+  { name: 'categories', title: 'Categories', testID: 'tab-categories', icon: tabIcon('grid') },
+  { name: 'profile', title: 'Profile', testID: 'tab-profile', icon: tabIcon('person') },
+  { name: 'admin', title: 'Admin', testID: 'tab-admin', icon: tabIcon('shield-checkmark') },
+] as const;
+
 export default function TabsLayout() {
   const { user } = useAuth();
 
@@ -32,45 +41,20 @@ export default function TabsLayout() {
         tabBarLabelPosition: 'below-icon',
       }}
     >
-      {/* The bar names its buttons by themselves only on iOS; every platform gets the title. */}
-      <Tabs.Screen
-        name="index"
-        options={{
-          title: 'Home',
-          tabBarAccessibilityLabel: 'Home',
-          tabBarButtonTestID: 'tab-home',
-          tabBarIcon: tabIcon('home'),
-        }}
-      />
-      <Tabs.Screen
-        name="categories"
-        options={{
-          title: 'Categories',
-          tabBarAccessibilityLabel: 'Categories',
-          tabBarButtonTestID: 'tab-categories',
-          tabBarIcon: tabIcon('grid'),
-        }}
-      />
-      <Tabs.Screen
-        name="profile"
-        options={{
-          title: 'Profile',
-          tabBarAccessibilityLabel: 'Profile',
-          tabBarButtonTestID: 'tab-profile',
-          tabBarIcon: tabIcon('person'),
-        }}
-      />
-      <Tabs.Screen
-        name="admin"
-        options={{
-          title: 'Admin',
-          tabBarAccessibilityLabel: 'Admin',
-          tabBarButtonTestID: 'tab-admin',
-          tabBarIcon: tabIcon('shield-checkmark'),
-          // Without an address the tab has no button and cannot be opened by its path.
-          href: adminTabHref(user),
-        }}
-      />
+      {TABS.map((tab) => (
+        <Tabs.Screen
+          key={tab.name}
+          name={tab.name}
+          options={{
+            title: tab.title,
+            tabBarAccessibilityLabel: tab.title,
+            tabBarButtonTestID: tab.testID,
+            tabBarIcon: tab.icon,
+            // Without an address the Admin tab has no button and cannot be opened by its path.
+            ...(tab.name === 'admin' && { href: adminTabHref(user) }),
+          }}
+        />
+      ))}
     </Tabs>
   );
 }

@@ -125,42 +125,45 @@ describe('start-up', () => {
 });
 
 describe('entry redirect', () => {
-  test('without a token it lands on the sign-in route with no request', async () => {
-    const result = renderRouter(routes, { initialUrl: '/' });
-    settleFonts([true, null]);
-    await waitFor(() => expect(screen.getByText('Login screen')).toBeTruthy());
-    expect(result.getSegments()).toEqual(['(auth)', 'login']);
-    expect(backend.seen).toHaveLength(0);
-    expect(screen.queryByTestId('splash-loading')).toBeNull();
-  });
+  const signedIn = { status: 200, body: '{"user_id":"u1","role":"customer"}' };
+  const refused = { status: 401, body: '{"detail":"Invalid token"}' };
 
-  test('a valid stored token lands on the Home tab', async () => {
-    tokenStoreControl.entries.set(TOKEN_KEY, 'good');
-    backend.reply = () => ({ status: 200, body: '{"user_id":"u1","role":"customer"}' });
-    const result = renderRouter(routes, { initialUrl: '/' });
-    settleFonts([true, null]);
-    await waitFor(() => expect(screen.getByText('Home screen')).toBeTruthy());
-    expect(result.getSegments()).toEqual(['(tabs)']);
-    expect(screen.queryByText('Login screen')).toBeNull();
-  });
-
-  test('a refused token lands on the sign-in route', async () => {
-    tokenStoreControl.entries.set(TOKEN_KEY, 'stale');
-    backend.reply = () => ({ status: 401, body: '{"detail":"Invalid token"}' });
-    const result = renderRouter(routes, { initialUrl: '/' });
-    settleFonts([true, null]);
-    await waitFor(() => expect(screen.getByText('Login screen')).toBeTruthy());
-    expect(result.getPathname()).toBe('/login');
-  });
   test.each([
-    { name: 'the sign-in screen', token: null, landing: 'Login screen' },
-    { name: 'the Home tab', token: 'good', landing: 'Home screen' },
-  ])('going back from $name cannot return to the entry spinner', async ({ token, landing }) => {
-    if (token !== null) tokenStoreControl.entries.set(TOKEN_KEY, token);
-    backend.reply = () => ({ status: 200, body: '{"user_id":"u1","role":"customer"}' });
-    renderRouter(routes, { initialUrl: '/' });
+    {
+      name: 'without a token it lands on the sign-in route with no request',
+      token: null,
+      answer: signedIn,
+      landing: 'Login screen',
+      segments: ['(auth)', 'login'],
+      requests: 0,
+    },
+    {
+      name: 'a valid stored token lands on the Home tab',
+      token: 'good',
+      answer: signedIn,
+      landing: 'Home screen',
+      segments: ['(tabs)'],
+      requests: 1,
+    },
+    {
+      name: 'a refused token lands on the sign-in route',
+      token: 'stale',
+      answer: refused,
+      landing: 'Login screen',
+      segments: ['(auth)', 'login'],
+      requests: 1,
+    },
+  ])('$name, and back cannot return to the spinner', async (row) => {
+    if (row.token !== null) tokenStoreControl.entries.set(TOKEN_KEY, row.token);
+    backend.reply = () => row.answer;
+    const result = renderRouter(routes, { initialUrl: '/' });
     settleFonts([true, null]);
-    await waitFor(() => expect(screen.getByText(landing)).toBeTruthy());
+    await waitFor(() => expect(screen.getByText(row.landing)).toBeTruthy());
+    expect(result.getSegments()).toEqual(row.segments);
+    expect(backend.seen).toHaveLength(row.requests);
+    expect(screen.queryByTestId('splash-loading')).toBeNull();
+    expect(screen.queryAllByText(/ screen$/).length).toBe(1);
+    // The redirect replaced the entry route, so there is nothing to go back to.
     expect(router.canGoBack()).toBe(false);
   });
 });
