@@ -188,6 +188,21 @@ describe('sign-out and refresh', () => {
     expect(result.current.loading).toBe(false);
   });
 
+  test('a later refresh refused while the token cannot be deleted keeps the user', async () => {
+    tokenStoreControl.entries.set(TOKEN_KEY, 'good');
+    backend.reply = () => ({ status: 200, body: JSON.stringify(customer) });
+    const { result } = await settled();
+    backend.reply = () => ({ status: 401, body: '{"detail":"Invalid token"}' });
+    tokenStoreControl.failDeletes = true;
+    let failure: unknown;
+    await act(async () => {
+      failure = await result.current.refresh().catch((error: unknown) => error);
+    });
+    expect((failure as Error).message).toBe('secure store delete failed');
+    expect(result.current.user).toEqual(customer);
+    expect(result.current.loading).toBe(false);
+  });
+
   test('logout sends the token first, then deletes it', async () => {
     tokenStoreControl.entries.set(TOKEN_KEY, 'good');
     backend.reply = (request) =>
