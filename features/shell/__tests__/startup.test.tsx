@@ -105,6 +105,16 @@ describe('start-up', () => {
     expect(result.getPathname()).toBe('/login');
   });
 
+  test('a failed hide of the splash screen is only logged', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    SplashScreen.hideAsync.mockRejectedValueOnce(new Error('no splash screen'));
+    renderRouter(routes, { initialUrl: '/' });
+    settleFonts([true, null]);
+    await waitFor(() => expect(screen.getByText('Login screen')).toBeTruthy());
+    expect(warn).toHaveBeenCalledWith('Hiding the splash screen failed', expect.any(Error));
+    warn.mockRestore();
+  });
+
   test('the entry spinner shows while the restore runs', async () => {
     tokenStoreControl.entries.set(TOKEN_KEY, 'good');
     let release: () => void = () => {};
