@@ -165,6 +165,24 @@ describe('compressed lists', () => {
     assert.deepEqual(await zipped.json(), await plain.json());
   });
 
+  test('long lists made afresh go compressed too, short ones as they are', async () => {
+    const { token } = await signInAdmin(server);
+    const fetchList = (path: string, encoding: string) =>
+      fetch(`${server.url}/api${path}`, {
+        headers: { 'Accept-Encoding': encoding, Authorization: `Bearer ${token}` },
+      });
+    const plain = await fetchList('/admin/workers', 'identity');
+    const zipped = await fetchList('/admin/workers', 'gzip');
+    assert.deepEqual(
+      [plain.headers.get('content-encoding'), zipped.headers.get('content-encoding')],
+      [null, 'gzip'],
+    );
+    assert.deepEqual(await zipped.json(), await plain.json());
+    const near = await fetchList('/workers?lat=26.9124&lng=75.7873&radius_km=2', 'gzip');
+    assert.equal(near.headers.get('content-encoding'), null);
+    assert.ok(Array.isArray(await near.json()));
+  });
+
   test('reading Accept-Encoding', () => {
     const cases: Array<[string | undefined, boolean]> = [
       [undefined, false],

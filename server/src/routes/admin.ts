@@ -1,20 +1,13 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
-import { plainJson } from '../serialize.ts';
 import { notFound } from '../errors.ts';
 import { adminStats } from '../repos/stats.ts';
 import { deleteUserCascade, findUserById, listCustomers, toUserRecord } from '../repos/users.ts';
 import { deleteProfile, findWorker, listWorkers, setWorkerStatus } from '../repos/workers.ts';
-import {
-  AdminStats,
-  AdminWorkersQuery,
-  IdParams,
-  Ok,
-  StatusBody,
-  UserRecord,
-  WorkerRecord,
-} from '../schemas.ts';
+import { AdminStats, AdminWorkersQuery, IdParams, Ok, StatusBody, UserRecord } from '../schemas.ts';
+import type { WorkerRecord } from '../schemas.ts';
+import { sendList } from './send-list.ts';
 
 export const adminRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = async (
   app,
@@ -27,17 +20,12 @@ export const adminRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = async
     adminStats(db.kysely),
   );
 
-  app.get(
-    '/workers',
-    {
-      schema: { querystring: AdminWorkersQuery, response: { 200: z.array(WorkerRecord) } },
-      serializerCompiler: plainJson,
-    },
-    async (request) => {
-      const rows = await listWorkers(db.kysely, { status: request.query.status });
-      return rows.map((row) => workers.toRecord(row));
-    },
-  );
+  // The answer is a list of WorkerRecord, serialised here so that a long one can go compressed.
+  app.get('/workers', { schema: { querystring: AdminWorkersQuery } }, async (request, reply) => {
+    const rows = await listWorkers(db.kysely, { status: request.query.status });
+    const records: WorkerRecord[] = rows.map((row) => workers.toRecord(row));
+    return sendList(request, reply, JSON.stringify(records));
+  });
 
   app.get('/customers', { schema: { response: { 200: z.array(UserRecord) } } }, async () =>
     (await listCustomers(db.kysely)).map(toUserRecord),

@@ -1,12 +1,32 @@
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { acceptsGzip } from '../accept-encoding.ts';
 import type { CachedList } from '../repos/list-cache.ts';
 
+const gzipAsync = promisify(gzip);
+
+// Below this a list goes out as it is: compressing would cost more than it saves.
+const COMPRESS_FROM_BYTES = 16 * 1024;
+
+function asJson(request: FastifyRequest, reply: FastifyReply) {
+  reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+  return acceptsGzip(request.headers['accept-encoding']);
+}
+
 /** Sends a list from the list cache, compressed when the client accepts gzip. */
 export function sendCachedList(request: FastifyRequest, reply: FastifyReply, list: CachedList) {
-  reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
-  if (acceptsGzip(request.headers['accept-encoding'])) {
-    return reply.header('Content-Encoding', 'gzip').send(list.gzipped);
-  }
+  if (asJson(request, reply)) return reply.header('Content-Encoding', 'gzip').send(list.gzipped);
   return reply.send(list.body);
+}
+
+/**
+ * Sends a freshly serialised list; a long one is compressed, quickly and off the event loop,
+ * when the client accepts gzip.
+ */
+export async function sendList(request: FastifyRequest, reply: FastifyReply, json: string) {
+  const gzipOk = asJson(request, reply);
+  const body = Buffer.from(json);
+  if (!gzipOk || body.length < COMPRESS_FROM_BYTES) return reply.send(body);
+  return reply.header('Content-Encoding', 'gzip').send(await gzipAsync(body, { level: 1 }));
 }

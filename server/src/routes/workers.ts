@@ -21,7 +21,7 @@ import {
   WorkersQuery,
 } from '../schemas.ts';
 import { normaliseWhatsapp } from '../whatsapp.ts';
-import { sendCachedList } from './send-list.ts';
+import { sendCachedList, sendList } from './send-list.ts';
 
 const DEFAULT_RADIUS_KM = 50;
 
@@ -36,7 +36,6 @@ export const workerRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = asyn
   // because city and category lists come ready-made from the list cache.
   app.get('/', { schema: { querystring: WorkersQuery } }, async (request, reply) => {
     const { city, category_id: categoryId, lat, lng, radius_km: radiusKm } = request.query;
-    reply.type('application/json; charset=utf-8');
     if (lat !== undefined && lng !== undefined) {
       const rows = await listNearbyWorkers(
         db.kysely,
@@ -48,7 +47,7 @@ export const workerRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = asyn
         ...workers.toRecord(row),
         distance_km: Math.round(row.distance_km * 100) / 100,
       }));
-      return reply.send(JSON.stringify(records));
+      return sendList(request, reply, JSON.stringify(records));
     }
     const list = await context.lists.get(
       db.kysely,
