@@ -202,6 +202,12 @@ describe('api requests', () => {
     ]);
   });
 
+  test('a call without the token does not read the store', async () => {
+    tokenStoreControl.failReads = true;
+    await expect(client.api('/thing?x=a%20b', { auth: false })).resolves.toEqual({});
+    expect(lastRequest().headers.authorization).toBeUndefined();
+  });
+
   test('a failing store read fails the call before anything is sent', async () => {
     tokenStoreControl.failReads = true;
     await expect(client.api('/thing?x=a%20b')).rejects.toThrow('secure store read failed');
