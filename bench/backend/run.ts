@@ -110,7 +110,7 @@ async function drain(probe: string): Promise<void> {
 
 async function httpBench(dir: string): Promise<void> {
   console.log(
-    `HTTP, ${LIST_WORKERS.toLocaleString('en')} extra workers on SQLite, ${CONNECTIONS} connections, ${DURATION} s each`,
+    `HTTP, ${LIST_WORKERS.toLocaleString('en')} extra workers on SQLite, ${CONNECTIONS} connections from ${WORKERS} client threads, ${DURATION} s each, gzip accepted`,
   );
   const file = await seededDatabase(dir, 'list.db', LIST_WORKERS, 0);
   const { appUrl, bareUrl, stop } = await startServers(file);
