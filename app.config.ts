@@ -5,7 +5,11 @@ import type { ExpoConfig } from 'expo/config';
 const API_BASE = process.env.EXPO_PUBLIC_API_BASE ?? 'http://localhost:8000/api';
 const AUTH_PAGE_URL = process.env.EXPO_PUBLIC_AUTH_PAGE_URL ?? 'http://localhost:8000/';
 
-if (process.env.APP_ENV === 'production') {
+// A release build (APP_ENV=production, or a cloud build's production profile) must use https.
+const release =
+  process.env.APP_ENV === 'production' || process.env.EAS_BUILD_PROFILE === 'production';
+
+if (release) {
   for (const [name, value] of [
     ['EXPO_PUBLIC_API_BASE', API_BASE],
     ['EXPO_PUBLIC_AUTH_PAGE_URL', AUTH_PAGE_URL],
@@ -73,10 +77,6 @@ const config: ExpoConfig = {
     'expo-web-browser',
     'expo-font',
   ],
-  extra: {
-    API_BASE,
-    AUTH_PAGE_URL,
-  },
 };
 
 export default config;
