@@ -78,12 +78,12 @@ function errorAnswer(error: FastifyError, settings: Settings): { status: number;
   return { status: 500, detail: 'Something went wrong' };
 }
 
-/** Builds the marketplace service on an open, migrated and seeded database; does not listen. */
 export interface BuildOptions {
   /** Where log lines go instead of standard output. */
   logStream?: { write(line: string): void };
 }
 
+/** Builds the marketplace service on an open, migrated and seeded database; does not listen. */
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<App> {
   const db = openDatabase(settings.databaseUrl);
   try {
