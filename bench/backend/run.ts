@@ -43,7 +43,7 @@ const autocannon = createRequire(new URL('../../server/package.json', import.met
 ) as Cannon;
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 20);
-const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
+const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 const LIST_WORKERS = 100_000;
 const SEARCH_WORKERS = Number(process.env.BENCH_SEARCH_WORKERS ?? 1_000_000);
 
