@@ -1,3 +1,4 @@
+import type { CompiledQuery } from 'kysely';
 import type { Queryable } from './util.ts';
 
 /**
@@ -13,11 +14,15 @@ export async function bumpCatalog(db: Queryable): Promise<void> {
     .execute();
 }
 
+// Read on every cached list request: compiled once per connection pool.
+const versionQueries = new WeakMap<Queryable, CompiledQuery<{ version: number }>>();
+
 export async function catalogVersion(db: Queryable): Promise<number> {
-  const row = await db
-    .selectFrom('catalog_version')
-    .select('version')
-    .where('id', '=', 1)
-    .executeTakeFirst();
-  return Number(row?.version ?? 0);
+  let query = versionQueries.get(db);
+  if (!query) {
+    query = db.selectFrom('catalog_version').select('version').where('id', '=', 1).compile();
+    versionQueries.set(db, query);
+  }
+  const { rows } = await db.executeQuery(query);
+  return Number(rows[0]?.version ?? 0);
 }
