@@ -62,19 +62,19 @@ export interface SeedPlan {
   photos: Array<{ hash: string; data: Buffer }>;
 }
 
-interface WorkerSpec {
+interface WorkerOutline {
   city: (typeof SEED_CITIES)[number];
   category: (typeof SEED_CATEGORIES)[number];
   status: 'approved' | 'pending' | 'rejected';
 }
 
-function workerSpecs(): WorkerSpec[] {
-  const specs: WorkerSpec[] = [];
+function workerOutlines(): WorkerOutline[] {
+  const outlines: WorkerOutline[] = [];
   SEED_CITIES.forEach((city, cityIndex) => {
     const count = city.name === 'Jaipur' ? 14 : 7;
     for (let n = 0; n < count; n++) {
       const category = SEED_CATEGORIES[(cityIndex * 5 + n) % SEED_CATEGORIES.length];
-      if (category) specs.push({ city, category, status: 'approved' });
+      if (category) outlines.push({ city, category, status: 'approved' });
     }
   });
   const extra: Array<[string, string, 'pending' | 'rejected']> = [
@@ -88,9 +88,9 @@ function workerSpecs(): WorkerSpec[] {
   for (const [cityName, categoryId, status] of extra) {
     const city = SEED_CITIES.find((c) => c.name === cityName);
     const category = SEED_CATEGORIES.find((c) => c.id === categoryId);
-    if (city && category) specs.push({ city, category, status });
+    if (city && category) outlines.push({ city, category, status });
   }
-  return specs;
+  return outlines;
 }
 
 /** Builds the demo marketplace; only the two sign-in accounts carry a password. */
@@ -138,19 +138,20 @@ export async function seedPlan(settings: Settings): Promise<SeedPlan> {
   const photos = new Map<string, Buffer>();
   let featuredDone = false;
 
-  workerSpecs().forEach((spec, index) => {
+  workerOutlines().forEach((outline, index) => {
     const id = seedId(`worker-${index}`);
-    const featured = !featuredDone && spec.city.name === 'Jaipur' && spec.status === 'approved';
+    const featured =
+      !featuredDone && outline.city.name === 'Jaipur' && outline.status === 'approved';
     featuredDone ||= featured;
     const name = featured
       ? 'Ramesh Kumawat'
       : `${FIRST_NAMES[(index * 7) % FIRST_NAMES.length]} ${LAST_NAMES[(index * 11 + 3) % LAST_NAMES.length]}`;
     const distance = random.next() * 12;
     const angle = random.next() * 2 * Math.PI;
-    const latitude = spec.city.latitude + (distance * Math.cos(angle)) / 111.2;
+    const latitude = outline.city.latitude + (distance * Math.cos(angle)) / 111.2;
     const longitude =
-      spec.city.longitude +
-      (distance * Math.sin(angle)) / (111.2 * Math.cos((spec.city.latitude * Math.PI) / 180));
+      outline.city.longitude +
+      (distance * Math.sin(angle)) / (111.2 * Math.cos((outline.city.latitude * Math.PI) / 180));
     const digits = `9${String(random.int(100000000, 999999999))}`;
     const phone = featured ? FEATURED_PHONE : `+91 ${digits.slice(0, 5)} ${digits.slice(5)}`;
     const whatsapp = featured
@@ -158,20 +159,20 @@ export async function seedPlan(settings: Settings): Promise<SeedPlan> {
       : index % 3 === 0
         ? normaliseWhatsapp(`${digits.slice(0, 9)}1`)
         : phone;
-    const [low, high] = spec.category.rate;
-    const photo = portraitJpeg(initialsOf(name), spec.category.color);
+    const [low, high] = outline.category.rate;
+    const photo = portraitJpeg(initialsOf(name), outline.category.color);
     const hash = photoHash(photo);
     photos.set(hash, photo);
-    const skills = [...spec.category.skills]
+    const skills = [...outline.category.skills]
       .sort(() => random.next() - 0.5)
       .slice(0, random.int(2, 4));
     workers.push({
       id,
-      category_id: spec.category.id,
-      bio: random.pick(spec.category.bios),
+      category_id: outline.category.id,
+      bio: random.pick(outline.category.bios),
       experience_years: featured ? 12 : random.int(1, 25),
-      city: spec.city.name,
-      area: random.pick(spec.city.areas),
+      city: outline.city.name,
+      area: random.pick(outline.city.areas),
       phone,
       whatsapp,
       hourly_rate: index % 9 === 4 ? null : Math.round(random.int(low, high) / 50) * 50,
@@ -181,7 +182,7 @@ export async function seedPlan(settings: Settings): Promise<SeedPlan> {
       longitude: Math.round(longitude * 1e6) / 1e6,
       rating_count: 0,
       rating_sum: 0,
-      status: spec.status,
+      status: outline.status,
       created_at: dayIso(40 + index, index * 13),
       updated_at: dayIso(40 + index, index * 13),
     });
@@ -195,7 +196,7 @@ export async function seedPlan(settings: Settings): Promise<SeedPlan> {
       picture: null,
       created_at: dayIso(40 + index),
     });
-    if (spec.status !== 'approved') return;
+    if (outline.status !== 'approved') return;
     const count = featured ? 5 : random.int(0, 6);
     const start = random.int(0, reviewerIds.length - 1);
     for (let k = 0; k < count; k++) {
