@@ -39,9 +39,9 @@ export function populate({ file, workers, spreadShare }: PopulateOptions): void 
      values (?, ?, ?, '', null, 'worker', null, '2025-06-01T00:00:00.000Z')`,
   );
   const insertWorker = db.prepare(
-    `insert into workers (id, category_id, bio, experience_years, city, area, phone, whatsapp, hourly_rate,
+    `insert into workers (id, name, category_id, bio, experience_years, city, area, phone, whatsapp, hourly_rate,
        skills, photos, latitude, longitude, rating_count, rating_sum, status, created_at, updated_at)
-     values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'approved',
+     values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'approved',
        '2025-06-01T00:00:00.000Z', '2025-06-01T00:00:00.000Z')`,
   );
   const fill = db.transaction((from: number, to: number) => {
@@ -66,6 +66,7 @@ export function populate({ file, workers, spreadShare }: PopulateOptions): void 
       insertUser.run(id, `Worker ${n}`, `bench${n}@example.in`);
       insertWorker.run(
         id,
+        `Worker ${n}`,
         category.id,
         category.bios[n % category.bios.length],
         n % 30,

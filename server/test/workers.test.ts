@@ -344,7 +344,7 @@ describe('the worker profile editor', () => {
 });
 
 describe('the position search plan', { skip: POSTGRES_URL !== undefined && 'SQLite only' }, () => {
-  test('takes the candidates from the position index alone instead of scanning the workers', async () => {
+  test('ranges over the position index instead of scanning the workers', async () => {
     const server = await startServer({ SEED: 'false' });
     try {
       const compiled = nearbyWorkersQuery(
@@ -359,7 +359,7 @@ describe('the position search plan', { skip: POSTGRES_URL !== undefined && 'SQLi
       const workers = plan.rows.map((row) => row.detail).find((detail) => / workers /.test(detail));
       assert.equal(
         workers,
-        'SEARCH workers USING COVERING INDEX workers_status_position_id_idx (status=? AND latitude>? AND latitude<?)',
+        'SEARCH workers USING INDEX workers_status_position_id_idx (status=? AND latitude>? AND latitude<?)',
       );
     } finally {
       await server.close();

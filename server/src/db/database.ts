@@ -33,6 +33,8 @@ export interface CategoriesTable {
 
 export interface WorkersTable {
   id: string;
+  /** The owner's display name, copied from the account whenever the profile is saved. */
+  name: string;
   category_id: string;
   bio: string;
   experience_years: number;

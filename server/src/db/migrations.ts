@@ -183,6 +183,19 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await sql`insert into catalog_version (id, version) values (1, 0)`.execute(db);
       },
     },
+    '0006_worker_name': {
+      // The display name travels with the profile, so that lists and position searches read
+      // one row per worker instead of two.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .alterTable('workers')
+          .addColumn('name', 'text', (c) => c.notNull().defaultTo(''))
+          .execute();
+        await sql`update workers set name = (select name from users where users.id = workers.id)`.execute(
+          db,
+        );
+      },
+    },
   };
 }
 

@@ -168,6 +168,7 @@ export async function seedPlan(settings: Settings): Promise<SeedPlan> {
       .slice(0, random.int(2, 4));
     workers.push({
       id,
+      name,
       category_id: outline.category.id,
       bio: random.pick(outline.category.bios),
       experience_years: featured ? 12 : random.int(1, 25),

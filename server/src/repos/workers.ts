@@ -9,7 +9,7 @@ import { collectUnusedPhotos } from './photos.ts';
 import type { Queryable } from './util.ts';
 import { nowIso } from './util.ts';
 
-type WorkerRow = Selectable<WorkersTable> & { name: string; category_name: string };
+type WorkerRow = Selectable<WorkersTable> & { category_name: string };
 
 /** A profile as stored: photos are stored photo hashes or outside addresses. */
 export interface StoredProfile {
@@ -66,10 +66,9 @@ export class WorkerMapper {
 function workersWithNames(db: Queryable) {
   return db
     .selectFrom('workers')
-    .innerJoin('users', 'users.id', 'workers.id')
     .innerJoin('categories', 'categories.id', 'workers.category_id')
     .selectAll('workers')
-    .select(['users.name as name', 'categories.name as category_name']);
+    .select('categories.name as category_name');
 }
 
 export interface WorkerFilter {
@@ -93,7 +92,7 @@ export async function listWorkers(db: Queryable, filter: WorkerFilter): Promise<
       sql`case when workers.rating_count = 0 then 0 else workers.rating_sum * 1.0 / workers.rating_count end`,
       'desc',
     )
-    .orderBy('users.name')
+    .orderBy('workers.name')
     .orderBy('workers.id')
     .execute();
 }
@@ -101,8 +100,8 @@ export async function listWorkers(db: Queryable, filter: WorkerFilter): Promise<
 export type NearbyRow = WorkerRow & { distance_km: number };
 
 /**
- * The candidates of a position search: approved workers inside the bounding box of the circle,
- * read from the index on (status, latitude, longitude, id) alone.
+ * Approved workers inside the bounding box of the circle, found through the index on
+ * (status, latitude, longitude, id).
  */
 export function nearbyWorkersQuery(
   db: Queryable,
@@ -111,9 +110,7 @@ export function nearbyWorkersQuery(
   filter: Omit<WorkerFilter, 'status'> = {},
 ) {
   const box = boundingBox(centre, radiusKm);
-  let query = db
-    .selectFrom('workers')
-    .select(['workers.id', 'workers.latitude', 'workers.longitude'])
+  let query = workersWithNames(db)
     .where('workers.status', '=', 'approved')
     .where('workers.latitude', '>=', box.minLat)
     .where('workers.latitude', '<=', box.maxLat)
@@ -131,12 +128,9 @@ export function nearbyWorkersQuery(
   return query;
 }
 
-// Ids per "in" list, well below the bound parameter limits of SQLite and PostgreSQL.
-const ID_CHUNK = 5000;
-
 /**
- * Approved workers within radiusKm of the centre, nearest first (then by id). The exact
- * great-circle distance drops the corners of the bounding box before whole rows are read.
+ * Approved workers within radiusKm of the centre, nearest first (then by id): the bounding box
+ * narrows the rows through the index, the exact great-circle distance drops its corners.
  */
 export async function listNearbyWorkers(
   db: Queryable,
@@ -144,21 +138,12 @@ export async function listNearbyWorkers(
   radiusKm: number,
   filter: Omit<WorkerFilter, 'status'> = {},
 ): Promise<NearbyRow[]> {
-  const candidates = await nearbyWorkersQuery(db, centre, radiusKm, filter).execute();
-  const distances = new Map<string, number>();
-  for (const { id, latitude, longitude } of candidates) {
-    if (latitude === null || longitude === null) continue;
-    const distance = distanceKm(centre, { latitude, longitude });
-    if (distance <= radiusKm) distances.set(id, distance);
-  }
-  const ids = [...distances.keys()];
+  const rows = await nearbyWorkersQuery(db, centre, radiusKm, filter).execute();
   const found: NearbyRow[] = [];
-  for (let start = 0; start < ids.length; start += ID_CHUNK) {
-    const rows = await workersWithNames(db)
-      .where('workers.id', 'in', ids.slice(start, start + ID_CHUNK))
-      .where('workers.status', '=', 'approved')
-      .execute();
-    for (const row of rows) found.push({ ...row, distance_km: distances.get(row.id) ?? 0 });
+  for (const row of rows) {
+    if (row.latitude === null || row.longitude === null) continue;
+    const distance = distanceKm(centre, { latitude: row.latitude, longitude: row.longitude });
+    if (distance <= radiusKm) found.push({ ...row, distance_km: distance });
   }
   return found.sort(
     (a, b) => a.distance_km - b.distance_km || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0),
@@ -200,6 +185,7 @@ export async function saveProfile(
 ): Promise<void> {
   const now = nowIso();
   const values = {
+    name: sql<string>`(select name from users where users.id = ${userId})`,
     category_id: profile.category_id,
     bio: profile.bio,
     experience_years: profile.experience_years,
