@@ -1,34 +1,9 @@
-import jpeg from 'jpeg-js';
+import { encodeJpeg } from './jpeg.ts';
 
-// 5x7 block letters for the initials drawn on generated portraits.
-const GLYPHS: Record<string, string[]> = {
-  A: ['01110', '10001', '10001', '11111', '10001', '10001', '10001'],
-  B: ['11110', '10001', '10001', '11110', '10001', '10001', '11110'],
-  C: ['01111', '10000', '10000', '10000', '10000', '10000', '01111'],
-  D: ['11110', '10001', '10001', '10001', '10001', '10001', '11110'],
-  E: ['11111', '10000', '10000', '11110', '10000', '10000', '11111'],
-  F: ['11111', '10000', '10000', '11110', '10000', '10000', '10000'],
-  G: ['01111', '10000', '10000', '10111', '10001', '10001', '01111'],
-  H: ['10001', '10001', '10001', '11111', '10001', '10001', '10001'],
-  I: ['11111', '00100', '00100', '00100', '00100', '00100', '11111'],
-  J: ['00111', '00010', '00010', '00010', '00010', '10010', '01100'],
-  K: ['10001', '10010', '10100', '11000', '10100', '10010', '10001'],
-  L: ['10000', '10000', '10000', '10000', '10000', '10000', '11111'],
-  M: ['10001', '11011', '10101', '10101', '10001', '10001', '10001'],
-  N: ['10001', '11001', '10101', '10011', '10001', '10001', '10001'],
-  O: ['01110', '10001', '10001', '10001', '10001', '10001', '01110'],
-  P: ['11110', '10001', '10001', '11110', '10000', '10000', '10000'],
-  Q: ['01110', '10001', '10001', '10001', '10101', '10010', '01101'],
-  R: ['11110', '10001', '10001', '11110', '10100', '10010', '10001'],
-  S: ['01111', '10000', '10000', '01110', '00001', '00001', '11110'],
-  T: ['11111', '00100', '00100', '00100', '00100', '00100', '00100'],
-  U: ['10001', '10001', '10001', '10001', '10001', '10001', '01110'],
-  V: ['10001', '10001', '10001', '10001', '10001', '01010', '00100'],
-  W: ['10001', '10001', '10001', '10101', '10101', '10101', '01010'],
-  X: ['10001', '10001', '01010', '00100', '01010', '10001', '10001'],
-  Y: ['10001', '10001', '01010', '00100', '00100', '00100', '00100'],
-  Z: ['11111', '00001', '00010', '00100', '01000', '10000', '11111'],
-};
+// Stylised head-and-shoulders portraits for the demo workers, drawn from signed-distance shapes.
+// Shapes live in unit coordinates (0..1 across the square); each layer is filled only inside its
+// bounding box, and its edge coverage comes straight from the distance, so one sample per pixel
+// gives smooth, anti-aliased outlines without supersampling.
 
 type Rgb = [number, number, number];
 
@@ -38,50 +13,796 @@ export function hexToRgb(hex: string): Rgb {
 }
 
 const mix = (a: Rgb, b: Rgb, t: number): Rgb => [
-  Math.round(a[0] + (b[0] - a[0]) * t),
-  Math.round(a[1] + (b[1] - a[1]) * t),
-  Math.round(a[2] + (b[2] - a[2]) * t),
+  a[0] + (b[0] - a[0]) * t,
+  a[1] + (b[1] - a[1]) * t,
+  a[2] + (b[2] - a[2]) * t,
 ];
+const scale = (a: Rgb, k: number): Rgb => [a[0] * k, a[1] * k, a[2] * k];
+const WHITE: Rgb = [255, 255, 255];
+const INK: Rgb = [18, 24, 48];
 
-/**
- * A square portrait JPEG: a diagonal gradient from the given colour to a deep blue, a pale disc,
- * and up to two initials in block letters on it.
- */
-export function portraitJpeg(initials: string, colour: string, size = 128, quality = 80): Buffer {
-  const top = hexToRgb(colour);
-  const bottom: Rgb = [10, 31, 68];
-  const data = Buffer.alloc(size * size * 4);
-  const centre = size / 2;
-  const discRadius = size * 0.36;
-  const letters = initials
-    .toUpperCase()
-    .split('')
-    .filter((letter) => GLYPHS[letter])
-    .slice(0, 2);
-  const cell = Math.floor(size / 24);
-  const textWidth = letters.length * 5 * cell + Math.max(0, letters.length - 1) * cell * 2;
-  const textLeft = Math.round(centre - textWidth / 2);
-  const textTop = Math.round(centre - (7 * cell) / 2);
+/** Signed distance in unit coordinates: negative inside the shape. */
+type Sdf = (u: number, v: number) => number;
 
-  for (let y = 0; y < size; y++) {
-    for (let x = 0; x < size; x++) {
-      let pixel = mix(top, bottom, (x + y) / (2 * size));
-      const distance = Math.hypot(x - centre, y - centre);
-      if (distance < discRadius) pixel = mix(pixel, [255, 255, 255], 0.82);
-      const column = Math.floor((x - textLeft) / cell);
-      const row = Math.floor((y - textTop) / cell);
-      if (row >= 0 && row < 7 && column >= 0) {
-        const letterIndex = Math.floor(column / 7);
-        const inLetter = column % 7;
-        const glyph = GLYPHS[letters[letterIndex] ?? ''];
-        if (glyph && inLetter < 5 && glyph[row]?.[inLetter] === '1') pixel = mix(top, bottom, 0.35);
+// Math.hypot is several times slower than this in V8, and it runs for every pixel.
+const length = (x: number, y: number) => Math.sqrt(x * x + y * y);
+
+const circle =
+  (cx: number, cy: number, r: number): Sdf =>
+  (u, v) =>
+    length(u - cx, v - cy) - r;
+
+/** A close approximation of the distance to an ellipse, exact enough near its outline. */
+const ellipse =
+  (cx: number, cy: number, a: number, b: number): Sdf =>
+  (u, v) => {
+    const x = (u - cx) / a;
+    const y = (v - cy) / b;
+    const k0 = length(x, y);
+    const k1 = length(x / a, y / b);
+    return k1 < 1e-9 ? -Math.min(a, b) : (k0 * (k0 - 1)) / k1;
+  };
+
+const box =
+  (cx: number, cy: number, hw: number, hh: number, r = 0): Sdf =>
+  (u, v) => {
+    const qx = Math.abs(u - cx) - hw + r;
+    const qy = Math.abs(v - cy) - hh + r;
+    return length(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
+  };
+
+const segment =
+  (ax: number, ay: number, bx: number, by: number, r: number): Sdf =>
+  (u, v) => {
+    const px = u - ax;
+    const py = v - ay;
+    const dx = bx - ax;
+    const dy = by - ay;
+    const h = Math.min(1, Math.max(0, (px * dx + py * dy) / (dx * dx + dy * dy)));
+    return length(px - dx * h, py - dy * h) - r;
+  };
+
+/** Distance to a simple polygon given as x, y pairs. */
+const polygon = (points: number[]): Sdf => {
+  const n = points.length / 2;
+  return (u, v) => {
+    let d = Infinity;
+    let sign = 1;
+    for (let i = 0, j = n - 1; i < n; j = i++) {
+      const xi = points[2 * i] as number;
+      const yi = points[2 * i + 1] as number;
+      const xj = points[2 * j] as number;
+      const yj = points[2 * j + 1] as number;
+      const ex = xj - xi;
+      const ey = yj - yi;
+      const wx = u - xi;
+      const wy = v - yi;
+      const h = Math.min(1, Math.max(0, (wx * ex + wy * ey) / (ex * ex + ey * ey)));
+      d = Math.min(d, length(wx - ex * h, wy - ey * h));
+      const a = v >= yi;
+      const b = v < yj;
+      const c = ex * wy > ey * wx;
+      if ((a && b && c) || (!a && !b && !c)) sign = -sign;
+    }
+    return sign * d;
+  };
+};
+
+const union =
+  (...shapes: Sdf[]): Sdf =>
+  (u, v) => {
+    let d = Infinity;
+    for (const shape of shapes) d = Math.min(d, shape(u, v));
+    return d;
+  };
+const cut =
+  (shape: Sdf, hole: Sdf): Sdf =>
+  (u, v) =>
+    Math.max(shape(u, v), -hole(u, v));
+const within =
+  (shape: Sdf, mask: Sdf): Sdf =>
+  (u, v) =>
+    Math.max(shape(u, v), mask(u, v));
+const ring =
+  (shape: Sdf, half: number): Sdf =>
+  (u, v) =>
+    Math.abs(shape(u, v)) - half;
+
+/** Places a shape drawn around the origin at (cx, cy), scaled by k and turned by angle radians. */
+const place = (shape: Sdf, cx: number, cy: number, k: number, angle = 0): Sdf => {
+  const c = Math.cos(angle);
+  const s = Math.sin(angle);
+  return (u, v) => {
+    const x = (u - cx) / k;
+    const y = (v - cy) / k;
+    return shape(c * x + s * y, -s * x + c * y) * k;
+  };
+};
+
+interface Layer {
+  shape: Sdf;
+  /** The unit-square box outside which the shape leaves no coverage. */
+  bounds: [number, number, number, number];
+  colour: Rgb;
+  /** With a second colour, the fill runs from colour to this along v between from and to. */
+  gradient?: { to: Rgb; from: number; until: number };
+  opacity?: number;
+  /** Width of the edge ramp in pixels: about 1 for crisp shapes, more for glows and shadows. */
+  blur?: number;
+}
+
+const TILE = 8;
+
+function paint(rgb: Float32Array, size: number, layer: Layer): void {
+  const blur = layer.blur ?? 1;
+  const pad = blur / size;
+  const [u0, v0, u1, v1] = layer.bounds;
+  const x0 = Math.max(0, Math.floor((u0 - pad) * size));
+  const y0 = Math.max(0, Math.floor((v0 - pad) * size));
+  const x1 = Math.min(size, Math.ceil((u1 + pad) * size));
+  const y1 = Math.min(size, Math.ceil((v1 + pad) * size));
+  const steep = size / blur;
+  const opacity = layer.opacity ?? 1;
+  const [r0, g0, b0] = layer.colour;
+  const to = layer.gradient?.to ?? layer.colour;
+  const from = layer.gradient?.from ?? 0;
+  const span = (layer.gradient?.until ?? 1) - from;
+  const colours = new Float32Array(3 * (y1 - y0));
+  for (let y = y0; y < y1; y++) {
+    const t = Math.min(1, Math.max(0, ((y + 0.5) / size - from) / span));
+    colours[3 * (y - y0)] = r0 + (to[0] - r0) * t;
+    colours[3 * (y - y0) + 1] = g0 + (to[1] - g0) * t;
+    colours[3 * (y - y0) + 2] = b0 + (to[2] - b0) * t;
+  }
+  // Tiles whose centre lies well away from the outline are skipped or filled without evaluating
+  // the shape per pixel; the margin allows for the ellipse distance being approximate.
+  const margin = (TILE * 0.71 * 1.5 + blur) / size;
+  for (let ty = y0; ty < y1; ty += TILE) {
+    for (let tx = x0; tx < x1; tx += TILE) {
+      const ex = Math.min(tx + TILE, x1);
+      const ey = Math.min(ty + TILE, y1);
+      const centre = layer.shape((tx + ex) / 2 / size, (ty + ey) / 2 / size);
+      if (centre > margin) continue;
+      const solid = centre < -margin;
+      for (let y = ty; y < ey; y++) {
+        const v = (y + 0.5) / size;
+        const c = 3 * (y - y0);
+        const r = colours[c] as number;
+        const g = colours[c + 1] as number;
+        const b = colours[c + 2] as number;
+        for (let x = tx; x < ex; x++) {
+          let a = opacity;
+          if (!solid) {
+            a = 0.5 - layer.shape((x + 0.5) / size, v) * steep;
+            if (a <= 0) continue;
+            a = a > 1 ? opacity : a * opacity;
+          }
+          const i = (y * size + x) * 3;
+          rgb[i] = (rgb[i] as number) + (r - (rgb[i] as number)) * a;
+          rgb[i + 1] = (rgb[i + 1] as number) + (g - (rgb[i + 1] as number)) * a;
+          rgb[i + 2] = (rgb[i + 2] as number) + (b - (rgb[i + 2] as number)) * a;
+        }
       }
-      const offset = (y * size + x) * 4;
-      data[offset] = pixel[0];
-      data[offset + 1] = pixel[1];
-      data[offset + 2] = pixel[2];
-      data[offset + 3] = 255;
     }
   }
-  return Buffer.from(jpeg.encode({ data, width: size, height: size }, quality).data);
+}
+
+/** A deterministic random source seeded from a text (FNV-1a into mulberry32). */
+function randomFrom(text: string) {
+  let state = 2166136261;
+  for (let i = 0; i < text.length; i++) state = Math.imul(state ^ text.charCodeAt(i), 16777619);
+  const next = () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  return {
+    next,
+    range: (low: number, high: number) => low + (high - low) * next(),
+    pick: <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)] as T,
+  };
+}
+
+// Wheatish to deep brown, the range of complexions across Indian cities.
+const SKIN_TONES: Rgb[] = [
+  [234, 192, 155],
+  [224, 174, 133],
+  [212, 158, 114],
+  [196, 140, 96],
+  [178, 122, 82],
+  [158, 106, 70],
+  [136, 90, 60],
+  [116, 76, 50],
+];
+const HAIR_COLOURS: Rgb[] = [
+  [26, 21, 19],
+  [34, 26, 22],
+  [44, 32, 26],
+  [58, 42, 32],
+];
+const GREY_HAIR: Rgb = [118, 114, 110];
+// Colours a turban or dupatta may take, chosen to sit well on any category colour.
+const ACCENTS: Rgb[] = [
+  [230, 126, 34],
+  [192, 57, 43],
+  [142, 36, 92],
+  [22, 120, 110],
+  [41, 72, 150],
+  [236, 178, 46],
+];
+
+/** Tool motifs for the badge, drawn in a -1..1 square. */
+const MOTIFS: Record<string, Sdf> = {
+  electrician: polygon([0.18, -0.72, -0.38, 0.1, -0.02, 0.1, -0.18, 0.72, 0.38, -0.1, 0.02, -0.1]),
+  plumber: union(circle(0, 0.18, 0.4), polygon([0, -0.68, 0.35, -0.02, -0.35, -0.02])),
+  carpenter: place(
+    union(box(0, -0.38, 0.42, 0.15, 0.05), box(0, 0.14, 0.09, 0.5, 0.05)),
+    0,
+    0.05,
+    1,
+    0.6,
+  ),
+  painter: place(
+    union(
+      box(0, -0.38, 0.22, 0.26, 0.12),
+      box(0, -0.06, 0.19, 0.08, 0.02),
+      segment(0, 0.05, 0, 0.62, 0.09),
+    ),
+    0,
+    0,
+    1,
+    -0.6,
+  ),
+  mason: union(
+    box(-0.27, -0.34, 0.24, 0.13, 0.04),
+    box(0.27, -0.34, 0.24, 0.13, 0.04),
+    box(0, 0, 0.24, 0.13, 0.04),
+    box(-0.27, 0.34, 0.24, 0.13, 0.04),
+    box(0.27, 0.34, 0.24, 0.13, 0.04),
+  ),
+  'ac-repair': union(
+    ...[0, 1, 2].map((k) => {
+      const a = (k * Math.PI) / 3 + Math.PI / 2;
+      return segment(
+        Math.cos(a) * 0.66,
+        Math.sin(a) * 0.66,
+        -Math.cos(a) * 0.66,
+        -Math.sin(a) * 0.66,
+        0.08,
+      );
+    }),
+    ...[0, 1, 2, 3, 4, 5].flatMap((k) => {
+      const a = (k * Math.PI) / 3 + Math.PI / 2;
+      const x = Math.cos(a) * 0.42;
+      const y = Math.sin(a) * 0.42;
+      return [-1, 1].map((side) =>
+        segment(x, y, x + Math.cos(a + side * 0.8) * 0.2, y + Math.sin(a + side * 0.8) * 0.2, 0.06),
+      );
+    }),
+  ),
+  mechanic: union(
+    segment(-0.5, 0.5, 0.12, -0.12, 0.12),
+    cut(circle(0.26, -0.26, 0.3), union(circle(0.4, -0.4, 0.15), box(0.5, -0.5, 0.15, 0.15))),
+  ),
+  cleaning: union(
+    polygon([0, -0.7, 0.14, -0.14, 0.7, 0, 0.14, 0.14, 0, 0.7, -0.14, 0.14, -0.7, 0, -0.14, -0.14]),
+    polygon([
+      0.5, -0.72, 0.56, -0.56, 0.72, -0.5, 0.56, -0.44, 0.5, -0.28, 0.44, -0.44, 0.28, -0.5, 0.44,
+      -0.56,
+    ]),
+  ),
+  gardener: place(
+    union(within(circle(-0.42, 0, 0.72), circle(0.42, 0, 0.72)), segment(0, 0.45, 0, 0.8, 0.07)),
+    0,
+    -0.06,
+    0.9,
+    0.7,
+  ),
+  'computer-repair': union(
+    ring(box(0, -0.12, 0.46, 0.3, 0.06), 0.06),
+    box(0, 0.36, 0.64, 0.07, 0.05),
+  ),
+  tailor: union(
+    ring(circle(-0.28, 0.42, 0.15), 0.06),
+    ring(circle(0.28, 0.42, 0.15), 0.06),
+    segment(-0.16, 0.28, 0.32, -0.64, 0.07),
+    segment(0.16, 0.28, -0.32, -0.64, 0.07),
+  ),
+  'appliance-repair': union(
+    ring(box(0, 0.1, 0.56, 0.38, 0.08), 0.07),
+    segment(0, -0.3, -0.26, -0.66, 0.05),
+    segment(0, -0.3, 0.26, -0.66, 0.05),
+    box(0, 0.1, 0.3, 0.2, 0.04),
+  ),
+};
+
+export type Headwear = 'none' | 'cap' | 'turban' | 'dupatta';
+
+export interface PortraitLook {
+  /** Longer hair and a dupatta or bindi rather than a cap or moustache. */
+  feminine?: boolean;
+  /** Chosen from the seed when left out (a turban is only ever asked for). */
+  headwear?: Headwear;
+  /** A category id with a tool motif for the corner badge; none draws no badge. */
+  motif?: string;
+}
+
+let canvas = new Float32Array(0);
+const backdrops = new Map<number, { ramp: Float32Array; halo: Float32Array }>();
+
+/**
+ * Per-pixel weights shared by every portrait of a size: the diagonal gradient's position and a
+ * soft white halo behind the head. Computed once, as they do not depend on the worker.
+ */
+function backdropWeights(size: number) {
+  let weights = backdrops.get(size);
+  if (!weights) {
+    const ramp = new Float32Array(size * size);
+    const halo = new Float32Array(size * size);
+    for (let y = 0; y < size; y++) {
+      for (let x = 0; x < size; x++) {
+        const u = (x + 0.5) / size;
+        const v = (y + 0.5) / size;
+        ramp[y * size + x] = Math.min(1, 0.35 * u + 0.65 * v);
+        const d = length(u - 0.5, v - 0.42) / 0.48;
+        halo[y * size + x] = d < 1 ? 0.24 * (1 - d) * (1 - d) * (1 + 2 * d) : 0;
+      }
+    }
+    weights = { ramp, halo };
+    backdrops.set(size, weights);
+  }
+  return weights;
+}
+
+/**
+ * A square portrait JPEG: a soft gradient in the given colour, a head-and-shoulders figure whose
+ * skin tone, hair, clothing and headwear follow from the seed text, and a tool badge.
+ */
+export function portraitJpeg(
+  seed: string,
+  colour: string,
+  look: PortraitLook = {},
+  size = 480,
+  quality = 80,
+): Buffer {
+  const random = randomFrom(seed);
+  const base = hexToRgb(colour);
+  const deep = mix(scale(base, 0.45), INK, 0.35);
+  const feminine = look.feminine ?? false;
+  const skin = random.pick(SKIN_TONES);
+  const skinShade = scale(skin, 0.84);
+  const hair = random.next() < (feminine ? 0.06 : 0.14) ? GREY_HAIR : random.pick(HAIR_COLOURS);
+  const accent = random.pick(ACCENTS);
+  const headwear: Headwear =
+    look.headwear ??
+    (feminine ? (random.next() < 0.4 ? 'dupatta' : 'none') : random.next() < 0.25 ? 'cap' : 'none');
+  const outfit = Math.floor(random.next() * 3);
+  const hairStyle = Math.floor(random.next() * 3);
+  const faceWidth = random.range(0.118, 0.132);
+  const faceHeight = random.range(0.148, 0.16);
+  const moustache = !feminine && random.next() < 0.45;
+  const beard = headwear === 'turban' || (!feminine && random.next() < 0.18);
+
+  if (canvas.length < size * size * 3) canvas = new Float32Array(size * size * 3);
+  const rgb = canvas;
+  const top = mix(base, WHITE, 0.42);
+  const bottom = mix(base, deep, 0.55);
+  const { ramp, halo } = backdropWeights(size);
+  for (let p = 0, i = 0; p < size * size; p++, i += 3) {
+    const t = ramp[p] as number;
+    const h = halo[p] as number;
+    rgb[i] = top[0] + (bottom[0] - top[0]) * t;
+    rgb[i] = (rgb[i] as number) + (255 - (rgb[i] as number)) * h;
+    rgb[i + 1] = top[1] + (bottom[1] - top[1]) * t;
+    rgb[i + 1] = (rgb[i + 1] as number) + (255 - (rgb[i + 1] as number)) * h;
+    rgb[i + 2] = top[2] + (bottom[2] - top[2]) * t;
+    rgb[i + 2] = (rgb[i + 2] as number) + (255 - (rgb[i + 2] as number)) * h;
+  }
+
+  // The figure is laid out at a comfortable size and then enlarged about the face, so it fills
+  // the frame; the background and badge are placed directly.
+  const layers: Layer[] = [];
+  let zoom = 1;
+  const anchor = 0.4;
+  const add = (layer: Layer) => {
+    if (zoom === 1) return void layers.push(layer);
+    const k = zoom;
+    const { shape } = layer;
+    const [u0, v0, u1, v1] = layer.bounds;
+    const to = (value: number, centre: number) => centre + (value - centre) * k;
+    layers.push({
+      ...layer,
+      shape: (u, v) => shape(cx + (u - cx) / k, anchor + (v - anchor) / k) * k,
+      bounds: [to(u0, cx), to(v0, anchor), to(u1, cx), to(v1, anchor)],
+      gradient: layer.gradient && {
+        to: layer.gradient.to,
+        from: to(layer.gradient.from, anchor),
+        until: to(layer.gradient.until, anchor),
+      },
+    });
+  };
+  const cx = 0.5;
+  const headY = 0.415;
+
+  // Two faint rings for depth behind the figure.
+  add({
+    shape: ring(circle(0.14, 0.16, 0.2), 0.018),
+    bounds: [-0.1, -0.1, 0.4, 0.4],
+    colour: WHITE,
+    opacity: 0.14,
+  });
+  add({
+    shape: circle(0.92, 0.3, 0.12),
+    bounds: [0.78, 0.16, 1, 0.44],
+    colour: WHITE,
+    opacity: 0.1,
+  });
+
+  zoom = 1.12;
+
+  // Long hair or a dupatta hangs behind the head and shoulders.
+  if (feminine && headwear === 'none') {
+    const fall = hairStyle === 2 ? 0.2 : 0.28;
+    add({
+      shape: box(cx, headY + 0.06 + fall / 2, 0.175, 0.12 + fall / 2, 0.14),
+      bounds: [0.3, 0.2, 0.7, 0.9],
+      colour: hair,
+    });
+  }
+  if (headwear === 'dupatta') {
+    add({
+      shape: union(ellipse(cx, headY + 0.01, 0.168, 0.2), box(cx, 0.66, 0.2, 0.14, 0.12)),
+      bounds: [0.28, 0.18, 0.72, 0.82],
+      colour: scale(accent, 0.8),
+    });
+  }
+
+  // Shoulders and clothing.
+  const cloth = outfit === 2 ? mix(base, WHITE, 0.62) : base;
+  const clothLow = outfit === 2 ? mix(base, WHITE, 0.4) : mix(base, deep, 0.38);
+  const shoulders = union(ellipse(cx, 0.95, 0.39, 0.26), box(cx, 1.1, 0.39, 0.15));
+  add({
+    shape: shoulders,
+    bounds: [0.1, 0.68, 0.9, 1.2],
+    colour: cloth,
+    gradient: { to: clothLow, from: 0.7, until: 1 },
+  });
+  add({
+    shape: within(ellipse(cx, 0.715, 0.1, 0.03), shoulders),
+    bounds: [0.38, 0.67, 0.62, 0.77],
+    colour: scale(clothLow, 0.8),
+    opacity: 0.5,
+    blur: 14,
+  });
+
+  // Neck, with the head's shadow at its top.
+  const neck = union(box(cx, 0.61, 0.06, 0.09, 0.05), ellipse(cx, 0.705, 0.064, 0.04));
+  add({
+    shape: neck,
+    bounds: [0.42, 0.5, 0.58, 0.76],
+    colour: skinShade,
+    gradient: { to: skin, from: 0.56, until: 0.68 },
+  });
+  add({
+    shape: within(ellipse(cx, 0.55, 0.11, 0.05), neck),
+    bounds: [0.42, 0.5, 0.58, 0.64],
+    colour: scale(skin, 0.62),
+    opacity: 0.35,
+    blur: 18,
+  });
+
+  if (outfit === 0) {
+    // A shirt collar either side of the neck, and a button placket.
+    const flap = [
+      polygon([0.44, 0.67, 0.5, 0.76, 0.455, 0.782, 0.4, 0.7]),
+      polygon([0.56, 0.67, 0.5, 0.76, 0.545, 0.782, 0.6, 0.7]),
+    ];
+    add({ shape: union(...flap), bounds: [0.39, 0.66, 0.61, 0.79], colour: mix(base, WHITE, 0.3) });
+    add({
+      shape: segment(cx, 0.77, cx, 1.02, 0.004),
+      bounds: [0.48, 0.75, 0.52, 1.05],
+      colour: scale(clothLow, 0.85),
+    });
+    for (const y of [0.83, 0.905]) {
+      add({
+        shape: circle(cx + 0.013, y, 0.007),
+        bounds: [0.49, y - 0.02, 0.53, y + 0.02],
+        colour: mix(base, WHITE, 0.5),
+      });
+    }
+  } else if (outfit === 1) {
+    // A round-neck tee with a ribbed band.
+    add({
+      shape: within(ring(ellipse(cx, 0.695, 0.08, 0.058), 0.011), (u, v) => 0.67 - v),
+      bounds: [0.4, 0.66, 0.6, 0.77],
+      colour: mix(base, deep, 0.2),
+    });
+  } else {
+    // Work overalls: straps and a bib in the deeper tone over a light shirt.
+    const strap = deep;
+    add({
+      shape: segment(0.39, 0.73, 0.43, 1.02, 0.024),
+      bounds: [0.35, 0.69, 0.47, 1.05],
+      colour: mix(base, deep, 0.3),
+    });
+    add({
+      shape: segment(0.61, 0.73, 0.57, 1.02, 0.024),
+      bounds: [0.53, 0.69, 0.65, 1.05],
+      colour: mix(base, deep, 0.3),
+    });
+    add({
+      shape: box(cx, 0.96, 0.1, 0.1, 0.02),
+      bounds: [0.38, 0.84, 0.62, 1.08],
+      colour: mix(base, deep, 0.3),
+    });
+    add({
+      shape: box(cx, 0.92, 0.045, 0.028, 0.008),
+      bounds: [0.44, 0.88, 0.56, 0.96],
+      colour: strap,
+      opacity: 0.5,
+    });
+    for (const x of [0.425, 0.575]) {
+      add({
+        shape: circle(x, 0.86, 0.011),
+        bounds: [x - 0.02, 0.83, x + 0.02, 0.89],
+        colour: [236, 196, 110],
+      });
+    }
+  }
+
+  // Ears and head.
+  const earX = faceWidth + 0.004;
+  add({
+    shape: union(
+      ellipse(cx - earX, headY + 0.02, 0.022, 0.034),
+      ellipse(cx + earX, headY + 0.02, 0.022, 0.034),
+    ),
+    bounds: [0.3, 0.35, 0.7, 0.48],
+    colour: skinShade,
+  });
+  const head = ellipse(cx, headY, faceWidth, faceHeight);
+  add({
+    shape: head,
+    bounds: [0.34, 0.22, 0.66, 0.58],
+    colour: mix(skin, WHITE, 0.06),
+    gradient: { to: scale(skin, 0.93), from: 0.3, until: 0.56 },
+  });
+  if (feminine) {
+    add({
+      shape: union(
+        circle(cx - earX + 0.004, headY + 0.066, 0.009),
+        circle(cx + earX - 0.004, headY + 0.066, 0.009),
+      ),
+      bounds: [0.35, 0.44, 0.65, 0.5],
+      colour: [232, 186, 74],
+    });
+  }
+
+  // Hair on top of the head: a cap of hair with the forehead carved out of it.
+  const hairTop = headY - faceHeight;
+  if (headwear === 'none' || headwear === 'cap') {
+    const volume = hairStyle === 1 ? 0.02 : 0.008;
+    const parting = hairStyle === 0 ? 0.035 : hairStyle === 1 ? -0.02 : 0;
+    const crown = ellipse(
+      cx,
+      headY - 0.02 - volume,
+      faceWidth + 0.014,
+      faceHeight + volume + 0.004,
+    );
+    const forehead = feminine
+      ? union(
+          ellipse(cx - 0.055, headY + 0.07, 0.1, 0.13),
+          ellipse(cx + 0.055, headY + 0.07, 0.1, 0.13),
+        )
+      : ellipse(cx + parting, headY + 0.085, faceWidth + 0.01, faceHeight + 0.005);
+    add({
+      shape: within(cut(crown, forehead), (u, v) => v - (headY + 0.02)),
+      bounds: [0.3, hairTop - 0.05, 0.7, headY + 0.03],
+      colour: hair,
+    });
+    if (feminine && hairStyle === 2) {
+      add({
+        shape: circle(cx, hairTop - 0.02, 0.055),
+        bounds: [0.42, hairTop - 0.09, 0.58, hairTop + 0.05],
+        colour: hair,
+      });
+    }
+  }
+  if (headwear === 'cap') {
+    const capColour = mix(base, deep, 0.45);
+    add({
+      shape: within(
+        ellipse(cx, headY - 0.045, faceWidth + 0.018, faceHeight - 0.005),
+        (u, v) => v - (headY - 0.075),
+      ),
+      bounds: [0.34, hairTop - 0.04, 0.66, headY - 0.06],
+      colour: capColour,
+      gradient: { to: scale(capColour, 0.8), from: hairTop, until: headY - 0.08 },
+    });
+    add({
+      shape: ellipse(cx + 0.03, headY - 0.078, faceWidth + 0.05, 0.018),
+      bounds: [0.3, headY - 0.11, 0.72, headY - 0.05],
+      colour: scale(capColour, 0.72),
+    });
+    add({
+      shape: circle(cx, hairTop + 0.01, 0.01),
+      bounds: [0.48, hairTop - 0.01, 0.52, hairTop + 0.03],
+      colour: scale(capColour, 0.7),
+    });
+  }
+  if (headwear === 'turban') {
+    const cloth2 = accent;
+    const wrap = within(
+      ellipse(cx, headY - 0.07, faceWidth + 0.03, faceHeight + 0.03),
+      (u, v) => v - (headY - 0.055 + (u - cx) * (u - cx) * 2),
+    );
+    add({
+      shape: wrap,
+      bounds: [0.3, hairTop - 0.13, 0.7, headY],
+      colour: mix(cloth2, WHITE, 0.08),
+      gradient: { to: scale(cloth2, 0.82), from: hairTop - 0.06, until: headY - 0.05 },
+    });
+    for (const [offset, tilt] of [
+      [0.0, 0.5],
+      [0.045, 0.42],
+      [0.09, 0.36],
+    ] as const) {
+      add({
+        shape: within(
+          segment(
+            cx - 0.15,
+            headY - 0.02 - offset,
+            cx + 0.15,
+            headY - 0.02 - offset - 0.3 * tilt,
+            0.005,
+          ),
+          wrap,
+        ),
+        bounds: [0.3, hairTop - 0.13, 0.7, headY],
+        colour: scale(cloth2, 0.68),
+        opacity: 0.7,
+      });
+    }
+  }
+  if (headwear === 'dupatta') {
+    // The drape over the hair, framing the face.
+    const hood = cut(
+      ellipse(cx, headY - 0.005, faceWidth + 0.04, faceHeight + 0.045),
+      ellipse(cx, headY + 0.035, faceWidth + 0.002, faceHeight + 0.005),
+    );
+    add({
+      shape: within(hood, (u, v) => v - (headY + 0.1)),
+      bounds: [0.3, hairTop - 0.07, 0.7, headY + 0.11],
+      colour: accent,
+      gradient: { to: scale(accent, 0.82), from: hairTop, until: headY + 0.1 },
+    });
+    add({
+      shape: within(
+        ring(ellipse(cx, headY - 0.005, faceWidth + 0.03, faceHeight + 0.035), 0.004),
+        (u, v) => v - (headY + 0.09),
+      ),
+      bounds: [0.3, hairTop - 0.07, 0.7, headY + 0.11],
+      colour: [240, 200, 96],
+      opacity: 0.85,
+    });
+    add({
+      shape: segment(cx + 0.16, 0.5, cx + 0.2, 0.98, 0.04),
+      bounds: [0.6, 0.45, 0.75, 1],
+      colour: scale(accent, 0.9),
+    });
+  }
+
+  // Face: brows, eyes with a catch-light, nose shadow, cheeks and a smile.
+  const eyeY = headY + 0.012;
+  const eyeX = 0.047;
+  const browY = eyeY - 0.036;
+  const browTilt = random.range(-0.004, 0.006);
+  add({
+    shape: union(
+      segment(cx - eyeX - 0.022, browY + browTilt, cx - eyeX + 0.02, browY - 0.004, 0.0055),
+      segment(cx + eyeX - 0.02, browY - 0.004, cx + eyeX + 0.022, browY + browTilt, 0.0055),
+    ),
+    bounds: [0.4, browY - 0.02, 0.6, browY + 0.02],
+    colour: hair === GREY_HAIR ? scale(hair, 0.7) : hair,
+  });
+  add({
+    shape: union(
+      ellipse(cx - eyeX, eyeY, 0.0125, 0.0155),
+      ellipse(cx + eyeX, eyeY, 0.0125, 0.0155),
+    ),
+    bounds: [0.43, eyeY - 0.02, 0.57, eyeY + 0.02],
+    colour: [34, 26, 24],
+  });
+  add({
+    shape: union(
+      circle(cx - eyeX + 0.004, eyeY - 0.005, 0.0038),
+      circle(cx + eyeX + 0.004, eyeY - 0.005, 0.0038),
+    ),
+    bounds: [0.43, eyeY - 0.02, 0.57, eyeY + 0.01],
+    colour: WHITE,
+  });
+  add({
+    shape: segment(cx + 0.004, eyeY + 0.02, cx - 0.002, eyeY + 0.05, 0.006),
+    bounds: [0.47, eyeY + 0.01, 0.53, eyeY + 0.06],
+    colour: scale(skin, 0.78),
+    opacity: 0.55,
+    blur: 4,
+  });
+  add({
+    shape: union(circle(cx - 0.075, eyeY + 0.05, 0.022), circle(cx + 0.075, eyeY + 0.05, 0.022)),
+    bounds: [0.38, eyeY, 0.62, eyeY + 0.1],
+    colour: [214, 96, 86],
+    opacity: 0.18,
+    blur: 16,
+  });
+  const mouthY = headY + 0.085;
+  if (beard) {
+    const jaw = within(
+      ellipse(cx, headY + 0.006, faceWidth + 0.006, faceHeight + 0.01),
+      (u, v) => headY + 0.072 - v - (u - cx) * (u - cx) * 2.5,
+    );
+    add({
+      shape: cut(jaw, ellipse(cx, mouthY + 0.006, 0.03, 0.014)),
+      bounds: [0.34, headY + 0.02, 0.66, 0.6],
+      colour: hair,
+    });
+  }
+  add({
+    shape: within(
+      ring(circle(cx, mouthY - 0.035, 0.04), 0.0045),
+      (u, v) => mouthY - 0.035 + 0.022 - v,
+    ),
+    bounds: [0.44, mouthY - 0.02, 0.56, mouthY + 0.02],
+    colour: [120, 50, 46],
+  });
+  if (moustache || beard) {
+    add({
+      shape: union(
+        ellipse(cx - 0.021, mouthY - 0.013, 0.027, 0.0095),
+        ellipse(cx + 0.021, mouthY - 0.013, 0.027, 0.0095),
+      ),
+      bounds: [0.44, mouthY - 0.03, 0.56, mouthY],
+      colour: hair,
+    });
+  }
+  if (feminine && random.next() < 0.6) {
+    add({
+      shape: circle(cx, browY + 0.004, 0.0055),
+      bounds: [0.48, browY - 0.01, 0.52, browY + 0.02],
+      colour: [196, 30, 58],
+    });
+  }
+
+  zoom = 1;
+
+  // A white badge with the category's tool in its deeper tone.
+  const motif = look.motif ? MOTIFS[look.motif] : undefined;
+  if (motif) {
+    const bx = 0.8;
+    const by = 0.8;
+    const br = 0.1;
+    add({
+      shape: circle(bx, by + 0.008, br),
+      bounds: [0.65, 0.65, 0.95, 0.97],
+      colour: INK,
+      opacity: 0.28,
+      blur: 22,
+    });
+    add({ shape: circle(bx, by, br), bounds: [bx - br, by - br, bx + br, by + br], colour: WHITE });
+    add({
+      shape: ring(circle(bx, by, br - 0.012), 0.003),
+      bounds: [bx - br, by - br, bx + br, by + br],
+      colour: mix(base, WHITE, 0.45),
+    });
+    add({
+      shape: place(motif, bx, by, br * 0.58),
+      bounds: [bx - br, by - br, bx + br, by + br],
+      colour: mix(base, deep, 0.5),
+    });
+  }
+
+  for (const layer of layers) paint(rgb, size, layer);
+  return encodeJpeg(rgb, size, size, quality);
 }

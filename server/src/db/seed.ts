@@ -8,6 +8,7 @@ import type { Settings } from '../settings.ts';
 import { normaliseWhatsapp } from '../whatsapp.ts';
 import type { Database, Db, ReviewsTable, UsersTable, WorkersTable } from './database.ts';
 import { portraitJpeg } from './images.ts';
+import type { PortraitLook } from './images.ts';
 import { isEmpty } from './migrations.ts';
 import {
   FIRST_NAMES,
@@ -45,12 +46,27 @@ export function seedId(name: string): string {
 const dayIso = (day: number, minute = 0) =>
   new Date(Date.UTC(2025, 0, 1) + day * 86_400_000 + minute * 60_000).toISOString();
 
-const initialsOf = (name: string) =>
-  name
-    .split(' ')
-    .map((word) => word[0] ?? '')
-    .join('')
-    .slice(0, 2);
+const FEMININE_NAMES = new Set([
+  'Lakshmi',
+  'Priya',
+  'Sunita',
+  'Meena',
+  'Kavita',
+  'Pooja',
+  'Rekha',
+  'Asha',
+  'Geeta',
+  'Fatima',
+  'Anjali',
+]);
+
+/** How a worker's portrait is drawn: their name seeds it; Sikh names get a turban. */
+function portraitLook(name: string, categoryId: string): PortraitLook {
+  const [first = '', last = ''] = name.split(' ');
+  const feminine = FEMININE_NAMES.has(first);
+  const sikh = !feminine && (first === 'Gurpreet' || last === 'Singh');
+  return { feminine, motif: categoryId, ...(sikh ? { headwear: 'turban' as const } : {}) };
+}
 
 /** The phone number of the featured Jaipur worker, which end-to-end journeys look for. */
 export const FEATURED_PHONE = '+91 98765 43210';
@@ -160,7 +176,11 @@ export async function seedPlan(settings: Settings): Promise<SeedPlan> {
         ? normaliseWhatsapp(`${digits.slice(0, 9)}1`)
         : phone;
     const [low, high] = outline.category.rate;
-    const photo = portraitJpeg(initialsOf(name), outline.category.color);
+    const photo = portraitJpeg(
+      name,
+      outline.category.color,
+      portraitLook(name, outline.category.id),
+    );
     const hash = photoHash(photo);
     photos.set(hash, photo);
     const skills = [...outline.category.skills]
