@@ -245,7 +245,7 @@ describe('the worker profile editor', () => {
 
   test('photos are stored once and served with caching; their URLs keep them', async () => {
     const { token } = await register(server, 'worker');
-    const jpeg = makeJpeg('PH', '#0EA5E9');
+    const jpeg = await makeJpeg('PH', '#0EA5E9');
     const before = await countRows(server, 'photos');
     const body = profileBody({
       photos: [dataUrl(jpeg), dataUrl(jpeg), 'https://images.example.com/a.jpg'],
@@ -296,7 +296,7 @@ describe('the worker profile editor', () => {
     const { token } = await register(server, 'worker');
     const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
     const big = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2100 * 1024)]);
-    const jpeg = makeJpeg('OK', '#22C55E');
+    const jpeg = await makeJpeg('OK', '#22C55E');
     const cases: Array<[string, unknown[], number, RegExp]> = [
       ['not a JPEG', [dataUrl(png)], 400, /not a valid JPEG/],
       [

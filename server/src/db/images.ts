@@ -1,4 +1,4 @@
-import { encodeJpeg } from './jpeg.ts';
+import sharp from 'sharp';
 
 // Stylised head-and-shoulders portraits for the demo workers, drawn from signed-distance shapes.
 // Shapes live in unit coordinates (0..1 across the square); each layer is filled only inside its
@@ -360,13 +360,13 @@ function backdropWeights(size: number) {
  * A square portrait JPEG: a soft gradient in the given colour, a head-and-shoulders figure whose
  * skin tone, hair, clothing and headwear follow from the seed text, and a tool badge.
  */
-export function portraitJpeg(
+export async function portraitJpeg(
   seed: string,
   colour: string,
   look: PortraitLook = {},
   size = 480,
   quality = 80,
-): Buffer {
+): Promise<Buffer> {
   const random = randomFrom(seed);
   const base = hexToRgb(colour);
   const deep = mix(scale(base, 0.45), INK, 0.35);
@@ -804,5 +804,8 @@ export function portraitJpeg(
   }
 
   for (const layer of layers) paint(rgb, size, layer);
-  return encodeJpeg(rgb, size, size, quality);
+  const pixels = Uint8ClampedArray.from(rgb.subarray(0, size * size * 3));
+  return sharp(Buffer.from(pixels.buffer), { raw: { width: size, height: size, channels: 3 } })
+    .jpeg({ quality })
+    .toBuffer();
 }

@@ -154,9 +154,9 @@ export async function seedPlan(settings: Settings): Promise<SeedPlan> {
   const photos = new Map<string, Buffer>();
   let featuredDone = false;
 
-  workerOutlines().forEach((outline, index) => {
+  for (const [index, outline] of workerOutlines().entries()) {
     const id = seedId(`worker-${index}`);
-    const featured =
+    const featured: boolean =
       !featuredDone && outline.city.name === 'Jaipur' && outline.status === 'approved';
     featuredDone ||= featured;
     const name = featured
@@ -176,7 +176,7 @@ export async function seedPlan(settings: Settings): Promise<SeedPlan> {
         ? normaliseWhatsapp(`${digits.slice(0, 9)}1`)
         : phone;
     const [low, high] = outline.category.rate;
-    const photo = portraitJpeg(
+    const photo = await portraitJpeg(
       name,
       outline.category.color,
       portraitLook(name, outline.category.id),
@@ -217,7 +217,7 @@ export async function seedPlan(settings: Settings): Promise<SeedPlan> {
       picture: null,
       created_at: dayIso(40 + index),
     });
-    if (outline.status !== 'approved') return;
+    if (outline.status !== 'approved') continue;
     const count = featured ? 5 : random.int(0, 6);
     const start = random.int(0, reviewerIds.length - 1);
     for (let k = 0; k < count; k++) {
@@ -231,7 +231,7 @@ export async function seedPlan(settings: Settings): Promise<SeedPlan> {
         created_at: dayIso(150 + index + k * 9, k * 31),
       });
     }
-  });
+  }
 
   return { users, workers, reviews, photos: [...photos].map(([hash, data]) => ({ hash, data })) };
 }
