@@ -5,10 +5,9 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import * as WebBrowser from 'expo-web-browser';
 import { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { GestureRoot } from '@/components/GestureRoot';
 import { AuthProvider } from '@/core/session';
 
 // Keep the splash screen up until the icon fonts have settled; nobody waits on the outcome.
@@ -34,7 +33,7 @@ export default function RootLayout() {
   if (!settled) return null;
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot>
       <SafeAreaProvider>
         <AuthProvider>
           <StatusBar style="dark" />
@@ -48,10 +47,6 @@ export default function RootLayout() {
           </Stack>
         </AuthProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1 },
-});

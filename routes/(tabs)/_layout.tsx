@@ -67,5 +67,6 @@ const styles = StyleSheet.create({
     paddingBottom: 8,
     paddingTop: 6,
   },
-  label: { fontSize: 11, fontWeight: '600' },
+  // Height and no shrinking keep the descenders inside the label's box in the browser.
+  label: { fontSize: 11, fontWeight: '600', lineHeight: 14, flexShrink: 0 },
 });
