@@ -13,7 +13,8 @@ import { openDatabase } from '../../server/src/db/database.ts';
 import { migrate } from '../../server/src/db/migrations.ts';
 import { seedIfEmpty } from '../../server/src/db/seed.ts';
 import { SEED_CITIES } from '../../server/src/db/seed-data.ts';
-import { listNearbyWorkers } from '../../server/src/repos/workers.ts';
+import { NearbySearch } from '../../server/src/repos/nearby.ts';
+import { WorkerMapper, listNearbyWorkers } from '../../server/src/repos/workers.ts';
 import { loadSettings } from '../../server/src/settings.ts';
 import { populate } from './populate.ts';
 
@@ -183,20 +184,41 @@ async function searchBench(dir: string): Promise<void> {
         })),
       ],
     ];
+    // The server's fast path with the default fragment bound: the answer's JSON text, first
+    // at a place (fragments read) and again at once (fragments kept, if they fit the bound).
+    const settings = loadSettings(quiet);
+    const search = new NearbySearch(
+      new WorkerMapper(settings.publicUrl),
+      settings.positionCacheBytes,
+    );
+    const print = (label: string, times: number[], counts?: number[]) =>
+      console.log(
+        `  ${label.padEnd(50)} p50 ${percentile(times, 0.5).toFixed(1).padStart(7)} ms  p99 ${percentile(times, 0.99).toFixed(1).padStart(7)} ms` +
+          (counts ? `  median ${percentile(counts, 0.5)} workers found` : ''),
+      );
+    const timed = async (run: () => Promise<unknown>, into: number[]) => {
+      const started = performance.now();
+      await run();
+      into.push(performance.now() - started);
+    };
     for (const [label, points] of cases) {
       const times: number[] = [];
       const counts: number[] = [];
+      const first: number[] = [];
+      const again: number[] = [];
       for (let round = 0; round < 3; round++) {
         for (const point of points) {
           const started = performance.now();
           const rows = await listNearbyWorkers(db.kysely, point, 50);
           times.push(performance.now() - started);
           counts.push(rows.length);
+          await timed(() => search.answer(db.kysely, point, 50), first);
+          await timed(() => search.answer(db.kysely, point, 50), again);
         }
       }
-      console.log(
-        `  ${label.padEnd(34)} p50 ${percentile(times, 0.5).toFixed(1).padStart(7)} ms  p99 ${percentile(times, 0.99).toFixed(1).padStart(7)} ms  median ${percentile(counts, 0.5)} workers found`,
-      );
+      print(`${label}, plain query (rows)`, times, counts);
+      print(`${label}, answer, first at the place`, first);
+      print(`${label}, answer, again`, again);
     }
   } finally {
     await db.kysely.destroy();

@@ -16,6 +16,7 @@ import { seedIfEmpty } from './db/seed.ts';
 import { HttpError, RetryLater } from './errors.ts';
 import { googlePageRoutes } from './google/routes.ts';
 import { ListCache } from './repos/list-cache.ts';
+import { NearbySearch } from './repos/nearby.ts';
 import { WorkerMapper } from './repos/workers.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -153,12 +154,14 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     maxAge: 600,
   });
 
+  const workers = new WorkerMapper(settings.publicUrl);
   const context: AppContext = {
     settings,
     db,
     guards: makeGuards(db),
-    workers: new WorkerMapper(settings.publicUrl),
+    workers,
     lists: new ListCache(settings.listCacheBytes),
+    nearby: new NearbySearch(workers, settings.positionCacheBytes),
   };
   await app.register(
     async (api) => {

@@ -1,6 +1,7 @@
 import type { Guards } from './auth/guards.ts';
 import type { Db } from './db/database.ts';
 import type { ListCache } from './repos/list-cache.ts';
+import type { NearbySearch } from './repos/nearby.ts';
 import type { WorkerMapper } from './repos/workers.ts';
 import type { Settings } from './settings.ts';
 
@@ -11,4 +12,5 @@ export interface AppContext {
   guards: Guards;
   workers: WorkerMapper;
   lists: ListCache;
+  nearby: NearbySearch;
 }

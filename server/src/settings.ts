@@ -27,6 +27,7 @@ export interface Settings {
   seed: boolean;
   /** Memory for serialised public worker lists; 0 turns the cache off. */
   listCacheBytes: number;
+  positionCacheBytes: number;
   /** OpenID Connect client of the hosted Google sign-in page; empty when none is configured. */
   googleClientId: string;
   googleClientSecret: string;
@@ -109,6 +110,7 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     seed: flag(env, 'SEED', true),
     listCacheBytes: whole(env, 'LIST_CACHE_MB', 64, 0, 4096) * 1024 * 1024,
+    positionCacheBytes: whole(env, 'POSITION_CACHE_MB', 64, 0, 4096) * 1024 * 1024,
     googleClientId: text(env, 'GOOGLE_CLIENT_ID', ''),
     googleClientSecret: env.GOOGLE_CLIENT_SECRET ?? '',
     googleIssuer: text(env, 'GOOGLE_ISSUER', 'https://accounts.google.com'),

@@ -128,6 +128,89 @@ export function nearbyWorkersQuery(
   return query;
 }
 
+// The catalog version, read by the same statement as the rows beside it, so both come from one
+// snapshot.
+const versionColumn = sql<number>`(select version from catalog_version where id = 1)`.as(
+  'catalog_version',
+);
+
+/**
+ * Only the id and position of the approved workers inside the bounding box, with the catalog
+ * version they were read at; without a city or category the index alone answers it.
+ */
+export function nearbyCandidates(
+  db: Queryable,
+  centre: Point,
+  radiusKm: number,
+  filter: Omit<WorkerFilter, 'status'> = {},
+) {
+  const box = boundingBox(centre, radiusKm);
+  let query = db
+    .selectFrom('workers')
+    .select(['workers.id', 'workers.latitude', 'workers.longitude', versionColumn])
+    .where('workers.status', '=', 'approved')
+    .where('workers.latitude', '>=', box.minLat)
+    .where('workers.latitude', '<=', box.maxLat)
+    .where((eb) =>
+      eb.or(
+        box.lngRanges.map(([west, east]) =>
+          eb.and([eb('workers.longitude', '>=', west), eb('workers.longitude', '<=', east)]),
+        ),
+      ),
+    );
+  if (filter.categoryId !== undefined) {
+    query = query.where('workers.category_id', '=', filter.categoryId);
+  }
+  if (filter.city !== undefined) query = query.where('workers.city', '=', filter.city);
+  return query.execute();
+}
+
+/**
+ * Ids and positions of the approved workers with latitude in [south, north) and longitude in
+ * [west, east), beside the catalog version: one row with a null id when there are none.
+ */
+export function workersInCell(
+  db: Queryable,
+  south: number,
+  north: number,
+  west: number,
+  east: number,
+) {
+  return db
+    .selectFrom('catalog_version')
+    .leftJoin('workers', (join) =>
+      join
+        .on('workers.status', '=', 'approved')
+        .on('workers.latitude', '>=', south)
+        .on('workers.latitude', '<', north)
+        .on('workers.longitude', '>=', west)
+        .on('workers.longitude', '<', east),
+    )
+    .select([
+      'catalog_version.version as catalog_version',
+      'workers.id',
+      'workers.latitude',
+      'workers.longitude',
+    ])
+    .where('catalog_version.id', '=', 1)
+    .execute();
+}
+
+/** Whole rows of the given workers, each with the catalog version it was read at. */
+export function workersByIds(db: Queryable, ids: string[]) {
+  return workersWithNames(db).select(versionColumn).where('workers.id', 'in', ids).execute();
+}
+
+/** Whole rows of the workers inside the bounding box, with the catalog version. */
+export function nearbyRowsWithVersion(
+  db: Queryable,
+  centre: Point,
+  radiusKm: number,
+  filter: Omit<WorkerFilter, 'status'> = {},
+) {
+  return nearbyWorkersQuery(db, centre, radiusKm, filter).select(versionColumn).execute();
+}
+
 /**
  * Approved workers within radiusKm of the centre, nearest first (then by id): the bounding box
  * narrows the rows through the index, the exact great-circle distance drops its corners.

@@ -24,9 +24,13 @@ export function sendCachedList(request: FastifyRequest, reply: FastifyReply, lis
  * Sends a freshly serialised list; a long one is compressed, quickly and off the event loop,
  * when the client accepts gzip.
  */
-export async function sendList(request: FastifyRequest, reply: FastifyReply, json: string) {
+export async function sendList(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  json: string | Buffer,
+) {
   const gzipOk = asJson(request, reply);
-  const body = Buffer.from(json);
+  const body = typeof json === 'string' ? Buffer.from(json) : json;
   if (!gzipOk || body.length < COMPRESS_FROM_BYTES) return reply.send(body);
   return reply.header('Content-Encoding', 'gzip').send(await gzipAsync(body, { level: 1 }));
 }

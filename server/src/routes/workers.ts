@@ -6,13 +6,7 @@ import { readPhotos } from '../photo-input.ts';
 import { categoryExists } from '../repos/categories.ts';
 import { existingPhotos, savePhoto } from '../repos/photos.ts';
 import { setRole } from '../repos/users.ts';
-import {
-  findWorker,
-  listNearbyWorkers,
-  listReviews,
-  listWorkers,
-  saveProfile,
-} from '../repos/workers.ts';
+import { findWorker, listReviews, listWorkers, saveProfile } from '../repos/workers.ts';
 import {
   IdParams,
   ProfileBody,
@@ -37,17 +31,13 @@ export const workerRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = asyn
   app.get('/', { schema: { querystring: WorkersQuery } }, async (request, reply) => {
     const { city, category_id: categoryId, lat, lng, radius_km: radiusKm } = request.query;
     if (lat !== undefined && lng !== undefined) {
-      const rows = await listNearbyWorkers(
+      const answer = await context.nearby.answer(
         db.kysely,
         { latitude: lat, longitude: lng },
         radiusKm ?? DEFAULT_RADIUS_KM,
         { city, categoryId },
       );
-      const records: WorkerRecord[] = rows.map((row) => ({
-        ...workers.toRecord(row),
-        distance_km: Math.round(row.distance_km * 100) / 100,
-      }));
-      return sendList(request, reply, JSON.stringify(records));
+      return sendList(request, reply, answer);
     }
     const list = await context.lists.get(
       db.kysely,

@@ -1,0 +1,210 @@
+import assert from 'node:assert/strict';
+import { gunzipSync } from 'node:zlib';
+import { after, before, describe, test } from 'node:test';
+import { NearbySearch, plainNearbyAnswer } from '../src/repos/nearby.ts';
+import { WorkerMapper } from '../src/repos/workers.ts';
+import {
+  call,
+  profileBody,
+  register,
+  signInAdmin,
+  signInDemo,
+  startSecondInstance,
+  startServer,
+} from './helpers.ts';
+import type { TestServer, WorkerJson } from './helpers.ts';
+
+interface Search {
+  lat: number;
+  lng: number;
+  radius: number;
+  city?: string;
+  category?: string;
+}
+
+const SEARCHES: Search[] = [
+  { lat: 26.9124, lng: 75.7873, radius: 50 },
+  { lat: 26.9124, lng: 75.7873, radius: 2 },
+  { lat: 26.85, lng: 75.8, radius: 10 },
+  { lat: 26.9124, lng: 75.7873, radius: 50, category: 'plumber' },
+  { lat: 26.9124, lng: 75.7873, radius: 200, city: 'Jaipur' },
+  { lat: 28.6139, lng: 77.209, radius: 200 },
+  { lat: 0, lng: -30, radius: 50 },
+  // Across the antimeridian, and near a pole.
+  { lat: 0, lng: 179.9, radius: 200 },
+  { lat: 89.9, lng: 10, radius: 200 },
+];
+
+const queryOf = (search: Search) =>
+  `lat=${search.lat}&lng=${search.lng}&radius_km=${search.radius}` +
+  (search.city ? `&city=${search.city}` : '') +
+  (search.category ? `&category_id=${search.category}` : '');
+
+const plain = (server: TestServer, search: Search) =>
+  plainNearbyAnswer(
+    server.app.db.kysely,
+    new WorkerMapper(server.settings.publicUrl),
+    { latitude: search.lat, longitude: search.lng },
+    search.radius,
+    { city: search.city, categoryId: search.category },
+  );
+
+async function fetchText(server: TestServer, search: Search, gzip = false): Promise<string> {
+  const answer = await fetch(`${server.url}/api/workers?${queryOf(search)}`, {
+    headers: { 'Accept-Encoding': gzip ? 'gzip' : 'identity' },
+  });
+  assert.equal(answer.status, 200);
+  const body = Buffer.from(await answer.arrayBuffer());
+  // fetch itself undoes gzip; a compressed answer must say so.
+  if (gzip && body.length >= 16 * 1024 && answer.headers.get('content-encoding') !== 'gzip')
+    assert.fail('a long answer to a gzip client goes compressed');
+  return body[0] === 0x1f ? gunzipSync(body).toString() : body.toString();
+}
+
+describe('position searches', () => {
+  let writer: TestServer;
+  let reader: TestServer;
+  let admin: string;
+  const ids: string[] = [];
+  const tokens: string[] = [];
+  before(async () => {
+    writer = await startServer();
+    reader = await startSecondInstance(writer);
+    admin = (await signInAdmin(writer)).token;
+    // Two workers at one spot, so equal distances are ordered by id; two on either side of the
+    // antimeridian; one near the north pole.
+    const places: Array<[string, number, number]> = [
+      ['Twin One', 26.9, 75.79],
+      ['Twin Two', 26.9, 75.79],
+      ['Far West', 0.2, -179.95],
+      ['Far East', -0.3, 179.5],
+      ['Far North', 89.5, -120],
+    ];
+    for (const [name, latitude, longitude] of places) {
+      const worker = await register(writer, 'worker', name);
+      await call(writer, '/workers/profile', {
+        method: 'POST',
+        token: worker.token,
+        body: profileBody({ latitude, longitude }),
+      });
+      await call(writer, `/admin/workers/${worker.user.user_id}/status`, {
+        method: 'POST',
+        token: admin,
+        body: { status: 'approved' },
+      });
+      ids.push(worker.user.user_id);
+      tokens.push(worker.token);
+    }
+  });
+  after(async () => {
+    await reader.close();
+    await writer.close();
+  });
+
+  test('the answer is the plain query answer, byte for byte, first and later times', async () => {
+    for (const search of SEARCHES) {
+      const expected = await plain(reader, search);
+      for (const gzip of [false, true, false])
+        assert.equal(await fetchText(reader, search, gzip), expected, queryOf(search));
+    }
+    const twins = (JSON.parse(await plain(reader, SEARCHES[0]!)) as WorkerJson[]).filter((worker) =>
+      ids.slice(0, 2).includes(worker.worker_id),
+    );
+    assert.deepEqual(
+      twins.map((worker) => worker.worker_id),
+      ids.slice(0, 2).sort(),
+    );
+    const counts = await Promise.all(
+      SEARCHES.slice(-2).map(
+        async (search) => (JSON.parse(await plain(reader, search)) as []).length,
+      ),
+    );
+    assert.deepEqual(counts, [2, 1]);
+    assert.equal(twins[0]!.distance_km, twins[1]!.distance_km);
+  });
+
+  test('a small fragment bound keeps answers exact', async () => {
+    const mapper = new WorkerMapper(reader.settings.publicUrl);
+    for (const bound of [0, 1500, 6000]) {
+      const search = new NearbySearch(mapper, bound);
+      for (let round = 0; round < 2; round++) {
+        for (const entry of SEARCHES) {
+          const answer = await search.answer(
+            reader.app.db.kysely,
+            { latitude: entry.lat, longitude: entry.lng },
+            entry.radius,
+            { city: entry.city, categoryId: entry.category },
+          );
+          assert.equal(answer.toString(), await plain(reader, entry), `${bound} ${queryOf(entry)}`);
+        }
+      }
+    }
+  });
+
+  test('a change made through another instance shows at once', async () => {
+    const search = SEARCHES[0]!;
+    const id = ids[0]!;
+    const entry = async () => {
+      const text = await fetchText(reader, search);
+      assert.equal(text, await plain(reader, search));
+      return (JSON.parse(text) as WorkerJson[]).find((worker) => worker.worker_id === id);
+    };
+    assert.ok(await entry());
+    const steps: Array<[string, () => Promise<unknown>, (found: WorkerJson | undefined) => void]> =
+      [
+        [
+          'profile change and move',
+          () =>
+            call(writer, '/workers/profile', {
+              method: 'POST',
+              token: tokens[0],
+              body: profileBody({ hourly_rate: 777, latitude: 26.95, longitude: 75.7 }),
+            }),
+          (found) => assert.deepEqual([found?.hourly_rate, found?.latitude], [777, 26.95]),
+        ],
+        [
+          'review',
+          async () =>
+            call(writer, `/workers/${id}/reviews`, {
+              method: 'POST',
+              token: (await signInDemo(writer)).token,
+              body: { rating: 4 },
+            }),
+          (found) => assert.deepEqual([found?.rating_count, found?.rating_avg], [1, 4]),
+        ],
+        [
+          'reject',
+          () =>
+            call(writer, `/admin/workers/${id}/status`, {
+              method: 'POST',
+              token: admin,
+              body: { status: 'rejected' },
+            }),
+          (found) => assert.equal(found, undefined),
+        ],
+        [
+          'approve again',
+          () =>
+            call(writer, `/admin/workers/${id}/status`, {
+              method: 'POST',
+              token: admin,
+              body: { status: 'approved' },
+            }),
+          (found) => assert.equal(found?.hourly_rate, 777),
+        ],
+        [
+          'delete',
+          () => call(writer, `/admin/workers/${id}`, { method: 'DELETE', token: admin }),
+          (found) => assert.equal(found, undefined),
+        ],
+      ];
+    for (const [label, change, check] of steps) {
+      // The reader holds the fragments of the version before the change.
+      await entry();
+      const answer = (await change()) as { status: number };
+      assert.ok(answer.status < 300, label);
+      check(await entry());
+      check(await entry());
+    }
+  });
+});
