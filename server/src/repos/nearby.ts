@@ -74,10 +74,10 @@ const fragmentSize = (id: string, fragment: Buffer) =>
 /**
  * Position searches. The positions of approved workers are read by grid cell and each worker's
  * serialised record by id, and both are kept for the current catalog version (together within
- * maxBytes, oldest records dropped first), so a repeated search reads only the version. The
- * distance filters and orders here, and the answer is joined from the records. Every piece is
- * read with the catalog version in the same statement, and an answer is joined only from pieces
- * of one version, so it is what a single plain query at that version answers.
+ * maxBytes, oldest cells dropped first, then records), so a repeated search reads only the
+ * version. The distance filters and orders here, and the answer is joined from the records.
+ * Every piece is read with the catalog version in the same statement, and an answer is joined
+ * only from pieces of one version, so it is what a single plain query at that version answers.
  */
 export class NearbySearch {
   private version = -1;
@@ -284,21 +284,21 @@ export class NearbySearch {
   }
 
   /**
-   * Back within the bound, oldest records first, then oldest cells; down to three quarters of
-   * it, so that dropping does not run on every new record.
+   * Back within the bound, oldest cells first (cheap to read again), then oldest records; down
+   * to three quarters of it, so that dropping does not run on every new record.
    */
   private fit(): void {
     if (this.bytes <= this.maxBytes) return;
     const target = (this.maxBytes * 3) / 4;
-    for (const [id, fragment] of this.fragments) {
-      if (this.bytes <= target) return;
-      this.fragments.delete(id);
-      this.bytes -= fragmentSize(id, fragment);
-    }
     for (const [key, cell] of this.cells) {
       if (this.bytes <= target) return;
       this.cells.delete(key);
       this.bytes -= cellSize(cell);
+    }
+    for (const [id, fragment] of this.fragments) {
+      if (this.bytes <= target) return;
+      this.fragments.delete(id);
+      this.bytes -= fragmentSize(id, fragment);
     }
   }
 }
