@@ -6,10 +6,11 @@ import type { TextInput } from 'react-native';
 
 import { ErrorLine } from '@/components/ErrorLine';
 import { PrimaryButton } from '@/components/PrimaryButton';
+import { TextField } from '@/components/TextField';
 import { DEMO_CUSTOMER_EMAIL, DEMO_CUSTOMER_PASSWORD } from '@/core/config';
 import { colors, font, radius, spacing } from '@/core/theme';
 
-import { AuthField, EMAIL_INPUT, PASSWORD_INPUT } from './AuthField';
+import { EMAIL_INPUT, PASSWORD_INPUT } from './fields';
 import { AuthScroll } from './AuthScroll';
 import { SwitchLink } from './SwitchLink';
 import type { LoginScreen } from './useLogin';
@@ -52,7 +53,7 @@ export function LoginView({
         </Text>
         <Text style={styles.subtitle}>Sign in to continue</Text>
 
-        <AuthField
+        <TextField
           testID="login-email-input"
           label="Email"
           fill="surface"
@@ -61,7 +62,7 @@ export function LoginView({
           {...EMAIL_INPUT}
           onSubmitEditing={() => passwordField.current?.focus()}
         />
-        <AuthField
+        <TextField
           ref={passwordField}
           testID="login-password-input"
           label="Password"

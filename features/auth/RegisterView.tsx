@@ -5,9 +5,10 @@ import type { TextInput } from 'react-native';
 import { BackButton } from '@/components/BackButton';
 import { ErrorLine } from '@/components/ErrorLine';
 import { PrimaryButton } from '@/components/PrimaryButton';
+import { TextField } from '@/components/TextField';
 import { colors, font, spacing } from '@/core/theme';
 
-import { AuthField, EMAIL_INPUT, PASSWORD_INPUT } from './AuthField';
+import { EMAIL_INPUT, PASSWORD_INPUT } from './fields';
 import { AuthScroll } from './AuthScroll';
 import { RoleButton } from './RoleButton';
 import { SwitchLink } from './SwitchLink';
@@ -60,7 +61,7 @@ export function RegisterView({
         />
       </View>
 
-      <AuthField
+      <TextField
         testID="register-name-input"
         label="Full name"
         fill="surfaceSecondary"
@@ -73,7 +74,7 @@ export function RegisterView({
         submitBehavior="submit"
         onSubmitEditing={() => emailField.current?.focus()}
       />
-      <AuthField
+      <TextField
         ref={emailField}
         testID="register-email-input"
         label="Email"
@@ -83,7 +84,7 @@ export function RegisterView({
         {...EMAIL_INPUT}
         onSubmitEditing={() => phoneField.current?.focus()}
       />
-      <AuthField
+      <TextField
         ref={phoneField}
         testID="register-phone-input"
         label="Phone"
@@ -98,7 +99,7 @@ export function RegisterView({
         submitBehavior="submit"
         onSubmitEditing={() => passwordField.current?.focus()}
       />
-      <AuthField
+      <TextField
         ref={passwordField}
         testID="register-password-input"
         label="Password"

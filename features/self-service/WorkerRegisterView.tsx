@@ -8,15 +8,15 @@ import { Chip } from '@/components/Chip';
 import { ErrorLine } from '@/components/ErrorLine';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { glyphOrFallback } from '@/components/rules';
+import { FieldLabel, TextField as FormField } from '@/components/TextField';
 import { CITIES, colors, font, radius, spacing } from '@/core/theme';
 
-import { EditorField, SectionLabel } from './EditorField';
 import { PhotoTiles } from './PhotoTiles';
 import { gpsLabel } from './rules';
 import type { TextField, WorkerRegisterScreen } from './useWorkerRegister';
 
 type FieldLook = Pick<
-  ComponentProps<typeof EditorField>,
+  ComponentProps<typeof FormField>,
   'testID' | 'label' | 'placeholder' | 'keyboardType' | 'multiline'
 >;
 
@@ -69,7 +69,7 @@ export function WorkerRegisterView(screen: WorkerRegisterScreen) {
           <Text style={styles.title}>Worker Profile</Text>
           <Text style={styles.subtitle}>Tell customers what you do</Text>
 
-          <SectionLabel text="Photos" />
+          <FieldLabel text="Photos" />
           <PhotoTiles
             photos={form.photos}
             onRemove={screen.removePhoto}
@@ -77,7 +77,7 @@ export function WorkerRegisterView(screen: WorkerRegisterScreen) {
             onCamera={screen.pickFromCamera}
           />
 
-          <SectionLabel text="Category" />
+          <FieldLabel text="Category" />
           <View style={styles.wrap}>
             {categories.map((category) => {
               const chosen = category.category_id === form.categoryId;
@@ -104,7 +104,7 @@ export function WorkerRegisterView(screen: WorkerRegisterScreen) {
           <FormText screen={screen} field="experience" />
           <FormText screen={screen} field="rate" />
 
-          <SectionLabel text="City" />
+          <FieldLabel text="City" />
           <ScrollView
             horizontal
             showsHorizontalScrollIndicator={false}
@@ -149,7 +149,7 @@ export function WorkerRegisterView(screen: WorkerRegisterScreen) {
 
 function FormText({ screen, field }: { screen: WorkerRegisterScreen; field: TextField }) {
   return (
-    <EditorField
+    <FormField
       {...TEXT_FIELDS[field]}
       value={screen.form[field]}
       onChangeText={(text) => screen.setText(field, text)}
@@ -177,7 +177,7 @@ function SkillEntry({ screen }: { screen: WorkerRegisterScreen }) {
     <View>
       <View style={styles.skillRow}>
         <View style={styles.fill}>
-          <EditorField
+          <FormField
             testID="wr-skill-input"
             label="Skills"
             placeholder="e.g. Wiring"

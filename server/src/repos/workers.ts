@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
-import type { Selectable } from 'kysely';
-import type { WorkersTable } from '../db/database.ts';
+import type { ExpressionBuilder, Selectable } from 'kysely';
+import type { Database, WorkersTable } from '../db/database.ts';
 import { boundingBox, distanceKm } from '../geo.ts';
 import type { Point } from '../geo.ts';
 import type { ReviewRecord, WorkerRecord, WorkerStatus } from '../schemas.ts';
@@ -99,6 +99,31 @@ export async function listWorkers(db: Queryable, filter: WorkerFilter): Promise<
 
 export type NearbyRow = WorkerRow & { distance_km: number };
 
+/** Approved workers inside the bounding box of the circle, narrowed by category and city. */
+function inBox(
+  eb: ExpressionBuilder<Database, 'workers'>,
+  centre: Point,
+  radiusKm: number,
+  filter: Omit<WorkerFilter, 'status'>,
+) {
+  const box = boundingBox(centre, radiusKm);
+  const conditions = [
+    eb('workers.status', '=', 'approved'),
+    eb('workers.latitude', '>=', box.minLat),
+    eb('workers.latitude', '<=', box.maxLat),
+    eb.or(
+      box.lngRanges.map(([west, east]) =>
+        eb.and([eb('workers.longitude', '>=', west), eb('workers.longitude', '<=', east)]),
+      ),
+    ),
+  ];
+  if (filter.categoryId !== undefined) {
+    conditions.push(eb('workers.category_id', '=', filter.categoryId));
+  }
+  if (filter.city !== undefined) conditions.push(eb('workers.city', '=', filter.city));
+  return eb.and(conditions);
+}
+
 /**
  * Approved workers inside the bounding box of the circle, found through the index on
  * (status, latitude, longitude, id).
@@ -109,23 +134,7 @@ export function nearbyWorkersQuery(
   radiusKm: number,
   filter: Omit<WorkerFilter, 'status'> = {},
 ) {
-  const box = boundingBox(centre, radiusKm);
-  let query = workersWithNames(db)
-    .where('workers.status', '=', 'approved')
-    .where('workers.latitude', '>=', box.minLat)
-    .where('workers.latitude', '<=', box.maxLat)
-    .where((eb) =>
-      eb.or(
-        box.lngRanges.map(([west, east]) =>
-          eb.and([eb('workers.longitude', '>=', west), eb('workers.longitude', '<=', east)]),
-        ),
-      ),
-    );
-  if (filter.categoryId !== undefined) {
-    query = query.where('workers.category_id', '=', filter.categoryId);
-  }
-  if (filter.city !== undefined) query = query.where('workers.city', '=', filter.city);
-  return query;
+  return workersWithNames(db).where((eb) => inBox(eb, centre, radiusKm, filter));
 }
 
 // The catalog version, read by the same statement as the rows beside it, so both come from one
@@ -144,25 +153,11 @@ export function nearbyCandidates(
   radiusKm: number,
   filter: Omit<WorkerFilter, 'status'> = {},
 ) {
-  const box = boundingBox(centre, radiusKm);
-  let query = db
+  return db
     .selectFrom('workers')
     .select(['workers.id', 'workers.latitude', 'workers.longitude', versionColumn])
-    .where('workers.status', '=', 'approved')
-    .where('workers.latitude', '>=', box.minLat)
-    .where('workers.latitude', '<=', box.maxLat)
-    .where((eb) =>
-      eb.or(
-        box.lngRanges.map(([west, east]) =>
-          eb.and([eb('workers.longitude', '>=', west), eb('workers.longitude', '<=', east)]),
-        ),
-      ),
-    );
-  if (filter.categoryId !== undefined) {
-    query = query.where('workers.category_id', '=', filter.categoryId);
-  }
-  if (filter.city !== undefined) query = query.where('workers.city', '=', filter.city);
-  return query.execute();
+    .where((eb) => inBox(eb, centre, radiusKm, filter))
+    .execute();
 }
 
 /**

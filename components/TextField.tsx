@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import type { TextInputProps } from 'react-native';
 
@@ -6,28 +7,46 @@ import { colors, font, radius, spacing } from '@/core/theme';
 interface Props extends Omit<TextInputProps, 'style' | 'placeholderTextColor'> {
   testID: string;
   label: string;
+  /** Fields on a card take `surfaceSecondary`; the sign-in card's take `surface`. */
+  fill?: 'surface' | 'surfaceSecondary';
+  ref?: Ref<TextInput>;
 }
 
-/** A labelled text field of the worker profile form. */
-export function EditorField({ testID, label, multiline, ...input }: Props) {
+/** The label above a form field or a group of choices. */
+export function FieldLabel({ text }: { text: string }) {
+  return <Text style={styles.label}>{text}</Text>;
+}
+
+/** A labelled text field of the forms. */
+export function TextField({
+  testID,
+  label,
+  fill = 'surfaceSecondary',
+  ref,
+  multiline,
+  ...input
+}: Props) {
   return (
     <View>
-      <SectionLabel text={label} />
+      <FieldLabel text={label} />
       <TextInput
+        ref={ref}
         testID={testID}
+        // No role is set: the platform's own edit-text role is the one that tells a screen
+        // reader this takes input, and every role value would replace it.
         accessibilityLabel={label}
         placeholderTextColor={colors.onSurfaceTertiary}
         multiline={multiline}
         textAlignVertical={multiline ? 'top' : 'center'}
-        style={[styles.input, multiline && styles.multiline]}
+        style={[
+          styles.input,
+          fill === 'surface' ? styles.onSurface : styles.onCard,
+          multiline && styles.multiline,
+        ]}
         {...input}
       />
     </View>
   );
-}
-
-export function SectionLabel({ text }: { text: string }) {
-  return <Text style={styles.label}>{text}</Text>;
 }
 
 const styles = StyleSheet.create({
@@ -39,7 +58,6 @@ const styles = StyleSheet.create({
     marginBottom: spacing.sm,
   },
   input: {
-    backgroundColor: colors.surfaceSecondary,
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: radius.md,
@@ -48,5 +66,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.md,
   },
+  onSurface: { backgroundColor: colors.surface },
+  onCard: { backgroundColor: colors.surfaceSecondary },
   multiline: { minHeight: 90 },
 });
