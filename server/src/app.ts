@@ -1,4 +1,7 @@
+import http from 'node:http';
+import type { Socket } from 'node:net';
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
@@ -11,13 +14,14 @@ import { makeGuards } from './auth/guards.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import type { Db } from './db/database.ts';
-import { migrate } from './db/migrations.ts';
+import { migrate, pendingMigrations } from './db/migrations.ts';
 import { seedIfEmpty } from './db/seed.ts';
-import { HttpError, RetryLater } from './errors.ts';
+import { HttpError, RetryLater, badRequest } from './errors.ts';
 import { googlePageRoutes } from './google/routes.ts';
 import { ListCache } from './repos/list-cache.ts';
 import { NearbySearch } from './repos/nearby.ts';
 import { WorkerMapper } from './repos/workers.ts';
+import { BAD_TEXT_SENTENCES, hasBadText } from './request-text.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { authRoutes } from './routes/auth.ts';
 import { categoryRoutes } from './routes/categories.ts';
@@ -28,6 +32,9 @@ import type { Settings } from './settings.ts';
 
 export type App = FastifyInstance & { db: Db };
 
+// How long readiness waits for the database before it answers 503.
+const READY_CHECK_MS = 2000;
+
 const STATUS_SENTENCES: Record<number, string> = {
   400: 'The request could not be understood',
   401: 'Please sign in to continue',
@@ -37,9 +44,35 @@ const STATUS_SENTENCES: Record<number, string> = {
   406: 'This answer format is not available',
   408: 'The request took too long',
   413: 'The request is too large',
+  414: 'This address is too long',
   415: 'Please send the request as JSON',
   429: 'Too many requests, please try again later',
+  431: 'The address or the headers of this request are too long',
 };
+
+const sentence = (status: number) => STATUS_SENTENCES[status] ?? (STATUS_SENTENCES[400] as string);
+
+/** Writes a JSON refusal straight to a connection the HTTP parser gave up on, then closes it. */
+function refuseConnection(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? 408
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? 431
+        : 400;
+  const body = JSON.stringify({ detail: sentence(status) });
+  if (socket.writable) {
+    socket.end(
+      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+        'X-Content-Type-Options: nosniff\r\n' +
+        `Connection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroySoon();
+}
 
 /** One sentence for a failed request check. */
 function validationSentence(error: FastifyError): string {
@@ -73,9 +106,7 @@ function errorAnswer(error: FastifyError, settings: Settings): { status: number;
   if (error instanceof SyntaxError)
     return { status: 400, detail: 'The request body is not valid JSON' };
   const status = error.statusCode ?? 500;
-  if (status >= 400 && status < 500) {
-    return { status, detail: STATUS_SENTENCES[status] ?? (STATUS_SENTENCES[400] as string) };
-  }
+  if (status >= 400 && status < 500) return { status, detail: sentence(status) };
   return { status: 500, detail: 'Something went wrong' };
 }
 
@@ -95,9 +126,25 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     throw error;
   }
 
+  let closing = false;
   const app = Fastify({
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: settings.trustProxy,
+    // Requests that arrive while the server closes are still answered (with "Connection:
+    // close"); readiness says 503 meanwhile, so a load balancer sends no more.
+    return503OnClosing: false,
+    // Refusals by the router and by the HTTP parser answer like every other error.
+    frameworkErrors: (error, request, reply) => {
+      const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
+      const detail = status === 414 ? sentence(414) : 'This address is not valid';
+      request.log.info({ status, code: error.code }, 'request refused');
+      return (reply as FastifyReply)
+        .code(status)
+        .header('X-Content-Type-Options', 'nosniff')
+        .type('application/json; charset=utf-8')
+        .send({ detail });
+    },
+    clientErrorHandler: refuseConnection,
     logger: {
       level: settings.logLevel,
       ...(options.logStream ? { stream: options.logStream } : {}),
@@ -139,13 +186,19 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     const { status, detail } = errorAnswer(error, settings);
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     else request.log.info({ status, detail }, 'request refused');
-    if (status === 429 && error instanceof RetryLater)
-      reply.header('Retry-After', String(error.seconds));
+    if (error instanceof RetryLater) reply.header('Retry-After', String(error.seconds));
     return reply.code(status).type('application/json').send({ detail });
   });
   app.setNotFoundHandler((_request, reply) =>
     reply.code(404).send({ detail: 'There is nothing at this address' }),
   );
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
 
   await app.register(cors, {
     origin: settings.corsOrigins,
@@ -165,12 +218,49 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   };
   await app.register(
     async (api) => {
-      await api.register(authRoutes, { context, prefix: '/auth' });
-      await api.register(categoryRoutes, { context });
-      await api.register(workerRoutes, { context, prefix: '/workers' });
-      await api.register(reviewRoutes, { context, prefix: '/workers' });
-      await api.register(adminRoutes, { context, prefix: '/admin' });
-      await api.register(photoRoutes, { context, prefix: '/photos' });
+      // Before anything reaches SQL: PostgreSQL cannot store these characters at all.
+      api.addHook('preValidation', async (request) => {
+        for (const part of ['params', 'query', 'body'] as const) {
+          if (hasBadText(request[part])) throw badRequest(BAD_TEXT_SENTENCES[part]);
+        }
+      });
+
+      // For load balancers: the process is up; and it can serve (database and schema ready).
+      api.get('/health', async () => ({ status: 'ok' }));
+      api.get('/ready', async () => {
+        if (closing) throw new HttpError(503, 'The server is shutting down');
+        let pending: string[];
+        try {
+          pending = await pendingMigrations(db, READY_CHECK_MS);
+        } catch (error) {
+          throw new HttpError(503, 'The database is not answering', { cause: error });
+        }
+        if (pending.length > 0) throw new HttpError(503, 'The database is not up to date yet');
+        return { status: 'ready' };
+      });
+
+      await api.register(rateLimit, {
+        global: false,
+        max: settings.rateLimitPerMinute,
+        timeWindow: 60_000,
+        errorResponseBuilder: (_request, limit) =>
+          new RetryLater(
+            'Too many requests from this address, please try again in a minute',
+            Math.max(1, Math.ceil(limit.ttl / 1000)),
+          ),
+      });
+      await api.register(async (limited) => {
+        // A generous bound per client address over the whole API, kept in this instance's
+        // memory: it guards the instance against floods (sign-in has its own, shared limits).
+        // It runs before the access checks of every route.
+        if (settings.rateLimitPerMinute > 0) limited.addHook('onRequest', limited.rateLimit());
+        await limited.register(authRoutes, { context, prefix: '/auth' });
+        await limited.register(categoryRoutes, { context });
+        await limited.register(workerRoutes, { context, prefix: '/workers' });
+        await limited.register(reviewRoutes, { context, prefix: '/workers' });
+        await limited.register(adminRoutes, { context, prefix: '/admin' });
+        await limited.register(photoRoutes, { context, prefix: '/photos' });
+      });
     },
     { prefix: '/api' },
   );

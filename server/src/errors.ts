@@ -3,8 +3,9 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    options?: ErrorOptions,
   ) {
-    super(message);
+    super(message, options);
     this.name = 'HttpError';
   }
 }
@@ -13,12 +14,14 @@ export const badRequest = (message: string) => new HttpError(400, message);
 export const notFound = (message: string) => new HttpError(404, message);
 export const conflict = (message: string) => new HttpError(409, message);
 
-/** A refusal that tells the client when to try again. */
+/** A refusal that tells the client when to try again (429 by default, or 503). */
 export class RetryLater extends HttpError {
   constructor(
     message: string,
     readonly seconds: number,
+    statusCode = 429,
+    options?: ErrorOptions,
   ) {
-    super(429, message);
+    super(statusCode, message, options);
   }
 }

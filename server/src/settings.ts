@@ -15,8 +15,17 @@ export interface Settings {
   adminEmail: string;
   adminPassword: string;
   tokenLifetimeDays: number;
+  /** Failed sign-ins per account and client address within the window. */
   signInMaxFailures: number;
+  /** Failed sign-ins per client address within the window, over all accounts. */
+  signInClientMaxFailures: number;
   signInWindowMinutes: number;
+  /** The longest pause per account that repeated failures lead to. */
+  signInMaxDelaySeconds: number;
+  /** Requests per minute and client address over the whole API; 0 turns the limit off. */
+  rateLimitPerMinute: number;
+  /** How long requests in flight may take to finish once the server is told to stop. */
+  shutdownSeconds: number;
   /** Honour X-Forwarded-For when the server runs behind a load balancer. */
   trustProxy: boolean;
   bodyLimitBytes: number;
@@ -101,8 +110,12 @@ export function loadSettings(env: Env = process.env): Settings {
     adminEmail: text(env, 'ADMIN_EMAIL', 'admin@tavrindo.in'),
     adminPassword: env.ADMIN_PASSWORD || DEFAULT_ADMIN_PASSWORD,
     tokenLifetimeDays: whole(env, 'TOKEN_LIFETIME_DAYS', 30, 1, 365),
-    signInMaxFailures: whole(env, 'SIGNIN_MAX_FAILURES', 10, 1, 10_000),
+    signInMaxFailures: whole(env, 'SIGNIN_MAX_FAILURES', 5, 1, 10_000),
+    signInClientMaxFailures: whole(env, 'SIGNIN_CLIENT_MAX_FAILURES', 100, 1, 1_000_000),
     signInWindowMinutes: whole(env, 'SIGNIN_WINDOW_MINUTES', 15, 1, 24 * 60),
+    signInMaxDelaySeconds: whole(env, 'SIGNIN_MAX_DELAY_SECONDS', 60, 1, 24 * 60 * 60),
+    rateLimitPerMinute: whole(env, 'RATE_LIMIT_PER_MINUTE', 1200, 0, 10_000_000),
+    shutdownSeconds: whole(env, 'SHUTDOWN_SECONDS', 10, 1, 3600),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     bodyLimitBytes: whole(env, 'BODY_LIMIT_MB', 12, 1, 100) * 1024 * 1024,
     maxPhotos: whole(env, 'MAX_PHOTOS', 6, 0, 50),

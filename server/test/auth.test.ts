@@ -175,8 +175,8 @@ describe('failed sign-ins are limited per client', () => {
 
     // The count lives in the database; once the failures are old enough the client may try again.
     await server.app.db.kysely
-      .updateTable('sign_in_failures')
-      .set({ failed_at: new Date(Date.now() - 16 * 60_000).toISOString() })
+      .updateTable('sign_in_attempts')
+      .set({ attempted_at: new Date(Date.now() - 16 * 60_000).toISOString() })
       .execute();
     assert.equal((await signInDemo(server)).user.role, 'customer');
   });

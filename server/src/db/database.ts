@@ -77,9 +77,12 @@ export interface ReviewsTable {
   created_at: string;
 }
 
-export interface SignInFailuresTable {
+export interface SignInAttemptsTable {
+  id: string;
+  /** The normalised e-mail address that was tried. */
+  account: string;
   client: string;
-  failed_at: string;
+  attempted_at: string;
 }
 
 export interface CatalogVersionTable {
@@ -96,7 +99,7 @@ export interface Database {
   worker_photos: WorkerPhotosTable;
   photos: PhotosTable;
   reviews: ReviewsTable;
-  sign_in_failures: SignInFailuresTable;
+  sign_in_attempts: SignInAttemptsTable;
 }
 
 export type Dialect = 'sqlite' | 'postgres';

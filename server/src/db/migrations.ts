@@ -196,14 +196,43 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         );
       },
     },
+    '0007_sign_in_attempts': {
+      // Sign-in attempts by account (the normalised e-mail) and by client address, so that each
+      // is limited on its own; an attempt is written before its password is checked.
+      async up(db: Kysely<unknown>) {
+        await db.schema.dropTable('sign_in_failures').execute();
+        await db.schema
+          .createTable('sign_in_attempts')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('account', 'text', (c) => c.notNull())
+          .addColumn('client', 'text', (c) => c.notNull())
+          .addColumn('attempted_at', 'text', (c) => c.notNull())
+          .execute();
+        for (const column of ['account', 'client'] as const) {
+          await db.schema
+            .createIndex(`sign_in_attempts_${column}_idx`)
+            .on('sign_in_attempts')
+            .columns([column, 'attempted_at'])
+            .execute();
+        }
+        await db.schema
+          .createIndex('sign_in_attempts_time_idx')
+          .on('sign_in_attempts')
+          .column('attempted_at')
+          .execute();
+      },
+    },
   };
+}
+
+function migrator(db: Db): Migrator {
+  const provider: MigrationProvider = { getMigrations: async () => migrations(db.dialect) };
+  return new Migrator({ db: db.kysely, provider });
 }
 
 /** Brings the schema up to date; safe to run from several instances at once. */
 export async function migrate(db: Db): Promise<void> {
-  const provider: MigrationProvider = { getMigrations: async () => migrations(db.dialect) };
-  const migrator = new Migrator({ db: db.kysely, provider });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = await migrator(db).migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {
     const cause =
@@ -216,4 +245,21 @@ export async function migrate(db: Db): Promise<void> {
 export async function isEmpty(db: Db): Promise<boolean> {
   const row = await sql<{ n: number }>`select count(*) as n from users`.execute(db.kysely);
   return Number(row.rows[0]?.n ?? 0) === 0;
+}
+
+/**
+ * The names of the migrations this database has not run yet; fails when the database does not
+ * answer within the time.
+ */
+export async function pendingMigrations(db: Db, timeoutMs: number): Promise<string[]> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error('the database did not answer in time')), timeoutMs);
+  });
+  try {
+    const list = await Promise.race([migrator(db).getMigrations(), late]);
+    return list.filter((migration) => migration.executedAt === undefined).map((m) => m.name);
+  } finally {
+    clearTimeout(timer);
+  }
 }

@@ -140,6 +140,13 @@ export async function startDevProvider(options: DevProviderOptions): Promise<Dev
     },
   });
   provider.use(async (ctx, next) => {
+    // This provider has no account chooser: for "select_account" it shows its sign-in form
+    // again, so that after signing out someone else can sign in.
+    const prompt = ctx.query.prompt;
+    if (ctx.path === '/auth' && typeof prompt === 'string') {
+      const prompts = prompt.split(' ').map((name) => (name === 'select_account' ? 'login' : name));
+      ctx.query = { ...ctx.query, prompt: [...new Set(prompts)].join(' ') };
+    }
     await next();
     if (ctx.path.startsWith('/interaction/') && typeof ctx.body === 'string') {
       ctx.body = retitle(ctx.body);

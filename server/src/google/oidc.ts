@@ -73,6 +73,8 @@ export class OidcClient {
     return client.buildAuthorizationUrl(config, {
       redirect_uri: this.settings.redirectUri,
       scope: 'openid email profile',
+      // Someone else may have signed in on this phone last: let the user choose the account.
+      prompt: 'select_account',
       state: checks.state,
       nonce: checks.nonce,
       code_challenge: await client.calculatePKCECodeChallenge(checks.codeVerifier),

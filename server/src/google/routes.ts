@@ -1,9 +1,11 @@
+import { createHash } from 'node:crypto';
+import helmet from '@fastify/helmet';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import type { AppContext } from '../context.ts';
 import type { Settings } from '../settings.ts';
 import { OidcClient, SignInRefused } from './oidc.ts';
-import { messagePage } from './pages.ts';
+import { PAGE_STYLE, messagePage } from './pages.ts';
 import {
   allowedReturnAddresses,
   isAllowedReturnAddress,
@@ -42,12 +44,20 @@ function attemptCookie(value: string, maxAgeSeconds: number, secure: boolean): s
   ].join('; ');
 }
 
+// The pages run no script and load nothing; their one style sheet is allowed by its hash.
+const CONTENT_SECURITY_POLICY = {
+  useDefaults: false,
+  directives: {
+    defaultSrc: ["'none'"],
+    styleSrc: [`'sha256-${createHash('sha256').update(PAGE_STYLE).digest('base64')}'`],
+    baseUri: ["'none'"],
+    formAction: ["'none'"],
+    frameAncestors: ["'none'"],
+  },
+};
+
 function sendPage(reply: FastifyReply, status: number, title: string, message: string) {
-  return reply
-    .code(status)
-    .header('Cache-Control', 'no-store')
-    .type('text/html; charset=utf-8')
-    .send(messagePage(title, message));
+  return reply.code(status).type('text/html; charset=utf-8').send(messagePage(title, message));
 }
 
 const START_AGAIN = 'Please go back to Tavrindo and start the sign-in again.';
@@ -58,6 +68,17 @@ export const googlePageRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = 
   { context },
 ) => {
   const { db, settings } = context;
+  const secureCookie = settings.publicUrl.startsWith('https://');
+  // Every answer of the flow, redirects and error pages too: the addresses carry return
+  // addresses and one-time ids, so nothing is cached, framed or sent on as a referrer.
+  await app.register(helmet, {
+    contentSecurityPolicy: CONTENT_SECURITY_POLICY,
+    referrerPolicy: { policy: 'no-referrer' },
+    strictTransportSecurity: secureCookie,
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+  });
   const oidc =
     settings.googleClientId === ''
       ? null
@@ -67,7 +88,6 @@ export const googlePageRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = 
           clientSecret: settings.googleClientSecret,
           redirectUri: googleCallbackUrl(settings),
         });
-  const secureCookie = settings.publicUrl.startsWith('https://');
   const returnAddresses = () =>
     allowedReturnAddresses({
       appScheme: APP_SCHEME,
@@ -129,7 +149,6 @@ export const googlePageRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = 
       }
       const attemptId = await createAttempt(db, { ...checks, returnTo });
       return reply
-        .header('Cache-Control', 'no-store')
         .header('Set-Cookie', attemptCookie(attemptId, ATTEMPT_LIFETIME_MS / 1000, secureCookie))
         .redirect(target.href, 302);
     }),
@@ -138,9 +157,7 @@ export const googlePageRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = 
   app.get(
     CALLBACK_PATH,
     guarded(async (request, reply) => {
-      reply
-        .header('Set-Cookie', attemptCookie('', 0, secureCookie))
-        .header('Referrer-Policy', 'no-referrer');
+      reply.header('Set-Cookie', attemptCookie('', 0, secureCookie));
       const attemptId = readCookie(request.headers.cookie, COOKIE_NAME);
       const attempt = attemptId ? await takeAttempt(db, attemptId) : null;
       if (attempt === null || oidc === null) {
@@ -171,9 +188,7 @@ export const googlePageRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = 
         const identity = await oidc.complete(callbackUrl, attempt);
         const sessionId = await createGoogleSession(db, identity);
         request.log.info('Google sign-in completed; returning to the app');
-        return reply
-          .header('Cache-Control', 'no-store')
-          .redirect(`${attempt.returnTo}#session_id=${sessionId}`, 302);
+        return reply.redirect(`${attempt.returnTo}#session_id=${sessionId}`, 302);
       } catch (error) {
         if (!(error instanceof SignInRefused)) throw error;
         request.log.warn({ reason: error.reason, cause: error.message }, 'Google sign-in refused');

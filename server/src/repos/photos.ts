@@ -1,11 +1,13 @@
 import type { Queryable } from './util.ts';
 import { nowIso } from './util.ts';
+import type { Write } from './write.ts';
 
-export async function savePhoto(db: Queryable, hash: string, data: Buffer): Promise<void> {
-  await db
+/** Stores a photo once by its hash; the row stays locked until the write commits. */
+export async function savePhoto(w: Write, hash: string, data: Buffer): Promise<void> {
+  await w.db
     .insertInto('photos')
     .values({ hash, data, size: data.length, created_at: nowIso() })
-    .onConflict((oc) => oc.column('hash').doNothing())
+    .onConflict((oc) => oc.column('hash').doUpdateSet({ size: data.length }))
     .execute();
 }
 
@@ -18,17 +20,14 @@ export async function getPhoto(db: Queryable, hash: string): Promise<Buffer | un
   return row ? Buffer.from(row.data) : undefined;
 }
 
-/** The hashes among these that are stored. */
-export async function existingPhotos(db: Queryable, hashes: string[]): Promise<Set<string>> {
-  if (hashes.length === 0) return new Set();
-  const rows = await db.selectFrom('photos').select('hash').where('hash', 'in', hashes).execute();
-  return new Set(rows.map((row) => row.hash));
-}
-
-/** Drops the photos among these that no worker profile uses any more. */
-export async function collectUnusedPhotos(db: Queryable, hashes: string[]): Promise<void> {
+/**
+ * Drops the photos among these that no worker profile uses any more. They are locked first, so
+ * that the delete, a statement of its own, sees every profile committed meanwhile.
+ */
+export async function collectUnusedPhotos(w: Write, hashes: string[]): Promise<void> {
   if (hashes.length === 0) return;
-  await db
+  await w.photos(hashes);
+  await w.db
     .deleteFrom('photos')
     .where('hash', 'in', [...new Set(hashes)])
     .where(({ not, exists, selectFrom }) =>

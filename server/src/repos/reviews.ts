@@ -1,41 +1,52 @@
 import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
-import { lockWorkers, recomputeRatings } from './ratings.ts';
-import type { Queryable } from './util.ts';
+import type { Db } from '../db/database.ts';
+import { HttpError, notFound } from '../errors.ts';
+import { recomputeRatings } from './ratings.ts';
 import { nowIso } from './util.ts';
+import { write } from './write.ts';
 
 /**
- * Stores this account's review of the worker, replacing its earlier one, and recounts the
- * worker's rating in the same transaction. Answers false when the worker does not exist.
+ * Stores the signed-in account's review of an approved worker, replacing its earlier one, and
+ * recounts the worker's rating in the same transaction.
  */
-export async function upsertReview(
-  trx: Queryable,
-  workerId: string,
+export async function submitReview(
+  db: Db,
   userId: string,
+  workerId: string,
   rating: number,
   text: string,
-): Promise<boolean> {
-  // Lock the worker row before anything is read, so concurrent reviews of one worker queue up.
-  if ((await lockWorkers(trx, [workerId])) === 0) return false;
-  const now = nowIso();
-  await trx
-    .insertInto('reviews')
-    .values({
-      id: randomUUID(),
-      worker_id: workerId,
-      user_id: userId,
-      rating,
-      text,
-      created_at: now,
-    })
-    .onConflict((oc) =>
-      oc.columns(['worker_id', 'user_id']).doUpdateSet({
-        rating: sql<number>`excluded.rating`,
-        text: sql<string>`excluded.text`,
-        created_at: sql<string>`excluded.created_at`,
-      }),
-    )
-    .execute();
-  await recomputeRatings(trx, [workerId]);
-  return true;
+): Promise<void> {
+  if (workerId === userId) throw new HttpError(403, 'You cannot review your own profile');
+  await write(db, async (w) => {
+    await w.caller(userId);
+    // Concurrent reviews of one worker queue up on its row.
+    if (!(await w.workers([workerId])).has(workerId)) throw notFound('Worker not found');
+    const worker = await w.db
+      .selectFrom('workers')
+      .select('status')
+      .where('id', '=', workerId)
+      .executeTakeFirstOrThrow();
+    if (worker.status !== 'approved') throw notFound('Worker not found');
+    await w.db
+      .insertInto('reviews')
+      .values({
+        id: randomUUID(),
+        worker_id: workerId,
+        user_id: userId,
+        rating,
+        text,
+        created_at: nowIso(),
+      })
+      .onConflict((oc) =>
+        oc.columns(['worker_id', 'user_id']).doUpdateSet({
+          rating: sql<number>`excluded.rating`,
+          text: sql<string>`excluded.text`,
+          created_at: sql<string>`excluded.created_at`,
+        }),
+      )
+      .execute();
+    await recomputeRatings(w.db, [workerId]);
+    w.changesCatalog();
+  });
 }

@@ -3,11 +3,11 @@ import type { Selectable } from 'kysely';
 import type { UsersTable } from '../db/database.ts';
 import { conflict } from '../errors.ts';
 import type { Role, UserRecord } from '../schemas.ts';
-import { bumpCatalog } from './catalog.ts';
 import { recomputeRatings } from './ratings.ts';
 import { collectUnusedPhotos } from './photos.ts';
 import { isUniqueViolation, nowIso } from './util.ts';
 import type { Queryable } from './util.ts';
+import type { Write } from './write.ts';
 
 export type UserRow = Selectable<UsersTable>;
 
@@ -101,27 +101,26 @@ export async function listCustomers(db: Queryable): Promise<UserRow[]> {
 /**
  * Deletes an account with everything that belongs to it: its sessions, its worker profile with
  * the reviews that profile received, and the reviews the account wrote, whose workers' ratings
- * are then recomputed. Runs inside the caller's transaction.
+ * are then recomputed. The account must be locked by the write already.
  */
-export async function deleteUserCascade(trx: Queryable, id: string): Promise<void> {
-  const reviewed = await trx
-    .selectFrom('reviews')
-    .select('worker_id')
-    .where('user_id', '=', id)
-    .execute();
-  const photos = await trx
+export async function deleteUserCascade(w: Write, id: string): Promise<void> {
+  const reviewed = (
+    await w.db.selectFrom('reviews').select('worker_id').where('user_id', '=', id).execute()
+  ).map((row) => row.worker_id);
+  await w.workers([id, ...reviewed]);
+  const photos = await w.db
     .selectFrom('worker_photos')
     .select('photo_hash')
     .where('worker_id', '=', id)
     .execute();
-  await trx.deleteFrom('users').where('id', '=', id).execute();
+  await w.db.deleteFrom('users').where('id', '=', id).execute();
   await recomputeRatings(
-    trx,
-    reviewed.map((row) => row.worker_id).filter((workerId) => workerId !== id),
+    w.db,
+    reviewed.filter((workerId) => workerId !== id),
   );
   await collectUnusedPhotos(
-    trx,
+    w,
     photos.map((row) => row.photo_hash),
   );
-  await bumpCatalog(trx);
+  w.changesCatalog();
 }

@@ -4,10 +4,7 @@ import type { Database, WorkersTable } from '../db/database.ts';
 import { boundingBox, distanceKm } from '../geo.ts';
 import type { Point } from '../geo.ts';
 import type { ReviewRecord, WorkerRecord, WorkerStatus } from '../schemas.ts';
-import { bumpCatalog } from './catalog.ts';
-import { collectUnusedPhotos } from './photos.ts';
 import type { Queryable } from './util.ts';
-import { nowIso } from './util.ts';
 
 type WorkerRow = Selectable<WorkersTable> & { category_name: string };
 
@@ -27,7 +24,7 @@ export interface StoredProfile {
   longitude: number | null;
 }
 
-const PHOTO_HASH = /^[0-9a-f]{64}$/;
+export const PHOTO_HASH = /^[0-9a-f]{64}$/;
 
 /** Turns stored rows into records; photo hashes become addresses served by this server. */
 export class WorkerMapper {
@@ -250,94 +247,4 @@ export async function listReviews(db: Queryable, workerId: string): Promise<Revi
     .orderBy('reviews.id', 'desc')
     .execute();
   return rows;
-}
-
-/**
- * Creates or replaces the profile of this account. A new profile waits for moderation; a
- * replaced one keeps its status and its reviews. Photos no longer used are dropped.
- */
-export async function saveProfile(
-  db: Queryable,
-  userId: string,
-  profile: StoredProfile,
-): Promise<void> {
-  const now = nowIso();
-  const values = {
-    name: sql<string>`(select name from users where users.id = ${userId})`,
-    category_id: profile.category_id,
-    bio: profile.bio,
-    experience_years: profile.experience_years,
-    city: profile.city,
-    area: profile.area,
-    phone: profile.phone,
-    whatsapp: profile.whatsapp,
-    hourly_rate: profile.hourly_rate,
-    skills: JSON.stringify(profile.skills),
-    photos: JSON.stringify(profile.photos),
-    latitude: profile.latitude,
-    longitude: profile.longitude,
-    updated_at: now,
-  };
-  await db
-    .insertInto('workers')
-    .values({
-      id: userId,
-      ...values,
-      rating_count: 0,
-      rating_sum: 0,
-      status: 'pending',
-      created_at: now,
-    })
-    .onConflict((oc) => oc.column('id').doUpdateSet(values))
-    .execute();
-
-  const hashes = [...new Set(profile.photos.filter((photo) => PHOTO_HASH.test(photo)))];
-  const before = await db
-    .selectFrom('worker_photos')
-    .select('photo_hash')
-    .where('worker_id', '=', userId)
-    .execute();
-  await db.deleteFrom('worker_photos').where('worker_id', '=', userId).execute();
-  if (hashes.length > 0) {
-    await db
-      .insertInto('worker_photos')
-      .values(hashes.map((photo_hash) => ({ worker_id: userId, photo_hash })))
-      .execute();
-  }
-  await collectUnusedPhotos(
-    db,
-    before.map((row) => row.photo_hash).filter((hash) => !hashes.includes(hash)),
-  );
-  await bumpCatalog(db);
-}
-
-/** Answers false when there is no such worker. */
-export async function setWorkerStatus(
-  db: Queryable,
-  id: string,
-  status: WorkerStatus,
-): Promise<boolean> {
-  const result = await db
-    .updateTable('workers')
-    .set({ status, updated_at: nowIso() })
-    .where('id', '=', id)
-    .executeTakeFirst();
-  const found = Number(result.numUpdatedRows) > 0;
-  if (found) await bumpCatalog(db);
-  return found;
-}
-
-/** Removes a profile with its reviews and photos, keeping the account. */
-export async function deleteProfile(db: Queryable, id: string): Promise<void> {
-  const photos = await db
-    .selectFrom('worker_photos')
-    .select('photo_hash')
-    .where('worker_id', '=', id)
-    .execute();
-  await db.deleteFrom('workers').where('id', '=', id).execute();
-  await collectUnusedPhotos(
-    db,
-    photos.map((row) => row.photo_hash),
-  );
-  await bumpCatalog(db);
 }

@@ -1,10 +1,11 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
-import { notFound } from '../errors.ts';
+import { currentUser } from '../auth/guards.ts';
+import { deleteCustomer, deleteWorker, setWorkerStatus } from '../repos/moderation.ts';
 import { adminStats } from '../repos/stats.ts';
-import { deleteUserCascade, findUserById, listCustomers, toUserRecord } from '../repos/users.ts';
-import { deleteProfile, findWorker, listWorkers, setWorkerStatus } from '../repos/workers.ts';
+import { listCustomers, toUserRecord } from '../repos/users.ts';
+import { listWorkers } from '../repos/workers.ts';
 import { AdminStats, AdminWorkersQuery, IdParams, Ok, StatusBody, UserRecord } from '../schemas.ts';
 import type { WorkerRecord } from '../schemas.ts';
 import { sendList } from './send-list.ts';
@@ -14,7 +15,8 @@ export const adminRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = async
   { context },
 ) => {
   const { db, guards, workers } = context;
-  app.addHook('preHandler', guards.admin);
+  // Before the body is read or validated: nobody else learns anything about these routes.
+  app.addHook('onRequest', guards.admin);
 
   app.get('/stats', { schema: { response: { 200: AdminStats } } }, async () =>
     adminStats(db.kysely),
@@ -35,29 +37,16 @@ export const adminRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = async
     '/workers/:id/status',
     { schema: { params: IdParams, body: StatusBody, response: { 200: Ok } } },
     async (request) => {
-      const { id } = request.params;
-      const { status } = request.body;
-      if (!(await db.kysely.transaction().execute((trx) => setWorkerStatus(trx, id, status)))) {
-        throw notFound('Worker not found');
-      }
+      await setWorkerStatus(db, currentUser(request).id, request.params.id, request.body.status);
       return { ok: true as const };
     },
   );
 
-  // A worker's whole account goes, with what belongs to it; an administrator who also has a
-  // worker profile loses only the profile.
   app.delete(
     '/workers/:id',
     { schema: { params: IdParams, response: { 200: Ok } } },
     async (request) => {
-      const id = request.params.id;
-      await db.kysely.transaction().execute(async (trx) => {
-        const worker = await findWorker(trx, id);
-        if (!worker) throw notFound('Worker not found');
-        const owner = await findUserById(trx, id);
-        if (owner?.role === 'admin') await deleteProfile(trx, id);
-        else await deleteUserCascade(trx, id);
-      });
+      await deleteWorker(db, currentUser(request).id, request.params.id);
       return { ok: true as const };
     },
   );
@@ -66,12 +55,7 @@ export const adminRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = async
     '/customers/:id',
     { schema: { params: IdParams, response: { 200: Ok } } },
     async (request) => {
-      const id = request.params.id;
-      await db.kysely.transaction().execute(async (trx) => {
-        const user = await findUserById(trx, id);
-        if (!user || user.role !== 'customer') throw notFound('Customer not found');
-        await deleteUserCascade(trx, id);
-      });
+      await deleteCustomer(db, currentUser(request).id, request.params.id);
       return { ok: true as const };
     },
   );

@@ -6,15 +6,11 @@ import type { AppContext } from '../context.ts';
 import type { Db } from '../db/database.ts';
 import { HttpError, RetryLater } from '../errors.ts';
 import { googleSessionUser } from '../google/session.ts';
-import {
-  countSignInFailures,
-  createSession,
-  deleteSession,
-  oldestSignInFailure,
-  recordSignInFailure,
-} from '../repos/sessions.ts';
-import { createUser, findUserByEmail, toUserRecord } from '../repos/users.ts';
-import type { UserRow } from '../repos/users.ts';
+import { createSession, deleteSession } from '../repos/sessions.ts';
+import { dropOldSignIns, forgiveSignIn, reserveSignIn } from '../repos/sign-in-limit.ts';
+import type { SignInLimits } from '../repos/sign-in-limit.ts';
+import { createUser, findUserByEmail, normaliseEmail, toUserRecord } from '../repos/users.ts';
+import { write } from '../repos/write.ts';
 import {
   ErrorAnswer,
   GoogleSessionBody,
@@ -25,11 +21,27 @@ import {
   UserRecord,
 } from '../schemas.ts';
 
-/** Starts a session for the account; the answer every sign-in route gives. */
-export async function issueSession(db: Db, user: UserRow, lifetimeDays: number) {
+/**
+ * Starts a session for the account, which is locked and read again inside the write so that an
+ * account deleted meanwhile gets no session; the answer every sign-in route gives.
+ */
+export async function issueSession(db: Db, userId: string, lifetimeDays: number) {
   const token = newToken();
-  await createSession(db.kysely, user.id, hashToken(token), lifetimeDays);
+  const user = await write(db, async (w) => {
+    const account = (await w.accounts([userId])).get(userId);
+    if (!account) throw new HttpError(401, 'Invalid email or password');
+    await createSession(w.db, account.id, hashToken(token), lifetimeDays);
+    return account;
+  });
   return { token, user: toUserRecord(user) };
+}
+
+function retryLater(seconds: number): RetryLater {
+  const minutes = Math.ceil(seconds / 60);
+  return new RetryLater(
+    `Too many failed sign-in attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}`,
+    seconds,
+  );
 }
 
 export const authRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = async (
@@ -43,47 +55,48 @@ export const authRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = async 
     { schema: { body: RegisterBody, response: { 201: SignInAnswer, 409: ErrorAnswer } } },
     async (request, reply) => {
       const body = request.body;
-      const user = await createUser(db.kysely, {
-        name: body.name,
-        email: body.email,
-        phone: body.phone,
-        passwordHash: await hashPassword(body.password),
-        role: body.role,
+      const passwordHash = await hashPassword(body.password);
+      const token = newToken();
+      const user = await write(db, async (w) => {
+        const created = await createUser(w.db, {
+          name: body.name,
+          email: body.email,
+          phone: body.phone,
+          passwordHash,
+          role: body.role,
+        });
+        await createSession(w.db, created.id, hashToken(token), settings.tokenLifetimeDays);
+        return created;
       });
-      return reply.code(201).send(await issueSession(db, user, settings.tokenLifetimeDays));
+      return reply.code(201).send({ token, user: toUserRecord(user) });
     },
   );
+
+  const limits: SignInLimits = {
+    maxPerAccountAndClient: settings.signInMaxFailures,
+    maxPerClient: settings.signInClientMaxFailures,
+    windowMs: settings.signInWindowMinutes * 60_000,
+    maxDelayMs: settings.signInMaxDelaySeconds * 1000,
+  };
 
   app.post(
     '/login',
     { schema: { body: LoginBody, response: { 200: SignInAnswer } } },
     async (request) => {
-      const windowStart = new Date(
-        Date.now() - settings.signInWindowMinutes * 60_000,
-      ).toISOString();
+      const account = normaliseEmail(request.body.email);
       const client = request.ip;
-      if (
-        (await countSignInFailures(db.kysely, client, windowStart)) >= settings.signInMaxFailures
-      ) {
-        const oldest = await oldestSignInFailure(db.kysely, client, windowStart);
-        const retryAt =
-          (oldest ? Date.parse(oldest) : Date.now()) + settings.signInWindowMinutes * 60_000;
-        const seconds = Math.max(1, Math.ceil((retryAt - Date.now()) / 1000));
-        const minutes = Math.ceil(seconds / 60);
-        throw new RetryLater(
-          `Too many failed sign-in attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}`,
-          seconds,
-        );
-      }
-      const user = await findUserByEmail(db.kysely, request.body.email);
+      const reservation = await reserveSignIn(db, account, client, limits);
+      if ('retryAfterSeconds' in reservation) throw retryLater(reservation.retryAfterSeconds);
+      const user = await findUserByEmail(db.kysely, account);
       const valid = user?.password_hash
         ? await verifyPassword(request.body.password, user.password_hash)
         : (await verifyAgainstDummy(request.body.password), false);
       if (!user || !valid) {
-        await recordSignInFailure(db.kysely, client, windowStart);
+        await dropOldSignIns(db, limits.windowMs);
         throw new HttpError(401, 'Invalid email or password');
       }
-      return issueSession(db, user, settings.tokenLifetimeDays);
+      await forgiveSignIn(db, account, client);
+      return issueSession(db, user.id, settings.tokenLifetimeDays);
     },
   );
 
@@ -93,14 +106,14 @@ export const authRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = async 
     async (request) =>
       issueSession(
         db,
-        await googleSessionUser(db, request.body.session_token),
+        (await googleSessionUser(db, request.body.session_token)).id,
         settings.tokenLifetimeDays,
       ),
   );
 
   app.post(
     '/logout',
-    { preHandler: guards.signedIn, schema: { response: { 200: Ok } } },
+    { onRequest: guards.signedIn, schema: { response: { 200: Ok } } },
     async (request) => {
       const token = bearerToken(request);
       if (token) await deleteSession(db.kysely, hashToken(token));
@@ -110,7 +123,7 @@ export const authRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = async 
 
   app.get(
     '/me',
-    { preHandler: guards.signedIn, schema: { response: { 200: UserRecord } } },
+    { onRequest: guards.signedIn, schema: { response: { 200: UserRecord } } },
     async (request) => toUserRecord(currentUser(request)),
   );
 };

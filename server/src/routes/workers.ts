@@ -1,12 +1,10 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { currentUser } from '../auth/guards.ts';
 import type { AppContext } from '../context.ts';
-import { badRequest, notFound } from '../errors.ts';
+import { notFound } from '../errors.ts';
 import { readPhotos } from '../photo-input.ts';
-import { categoryExists } from '../repos/categories.ts';
-import { existingPhotos, savePhoto } from '../repos/photos.ts';
-import { setRole } from '../repos/users.ts';
-import { findWorker, listReviews, listWorkers, saveProfile } from '../repos/workers.ts';
+import { saveOwnProfile } from '../repos/profiles.ts';
+import { findWorker, listReviews, listWorkers } from '../repos/workers.ts';
 import {
   IdParams,
   ProfileBody,
@@ -53,7 +51,7 @@ export const workerRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = asyn
 
   app.get(
     '/me',
-    { preHandler: guards.signedIn, schema: { response: { 200: WorkerRecord } } },
+    { onRequest: guards.signedIn, schema: { response: { 200: WorkerRecord } } },
     async (request) => {
       const row = await findWorker(db.kysely, currentUser(request).id);
       if (!row) throw notFound('You have no worker profile yet');
@@ -63,39 +61,25 @@ export const workerRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = asyn
 
   app.post(
     '/profile',
-    { preHandler: guards.signedIn, schema: { body: ProfileBody, response: { 200: WorkerRecord } } },
+    { onRequest: guards.signedIn, schema: { body: ProfileBody, response: { 200: WorkerRecord } } },
     async (request) => {
-      const user = currentUser(request);
+      const userId = currentUser(request).id;
       const body = request.body;
-      const photos = readPhotos(body.photos, settings);
-      await db.kysely.transaction().execute(async (trx) => {
-        if (!(await categoryExists(trx, body.category_id)))
-          throw badRequest('That category does not exist');
-        const stored = photos.flatMap((photo) => (photo.kind === 'stored' ? [photo.hash] : []));
-        const known = await existingPhotos(trx, stored);
-        if (stored.some((hash) => !known.has(hash))) {
-          throw badRequest('A photo of this profile is no longer available, please add it again');
-        }
-        for (const photo of photos) {
-          if (photo.kind === 'upload') await savePhoto(trx, photo.hash, photo.data);
-        }
-        await saveProfile(trx, user.id, {
-          category_id: body.category_id,
-          bio: body.bio,
-          experience_years: body.experience_years,
-          city: body.city,
-          area: body.area,
-          phone: body.phone,
-          whatsapp: normaliseWhatsapp(body.whatsapp),
-          hourly_rate: body.hourly_rate,
-          skills: [...new Set(body.skills)],
-          photos: photos.map((photo) => (photo.kind === 'outside' ? photo.url : photo.hash)),
-          latitude: body.latitude,
-          longitude: body.longitude,
-        });
-        if (user.role === 'customer') await setRole(trx, user.id, 'worker');
+      await saveOwnProfile(db, userId, {
+        category_id: body.category_id,
+        bio: body.bio,
+        experience_years: body.experience_years,
+        city: body.city,
+        area: body.area,
+        phone: body.phone,
+        whatsapp: normaliseWhatsapp(body.whatsapp),
+        hourly_rate: body.hourly_rate,
+        skills: [...new Set(body.skills)],
+        photos: readPhotos(body.photos, settings),
+        latitude: body.latitude,
+        longitude: body.longitude,
       });
-      const saved = await findWorker(db.kysely, user.id);
+      const saved = await findWorker(db.kysely, userId);
       if (!saved) throw notFound('You have no worker profile yet');
       return workers.toRecord(saved);
     },

@@ -1,0 +1,66 @@
+import type { Db } from '../db/database.ts';
+import { notFound } from '../errors.ts';
+import { collectUnusedPhotos } from './photos.ts';
+import { deleteUserCascade } from './users.ts';
+import { nowIso } from './util.ts';
+import { write } from './write.ts';
+
+/** Sets a profile's status; moderation sets only "approved" and "rejected". */
+export async function setWorkerStatus(
+  db: Db,
+  adminId: string,
+  workerId: string,
+  status: 'approved' | 'rejected',
+): Promise<void> {
+  await write(db, async (w) => {
+    await w.admin(adminId);
+    if (!(await w.workers([workerId])).has(workerId)) throw notFound('Worker not found');
+    await w.db
+      .updateTable('workers')
+      .set({ status, updated_at: nowIso() })
+      .where('id', '=', workerId)
+      .execute();
+    w.changesCatalog();
+  });
+}
+
+/**
+ * Deletes a worker's whole account with what belongs to it; an administrator who also has a
+ * worker profile loses only the profile.
+ */
+export async function deleteWorker(db: Db, adminId: string, workerId: string): Promise<void> {
+  await write(db, async (w) => {
+    await w.admin(adminId, [workerId]);
+    const owner = (await w.accounts([workerId])).get(workerId);
+    const profile = await w.db
+      .selectFrom('workers')
+      .select('id')
+      .where('id', '=', workerId)
+      .executeTakeFirst();
+    if (!owner || !profile) throw notFound('Worker not found');
+    if (owner.role !== 'admin') return deleteUserCascade(w, workerId);
+    // An administrator's profile goes with its reviews and photos; the account stays.
+    await w.workers([workerId]);
+    const photos = await w.db
+      .selectFrom('worker_photos')
+      .select('photo_hash')
+      .where('worker_id', '=', workerId)
+      .execute();
+    await w.db.deleteFrom('workers').where('id', '=', workerId).execute();
+    await collectUnusedPhotos(
+      w,
+      photos.map((row) => row.photo_hash),
+    );
+    w.changesCatalog();
+  });
+}
+
+/** Deletes a customer account, its sessions and its reviews, recounting the ratings. */
+export async function deleteCustomer(db: Db, adminId: string, customerId: string): Promise<void> {
+  await write(db, async (w) => {
+    await w.admin(adminId, [customerId]);
+    const customer = (await w.accounts([customerId])).get(customerId);
+    if (customer?.role !== 'customer') throw notFound('Customer not found');
+    await deleteUserCascade(w, customerId);
+  });
+}

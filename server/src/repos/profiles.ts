@@ -1,0 +1,83 @@
+import type { Db } from '../db/database.ts';
+import { badRequest } from '../errors.ts';
+import type { PhotoInput } from '../photo-input.ts';
+import { categoryExists } from './categories.ts';
+import { collectUnusedPhotos, savePhoto } from './photos.ts';
+import { setRole } from './users.ts';
+import { nowIso } from './util.ts';
+import type { StoredProfile } from './workers.ts';
+import { write } from './write.ts';
+
+export type ProfileInput = Omit<StoredProfile, 'photos'> & { photos: PhotoInput[] };
+
+/**
+ * Creates or replaces the signed-in account's profile. A new profile waits for moderation; a
+ * replaced one keeps its status and its reviews. Photos no longer used are dropped, and a
+ * customer becomes a worker.
+ */
+export async function saveOwnProfile(db: Db, userId: string, input: ProfileInput): Promise<void> {
+  await write(db, async (w) => {
+    const user = await w.caller(userId);
+    if (!(await categoryExists(w.db, input.category_id)))
+      throw badRequest('That category does not exist');
+    await w.workers([userId]);
+
+    const now = nowIso();
+    const photos = input.photos.map((photo) => (photo.kind === 'outside' ? photo.url : photo.hash));
+    const values = {
+      ...input,
+      name: user.name,
+      skills: JSON.stringify(input.skills),
+      photos: JSON.stringify(photos),
+      updated_at: now,
+    };
+    await w.db
+      .insertInto('workers')
+      .values({
+        id: userId,
+        ...values,
+        rating_count: 0,
+        rating_sum: 0,
+        status: 'pending',
+        created_at: now,
+      })
+      .onConflict((oc) => oc.column('id').doUpdateSet(values))
+      .execute();
+
+    const hashes = [
+      ...new Set(input.photos.flatMap((photo) => (photo.kind === 'outside' ? [] : [photo.hash]))),
+    ];
+    const before = (
+      await w.db
+        .selectFrom('worker_photos')
+        .select('photo_hash')
+        .where('worker_id', '=', userId)
+        .execute()
+    ).map((row) => row.photo_hash);
+    const stored = await w.photos([...hashes, ...before]);
+    for (const photo of input.photos) {
+      if (photo.kind === 'stored' && !stored.has(photo.hash)) {
+        throw badRequest('A photo of this profile is no longer available, please add it again');
+      }
+    }
+    const uploads = input.photos.flatMap((photo) =>
+      photo.kind === 'upload' && !stored.has(photo.hash) ? [photo] : [],
+    );
+    for (const photo of uploads.sort((a, b) => (a.hash < b.hash ? -1 : 1))) {
+      await savePhoto(w, photo.hash, photo.data);
+    }
+    await w.db.deleteFrom('worker_photos').where('worker_id', '=', userId).execute();
+    if (hashes.length > 0) {
+      await w.db
+        .insertInto('worker_photos')
+        .values(hashes.map((photo_hash) => ({ worker_id: userId, photo_hash })))
+        .execute();
+    }
+    await collectUnusedPhotos(
+      w,
+      before.filter((hash) => !hashes.includes(hash)),
+    );
+    if (user.role === 'customer') await setRole(w.db, userId, 'worker');
+    w.changesCatalog();
+  });
+}

@@ -1,0 +1,84 @@
+import { randomUUID } from 'node:crypto';
+import type { Db } from '../db/database.ts';
+import { write } from './write.ts';
+
+export interface SignInLimits {
+  /** Failures allowed per account and client address within the window. */
+  maxPerAccountAndClient: number;
+  /** Failures allowed per client address within the window, over all accounts. */
+  maxPerClient: number;
+  windowMs: number;
+  /** The longest pause per account between attempts, however many have failed. */
+  maxDelayMs: number;
+}
+
+export type Reservation = { attemptId: string } | { retryAfterSeconds: number };
+
+const at = (row: { attempted_at: string }) => Date.parse(row.attempted_at);
+
+/**
+ * Reserves one password check for this account from this client, or answers how long to wait.
+ * The attempt is written before the password is checked and counts as a failure until the
+ * check succeeds, and accounts and clients are locked while counting, so that a burst of
+ * requests gets no more checks than the limits allow. Per account and client the limit is
+ * hard for the window; per client it is looser; per account (from every client) each failure
+ * beyond the first few doubles the pause before the next attempt, up to a bound, rather than
+ * locking the account.
+ */
+export async function reserveSignIn(
+  db: Db,
+  account: string,
+  client: string,
+  limits: SignInLimits,
+  now = Date.now(),
+): Promise<Reservation> {
+  return write(db, async (w) => {
+    await w.keys([`sign-in account ${account}`, `sign-in client ${client}`]);
+    const rows = await w.db
+      .selectFrom('sign_in_attempts')
+      .select(['account', 'client', 'attempted_at'])
+      .where((eb) => eb.or([eb('account', '=', account), eb('client', '=', client)]))
+      .where('attempted_at', '>', new Date(now - limits.windowMs).toISOString())
+      .execute();
+    const pair = rows.filter((row) => row.account === account && row.client === client);
+    const fromClient = rows.filter((row) => row.client === client);
+    const ofAccount = rows.filter((row) => row.account === account);
+    const freeAt: number[] = [];
+    const oldest = (list: typeof rows) => Math.min(...list.map(at));
+    if (pair.length >= limits.maxPerAccountAndClient) freeAt.push(oldest(pair) + limits.windowMs);
+    if (fromClient.length >= limits.maxPerClient) freeAt.push(oldest(fromClient) + limits.windowMs);
+    if (ofAccount.length >= limits.maxPerAccountAndClient) {
+      const doublings = ofAccount.length - limits.maxPerAccountAndClient;
+      const delay = Math.min(1000 * 2 ** Math.min(doublings, 30), limits.maxDelayMs);
+      freeAt.push(Math.max(...ofAccount.map(at)) + delay);
+    }
+    const wait = Math.max(0, ...freeAt) - now;
+    if (wait > 0) return { retryAfterSeconds: Math.max(1, Math.ceil(wait / 1000)) };
+    const attemptId = randomUUID();
+    await w.db
+      .insertInto('sign_in_attempts')
+      .values({ id: attemptId, account, client, attempted_at: new Date(now).toISOString() })
+      .execute();
+    return { attemptId };
+  });
+}
+
+/**
+ * After a right password: this account's failures from this client are forgiven. Failures from
+ * other clients still count for the account.
+ */
+export async function forgiveSignIn(db: Db, account: string, client: string): Promise<void> {
+  await db.kysely
+    .deleteFrom('sign_in_attempts')
+    .where('account', '=', account)
+    .where('client', '=', client)
+    .execute();
+}
+
+/** Drops attempts that no longer count; cheap through the index on the time. */
+export async function dropOldSignIns(db: Db, windowMs: number, now = Date.now()): Promise<void> {
+  await db.kysely
+    .deleteFrom('sign_in_attempts')
+    .where('attempted_at', '<=', new Date(now - windowMs).toISOString())
+    .execute();
+}

@@ -1,0 +1,185 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+import { sql } from 'kysely';
+import type { Db, Dialect } from '../db/database.ts';
+import { HttpError, RetryLater } from '../errors.ts';
+import { bumpCatalog } from './catalog.ts';
+import type { UserRow } from './users.ts';
+import type { Queryable } from './util.ts';
+
+/** How often a write is tried before the client is told to come back. */
+export const WRITE_ATTEMPTS = 5;
+
+export const SESSION_EXPIRED = 'Your session has expired, please sign in again';
+export const ONLY_ADMINS = 'Only administrators can do this';
+export const BUSY = 'The server is busy right now, please try again in a moment';
+
+// Kinds of rows in the one order every write locks them: advisory keys, accounts, workers,
+// photos. The catalog version row is locked last of all, as the write commits.
+const KEYS = 0;
+const ACCOUNTS = 1;
+const WORKERS = 2;
+const PHOTOS = 3;
+const KIND_NAMES = ['keys', 'accounts', 'workers', 'photos'];
+
+/** A deadlock or serialisation failure (PostgreSQL) or a busy database file (SQLite). */
+export function isRetryable(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null || !('code' in error)) return false;
+  const code = (error as { code: unknown }).code;
+  return (
+    code === '40P01' ||
+    code === '40001' ||
+    (typeof code === 'string' && code.startsWith('SQLITE_BUSY'))
+  );
+}
+
+const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+const sortedUnique = (values: readonly string[]) => [...new Set(values)].sort(byText);
+
+/**
+ * The open transaction of one write, with the row locks it takes. Locks are taken by kind in
+ * a fixed order (accounts, then workers, then photos), each kind at most once and sorted, so
+ * that two writes never wait for each other in a circle; a call out of order is a fault of
+ * ours and fails loudly. On SQLite the whole write holds the database's write lock from its
+ * start, so the row locks only read.
+ */
+export class Write {
+  private kind = -1;
+  private readonly locked: Array<Set<string> | null> = [null, null, null, null];
+  private catalogChanged = false;
+
+  constructor(
+    readonly db: Queryable,
+    private readonly dialect: Dialect,
+  ) {}
+
+  private enter(kind: number, ids: readonly string[]): string[] | null {
+    const held = this.locked[kind];
+    if (held) {
+      if (ids.every((id) => held.has(id))) return null;
+      throw new Error(`${KIND_NAMES[kind]} are locked twice in one write`);
+    }
+    if (kind < this.kind) {
+      throw new Error(`${KIND_NAMES[kind]} are locked after ${KIND_NAMES[this.kind]}`);
+    }
+    this.kind = kind;
+    const sorted = sortedUnique(ids);
+    this.locked[kind] = new Set(sorted);
+    return sorted;
+  }
+
+  private get postgres() {
+    return this.dialect === 'postgres';
+  }
+
+  /** Named locks for rows that may not exist yet (PostgreSQL advisory locks). */
+  async keys(names: readonly string[]): Promise<void> {
+    const sorted = this.enter(KEYS, names);
+    if (!sorted || !this.postgres) return;
+    for (const name of sorted) {
+      await sql`select pg_advisory_xact_lock(hashtextextended(${name}, 0))`.execute(this.db);
+    }
+  }
+
+  /** Locks these accounts and reads them; missing ones are absent from the answer. */
+  async accounts(ids: readonly string[]): Promise<Map<string, UserRow>> {
+    const sorted = this.enter(ACCOUNTS, ids) ?? sortedUnique(ids);
+    if (sorted.length === 0) return new Map();
+    let query = this.db.selectFrom('users').selectAll().where('id', 'in', sorted).orderBy('id');
+    if (this.postgres) query = query.forUpdate();
+    const rows = await query.execute();
+    return new Map(rows.map((row) => [row.id, row]));
+  }
+
+  /**
+   * Locks the signed-in account, with any other accounts the write changes, and reads it as it
+   * is now: an account deleted since its session was checked answers 401.
+   */
+  async caller(id: string, others: readonly string[] = []): Promise<UserRow> {
+    const accounts = await this.accounts([id, ...others]);
+    const caller = accounts.get(id);
+    if (!caller) throw new HttpError(401, SESSION_EXPIRED);
+    return caller;
+  }
+
+  /** Like caller, for an account that must be an administrator. */
+  async admin(id: string, others: readonly string[] = []): Promise<UserRow> {
+    const caller = await this.caller(id, others);
+    if (caller.role !== 'admin') throw new HttpError(403, ONLY_ADMINS);
+    return caller;
+  }
+
+  /** Locks these worker rows; answers the ids that exist. */
+  async workers(ids: readonly string[]): Promise<Set<string>> {
+    const sorted = this.enter(WORKERS, ids) ?? sortedUnique(ids);
+    if (sorted.length === 0) return new Set();
+    let query = this.db.selectFrom('workers').select('id').where('id', 'in', sorted).orderBy('id');
+    if (this.postgres) query = query.forUpdate();
+    return new Set((await query.execute()).map((row) => row.id));
+  }
+
+  /** Locks these photo rows; answers the hashes that are stored. */
+  async photos(hashes: readonly string[]): Promise<Set<string>> {
+    const sorted = this.enter(PHOTOS, hashes) ?? sortedUnique(hashes);
+    if (sorted.length === 0) return new Set();
+    let query = this.db
+      .selectFrom('photos')
+      .select('hash')
+      .where('hash', 'in', sorted)
+      .orderBy('hash');
+    if (this.postgres) query = query.forUpdate();
+    return new Set((await query.execute()).map((row) => row.hash));
+  }
+
+  /** Moves the catalog version on when this write commits. */
+  changesCatalog(): void {
+    this.catalogChanged = true;
+  }
+
+  /** The last statement before the commit. */
+  async finish(): Promise<void> {
+    if (this.catalogChanged) await bumpCatalog(this.db);
+  }
+}
+
+async function attempt<T>(db: Db, work: (write: Write) => Promise<T>): Promise<T> {
+  if (db.dialect === 'postgres') {
+    return db.kysely.transaction().execute(async (trx) => {
+      const write = new Write(trx, 'postgres');
+      const result = await work(write);
+      await write.finish();
+      return result;
+    });
+  }
+  // "begin immediate" takes the write lock at once (waiting up to the busy timeout), so a write
+  // never reads a snapshot that another instance's commit makes stale before it writes.
+  return db.kysely.connection().execute(async (connection) => {
+    await sql`begin immediate`.execute(connection);
+    try {
+      const write = new Write(connection, 'sqlite');
+      const result = await work(write);
+      await write.finish();
+      await sql`commit`.execute(connection);
+      return result;
+    } catch (error) {
+      await sql`rollback`.execute(connection).catch(() => undefined);
+      throw error;
+    }
+  });
+}
+
+/**
+ * Runs one write as a transaction. A deadlock, serialisation failure or busy database is
+ * tried again after a short random pause, a bounded number of times; then the client gets
+ * 503. Nothing of a failed attempt stays written.
+ */
+export async function write<T>(db: Db, work: (write: Write) => Promise<T>): Promise<T> {
+  for (let round = 1; ; round++) {
+    try {
+      return await attempt(db, work);
+    } catch (error) {
+      if (!isRetryable(error)) throw error;
+      if (round >= WRITE_ATTEMPTS) throw new RetryLater(BUSY, 1, 503, { cause: error });
+      await sleep(Math.random() * 20 * round);
+    }
+  }
+}
