@@ -21,13 +21,23 @@ async function main(): Promise<void> {
       `No GOOGLE_CLIENT_ID: Google sign-in uses the development identity provider at ${devProvider.issuer}`,
     );
   }
+  // Stop accepting, let the requests in flight finish within the bound, then close the
+  // database. Connections still busy at the bound are cut, so the process always ends.
   let closing = false;
   const close = async (signal: string) => {
     if (closing) return;
     closing = true;
-    app.log.info({ signal }, 'closing');
+    app.log.info({ signal }, 'closing: finishing the requests in flight');
+    const cut = setTimeout(() => {
+      app.log.warn('requests still in flight at the shutdown bound: closing their connections');
+      app.server.closeAllConnections();
+      // Should even that not end it (a database that does not answer), stop regardless.
+      setTimeout(() => process.exit(1), 5000).unref();
+    }, appSettings.shutdownSeconds * 1000);
+    cut.unref();
     try {
       await app.close();
+      app.log.info('closed');
       process.exit(0);
     } catch (error) {
       app.log.error({ err: error }, 'close failed');

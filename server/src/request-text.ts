@@ -1,7 +1,7 @@
 // U+0000, or half of a surrogate pair without its other half: texts that PostgreSQL refuses to
 // store and that no form of the app can produce.
-// eslint-disable-next-line no-control-regex -- U+0000 is exactly what is looked for
 const BAD_CHARACTER =
+  // eslint-disable-next-line no-control-regex -- U+0000 is exactly what is looked for
   /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 /** True when any text in the value, its member names included, holds a bad character. */

@@ -99,6 +99,55 @@ describe('access to token-only routes', () => {
     });
   }
 
+  // The access checks run before the body is parsed and the query or body validated, so bodies
+  // and queries that would be refused (or not even parsed) still get 401 or 403 first.
+  const BAD_BODIES: Array<[string, string, string]> = [
+    ['a wrong member', '{"bio":5,"status":"pending","rating":"x"}', 'application/json'],
+    ['broken JSON', '{"a":', 'application/json'],
+    ['a JSON null', 'null', 'application/json'],
+    ['not JSON at all', 'email=a', 'text/plain'],
+  ];
+  const QUERIES: Record<string, string> = {
+    '/admin/workers': '?status=nonsense',
+    '/workers/me': '?x=%00',
+    '/auth/me': '?x=%00',
+  };
+  test('401 and 403 come before the body and the query are looked at', async () => {
+    for (const row of ROWS) {
+      const path = row.path(ids);
+      for (const caller of callers) {
+        const expected =
+          caller === 'none' || caller === 'bad'
+            ? 401
+            : row.admin && caller !== 'admin'
+              ? 403
+              : undefined;
+        if (expected === undefined) continue;
+        const headers = (type: string): Record<string, string> => ({
+          'Content-Type': type,
+          ...(tokens[caller] ? { Authorization: `Bearer ${tokens[caller]}` } : {}),
+        });
+        const sends: Array<[string, RequestInit]> = [];
+        if (row.method === 'GET') {
+          sends.push([`${path}${QUERIES[path.split('?')[0]!] ?? '?status=%00'}`, {}]);
+        } else {
+          for (const [, body, type] of BAD_BODIES) {
+            sends.push([path, { method: row.method, body, headers: headers(type) }]);
+          }
+        }
+        for (const [target, init] of sends) {
+          const response = await fetch(`${server.url}/api${target}`, {
+            headers: headers('application/json'),
+            ...init,
+          });
+          const text = await response.text();
+          assert.equal(response.status, expected, `${caller} ${row.method} ${target}: ${text}`);
+          assert.equal(typeof (JSON.parse(text) as { detail?: unknown }).detail, 'string');
+        }
+      }
+    }
+  });
+
   test('a worker cannot review their own profile', async () => {
     const worker = await register(server, 'worker');
     assert.equal(

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { sql } from 'kysely';
 import { hashToken } from '../src/auth/tokens.ts';
 import { call, countRows, detailOf, register, signIn, signInDemo, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
@@ -179,5 +180,93 @@ describe('failed sign-ins are limited per client', () => {
       .set({ attempted_at: new Date(Date.now() - 16 * 60_000).toISOString() })
       .execute();
     assert.equal((await signInDemo(server)).user.role, 'customer');
+  });
+});
+
+describe('sign-in limits per account and per address', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer({
+      SIGNIN_MAX_FAILURES: '5',
+      SIGNIN_CLIENT_MAX_FAILURES: '30',
+      SIGNIN_MAX_DELAY_SECONDS: '60',
+      TRUST_PROXY: 'true',
+    });
+  });
+  after(() => server.close());
+
+  const login = (email: string, password: string, address: string) =>
+    call(server, '/auth/login', {
+      method: 'POST',
+      body: { email, password },
+      headers: { 'X-Forwarded-For': address },
+    });
+  const statuses = (answers: Array<{ status: number }>) => {
+    const counts: Record<number, number> = {};
+    for (const { status } of answers) counts[status] = (counts[status] ?? 0) + 1;
+    return counts;
+  };
+  /** Moves every counted attempt this far into the past. */
+  const age = (ms: number) =>
+    sql`update sign_in_attempts set attempted_at = ${new Date(Date.now() - ms).toISOString()}`.execute(
+      server.app.db.kysely,
+    );
+  const clear = () => server.app.db.kysely.deleteFrom('sign_in_attempts').execute();
+
+  test('a burst of 40 wrong passwords at once gets at most the limit of checks', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, () => login('Demo@Tavrindo.in ', 'wrong', '203.0.113.1')),
+    );
+    const counts = statuses(answers);
+    assert.ok((counts[401] ?? 0) <= 5, JSON.stringify(counts));
+    assert.equal((counts[401] ?? 0) + (counts[429] ?? 0), 40, JSON.stringify(counts));
+    const refused = answers.find((answer) => answer.status === 429)!;
+    assert.match(String(detailOf(refused)), /^Too many failed sign-in attempts/);
+    assert.ok(Number(refused.headers.get('retry-after')) > 0);
+    // The right password from that address waits too: this pair is being guessed.
+    assert.equal((await login('demo@tavrindo.in', 'demo1234', '203.0.113.1')).status, 429);
+    await clear();
+  });
+
+  test("the right password of another account is not refused for others' failures", async () => {
+    for (let n = 0; n < 9; n++) await login('made.up@example.org', 'guess', '203.0.113.2');
+    assert.equal((await login('demo@tavrindo.in', 'demo1234', '203.0.113.2')).status, 200);
+    // A burst against one account from a shared address leaves the others free as well.
+    await Promise.all(
+      Array.from({ length: 20 }, () => login('admin@tavrindo.in', 'nope', '203.0.113.2')),
+    );
+    assert.equal((await login('demo@tavrindo.in', 'demo1234', '203.0.113.2')).status, 200);
+    await clear();
+  });
+
+  test('per account, failures from many addresses slow it down instead of locking it', async () => {
+    for (let n = 0; n < 5; n++) {
+      assert.equal((await login('demo@tavrindo.in', 'x', `198.51.100.${n}`)).status, 401);
+    }
+    const slowed = await login('demo@tavrindo.in', 'demo1234', '198.51.100.99');
+    assert.equal(slowed.status, 429);
+    assert.ok(Number(slowed.headers.get('retry-after')) <= 2, 'a short pause, not a lock-out');
+    await age(2000);
+    assert.equal((await login('demo@tavrindo.in', 'demo1234', '198.51.100.99')).status, 200);
+    // Each further failure doubles the pause, up to its bound.
+    await age(2000);
+    for (let n = 0; n < 8; n++) {
+      await age(120_000);
+      await login('demo@tavrindo.in', 'x', `198.51.100.${n}`);
+    }
+    const pause = Number(
+      (await login('demo@tavrindo.in', 'x', '198.51.100.77')).headers.get('retry-after'),
+    );
+    assert.ok(pause > 16 && pause <= 60, `pause ${pause}`);
+    await clear();
+  });
+
+  test('one address is limited over all accounts, more loosely', async () => {
+    const answers: number[] = [];
+    for (let n = 0; n < 32; n++) {
+      answers.push((await login(`nobody${n}@example.org`, 'x', '192.0.2.9')).status);
+    }
+    assert.deepEqual(statuses(answers.map((status) => ({ status }))), { 401: 30, 429: 2 });
+    await clear();
   });
 });

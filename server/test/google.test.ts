@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -242,6 +243,82 @@ describe('the hosted Google sign-in page', () => {
     assert.equal(end.response.status, 400);
     assert.match(await end.response.text(), /not completed/);
   });
+});
+
+describe('choosing the account', () => {
+  test('asks the provider to let the user choose, so a second sign-in can be someone else', async () => {
+    const browser = newBrowser();
+    const first = await browser.request(pageUrl('tavrindo://auth'));
+    const authorization = new URL(first.headers.get('location') ?? '');
+    assert.equal(authorization.searchParams.get('prompt'), 'select_account');
+    const end = await signInAtProvider(
+      browser,
+      await browser.visit(authorization),
+      email('first.person'),
+    );
+    const firstUser = (await exchange(sessionIdOf(end.url))).body.user as { email: string };
+    assert.equal(firstUser.email, email('first.person'));
+
+    // Signed out in the app; the provider still knows this browser, and shows its form again.
+    const again = await browser.visit(pageUrl('tavrindo://auth'));
+    assert.equal(again.url.origin, provider.issuer);
+    assert.equal(again.response.status, 200);
+    let second = await signInAtProvider(browser, again, email('second.person'));
+    // For another account the provider first ends its session with a form that a browser's
+    // script submits at once.
+    const html = await second.response.clone().text();
+    const action = /<form method="post" action="([^"]+\/session\/end\/confirm)"/.exec(html)?.[1];
+    if (action !== undefined) {
+      const fields = [...html.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)"/g)];
+      second = await browser.visit(new URL(action), {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams(fields.map((field) => [field[1]!, field[2]!])).toString(),
+      });
+    }
+    const secondUser = (await exchange(sessionIdOf(second.url))).body.user as { email: string };
+    assert.equal(secondUser.email, email('second.person'));
+  });
+});
+
+describe('security headers of the sign-in pages', () => {
+  const pages: Array<[string, () => URL, number]> = [
+    ['the start, which redirects to the provider', () => pageUrl('tavrindo://auth'), 302],
+    ['the page without a return address', () => pageUrl(), 400],
+    ["the page for a stranger's return address", () => pageUrl('https://evil.example/auth'), 400],
+    [
+      'the callback without a started sign-in',
+      () => new URL('/auth/google/callback?code=x&state=y', origin),
+      400,
+    ],
+  ];
+  for (const [what, url, status] of pages) {
+    test(what, async () => {
+      const response = await fetch(url(), { redirect: 'manual' });
+      assert.equal(response.status, status);
+      const policy = response.headers.get('content-security-policy') ?? '';
+      const directives = new Map(
+        policy.split(';').map((part) => {
+          const [name = '', ...values] = part.trim().split(/\s+/);
+          return [name, values.join(' ')];
+        }),
+      );
+      assert.equal(directives.get('default-src'), "'none'");
+      assert.equal(directives.get('frame-ancestors'), "'none'");
+      assert.equal(directives.get('script-src'), undefined, 'no script at all');
+      assert.doesNotMatch(policy, /unsafe-inline|unsafe-eval/);
+      assert.equal(response.headers.get('x-content-type-options'), 'nosniff');
+      assert.equal(response.headers.get('referrer-policy'), 'no-referrer');
+      assert.equal(response.headers.get('cache-control'), 'no-store');
+      assert.equal(response.headers.get('x-frame-options'), 'DENY');
+      if (status !== 302) {
+        // The page's one style sheet is the one the policy allows by its hash.
+        const style = /<style>([\s\S]*?)<\/style>/.exec(await response.text())?.[1] ?? '';
+        const hash = createHash('sha256').update(style).digest('base64');
+        assert.equal(directives.get('style-src'), `'sha256-${hash}'`);
+      }
+    });
+  }
 });
 
 describe('return addresses', () => {

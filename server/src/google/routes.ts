@@ -74,6 +74,7 @@ export const googlePageRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = 
   await app.register(helmet, {
     contentSecurityPolicy: CONTENT_SECURITY_POLICY,
     referrerPolicy: { policy: 'no-referrer' },
+    xFrameOptions: { action: 'deny' },
     strictTransportSecurity: secureCookie,
   });
   app.addHook('onSend', async (_request, reply) => {
