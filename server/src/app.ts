@@ -205,6 +205,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Authorization'],
     maxAge: 600,
+    // An OPTIONS call that is no CORS preflight gets an empty 204, not a bare text refusal.
+    strictPreflight: false,
   });
 
   const workers = new WorkerMapper(settings.publicUrl);
