@@ -213,11 +213,12 @@ describe('sign-in limits per account and per address', () => {
     );
   const clear = () => server.app.db.kysely.deleteFrom('sign_in_attempts').execute();
 
-  test('a burst of 40 wrong passwords at once gets at most the limit of checks', async () => {
+  test('a burst of 40 wrong passwords at once gets at most the limit of checks', async (t) => {
     const answers = await Promise.all(
       Array.from({ length: 40 }, () => login('Demo@Tavrindo.in ', 'wrong', '203.0.113.1')),
     );
     const counts = statuses(answers);
+    t.diagnostic(`40 wrong passwords at once, limit 5: answers ${JSON.stringify(counts)}`);
     assert.ok((counts[401] ?? 0) <= 5, JSON.stringify(counts));
     assert.equal((counts[401] ?? 0) + (counts[429] ?? 0), 40, JSON.stringify(counts));
     const refused = answers.find((answer) => answer.status === 429)!;
