@@ -139,7 +139,9 @@ describe('deletes racing reviews and profile saves', () => {
         statuses[answer.status] = (statuses[answer.status] ?? 0) + 1;
         assert.ok(
           allowed[kind]!.includes(answer.status),
-          `${kind}: ${answer.status} ${JSON.stringify(answer.body)}`,
+          `${kind}: ${answer.status} ${JSON.stringify(answer.body)}\n${server.logs
+            .filter((line) => line.includes('"level":50'))
+            .join('\n')}`,
         );
       }
       for (const id of [...goneWorkers, ...goneCustomers]) {

@@ -1,6 +1,10 @@
-import type { UserRow } from './users.ts';
+import type { Db } from '../db/database.ts';
+import { HttpError } from '../errors.ts';
+import { createUser } from './users.ts';
+import type { NewUser, UserRow } from './users.ts';
 import type { Queryable } from './util.ts';
 import { nowIso } from './util.ts';
+import { write } from './write.ts';
 
 export async function createSession(
   db: Queryable,
@@ -43,4 +47,36 @@ export async function findSessionUser(
 
 export async function deleteSession(db: Queryable, tokenHash: string): Promise<void> {
   await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+}
+
+/**
+ * Starts a session for an account, which is locked and read again inside the write: an account
+ * deleted since it was found gets no session.
+ */
+export async function startSession(
+  db: Db,
+  userId: string,
+  tokenHash: string,
+  lifetimeDays: number,
+): Promise<UserRow> {
+  return write(db, async (w) => {
+    const account = (await w.accounts([userId])).get(userId);
+    if (!account) throw new HttpError(401, 'Invalid email or password');
+    await createSession(w.db, account.id, tokenHash, lifetimeDays);
+    return account;
+  });
+}
+
+/** Creates an account and its first session together. */
+export async function registerWithSession(
+  db: Db,
+  user: NewUser,
+  tokenHash: string,
+  lifetimeDays: number,
+): Promise<UserRow> {
+  return write(db, async (w) => {
+    const created = await createUser(w.db, user);
+    await createSession(w.db, created.id, tokenHash, lifetimeDays);
+    return created;
+  });
 }

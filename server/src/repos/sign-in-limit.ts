@@ -77,8 +77,10 @@ export async function forgiveSignIn(db: Db, account: string, client: string): Pr
 
 /** Drops attempts that no longer count; cheap through the index on the time. */
 export async function dropOldSignIns(db: Db, windowMs: number, now = Date.now()): Promise<void> {
-  await db.kysely
-    .deleteFrom('sign_in_attempts')
-    .where('attempted_at', '<=', new Date(now - windowMs).toISOString())
-    .execute();
+  await write(db, (w) =>
+    w.db
+      .deleteFrom('sign_in_attempts')
+      .where('attempted_at', '<=', new Date(now - windowMs).toISOString())
+      .execute(),
+  );
 }

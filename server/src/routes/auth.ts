@@ -6,11 +6,10 @@ import type { AppContext } from '../context.ts';
 import type { Db } from '../db/database.ts';
 import { HttpError, RetryLater } from '../errors.ts';
 import { googleSessionUser } from '../google/session.ts';
-import { createSession, deleteSession } from '../repos/sessions.ts';
+import { deleteSession, registerWithSession, startSession } from '../repos/sessions.ts';
 import { dropOldSignIns, forgiveSignIn, reserveSignIn } from '../repos/sign-in-limit.ts';
 import type { SignInLimits } from '../repos/sign-in-limit.ts';
-import { createUser, findUserByEmail, normaliseEmail, toUserRecord } from '../repos/users.ts';
-import { write } from '../repos/write.ts';
+import { findUserByEmail, normaliseEmail, toUserRecord } from '../repos/users.ts';
 import {
   ErrorAnswer,
   GoogleSessionBody,
@@ -21,18 +20,10 @@ import {
   UserRecord,
 } from '../schemas.ts';
 
-/**
- * Starts a session for the account, which is locked and read again inside the write so that an
- * account deleted meanwhile gets no session; the answer every sign-in route gives.
- */
+/** Starts a session for the account; the answer every sign-in route gives. */
 export async function issueSession(db: Db, userId: string, lifetimeDays: number) {
   const token = newToken();
-  const user = await write(db, async (w) => {
-    const account = (await w.accounts([userId])).get(userId);
-    if (!account) throw new HttpError(401, 'Invalid email or password');
-    await createSession(w.db, account.id, hashToken(token), lifetimeDays);
-    return account;
-  });
+  const user = await startSession(db, userId, hashToken(token), lifetimeDays);
   return { token, user: toUserRecord(user) };
 }
 
@@ -55,19 +46,19 @@ export const authRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = async 
     { schema: { body: RegisterBody, response: { 201: SignInAnswer, 409: ErrorAnswer } } },
     async (request, reply) => {
       const body = request.body;
-      const passwordHash = await hashPassword(body.password);
       const token = newToken();
-      const user = await write(db, async (w) => {
-        const created = await createUser(w.db, {
+      const user = await registerWithSession(
+        db,
+        {
           name: body.name,
           email: body.email,
           phone: body.phone,
-          passwordHash,
+          passwordHash: await hashPassword(body.password),
           role: body.role,
-        });
-        await createSession(w.db, created.id, hashToken(token), settings.tokenLifetimeDays);
-        return created;
-      });
+        },
+        hashToken(token),
+        settings.tokenLifetimeDays,
+      );
       return reply.code(201).send({ token, user: toUserRecord(user) });
     },
   );
@@ -92,7 +83,10 @@ export const authRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = async 
         ? await verifyPassword(request.body.password, user.password_hash)
         : (await verifyAgainstDummy(request.body.password), false);
       if (!user || !valid) {
-        await dropOldSignIns(db, limits.windowMs);
+        // Housekeeping only: a failure here must not change the answer.
+        await dropOldSignIns(db, limits.windowMs).catch((error: unknown) =>
+          request.log.warn({ err: error }, 'old sign-in attempts are kept for now'),
+        );
         throw new HttpError(401, 'Invalid email or password');
       }
       await forgiveSignIn(db, account, client);
