@@ -53,8 +53,13 @@ const STATUS_SENTENCES: Record<number, string> = {
 const sentence = (status: number) => STATUS_SENTENCES[status] ?? (STATUS_SENTENCES[400] as string);
 
 /** Writes a JSON refusal straight to a connection the HTTP parser gave up on, then closes it. */
-function refuseConnection(error: NodeJS.ErrnoException, socket: Socket): void {
+function refuseConnection(
+  this: FastifyInstance,
+  error: NodeJS.ErrnoException,
+  socket: Socket,
+): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  this.log.info({ code: error.code }, 'connection refused by the HTTP parser');
   const status =
     error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
       ? 408
