@@ -206,12 +206,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
 
   await app.register(cors, {
+    // An OPTIONS call that is no CORS preflight gets an empty 204, not a bare text refusal.
+    strictPreflight: false,
     origin: settings.corsOrigins,
     methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Authorization'],
     maxAge: 600,
-    // An OPTIONS call that is no CORS preflight gets an empty 204, not a bare text refusal.
-    strictPreflight: false,
   });
 
   const workers = new WorkerMapper(settings.publicUrl);

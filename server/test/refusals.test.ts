@@ -53,6 +53,14 @@ describe('refusals by the router and the HTTP parser', () => {
     });
   }
 
+  test('an OPTIONS call that is no CORS preflight gets an empty 204', async () => {
+    const answer = await rawRequest(
+      server,
+      `OPTIONS /api/auth/login HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`,
+    );
+    assert.deepEqual([answer.status, answer.body], [204, '']);
+  });
+
   test('JSON answers carry nosniff, whatever their status', async () => {
     const { token } = await register(server);
     for (const [path, token_, status] of [
