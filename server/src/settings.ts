@@ -114,7 +114,7 @@ export function loadSettings(env: Env = process.env): Settings {
     signInClientMaxFailures: whole(env, 'SIGNIN_CLIENT_MAX_FAILURES', 100, 1, 1_000_000),
     signInWindowMinutes: whole(env, 'SIGNIN_WINDOW_MINUTES', 15, 1, 24 * 60),
     signInMaxDelaySeconds: whole(env, 'SIGNIN_MAX_DELAY_SECONDS', 60, 1, 24 * 60 * 60),
-    rateLimitPerMinute: whole(env, 'RATE_LIMIT_PER_MINUTE', 1200, 0, 10_000_000),
+    rateLimitPerMinute: whole(env, 'RATE_LIMIT_PER_MINUTE', production ? 1200 : 0, 0, 10_000_000),
     shutdownSeconds: whole(env, 'SHUTDOWN_SECONDS', 10, 1, 3600),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     bodyLimitBytes: whole(env, 'BODY_LIMIT_MB', 12, 1, 100) * 1024 * 1024,

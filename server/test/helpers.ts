@@ -48,8 +48,6 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   }
   const settings = loadSettings({
     LOG_LEVEL: 'info',
-    // Tests send far more requests from one address than any person does.
-    RATE_LIMIT_PER_MINUTE: '0',
     ...env,
     DATABASE_URL: databaseUrl,
     NODE_ENV: 'test',

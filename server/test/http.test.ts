@@ -99,10 +99,9 @@ describe('settings', () => {
 
   test('refuses production with the default administrator password, and bad values', () => {
     assert.throws(() => loadSettings({ NODE_ENV: 'production' }), SettingsError);
-    assert.equal(
-      loadSettings({ NODE_ENV: 'production', ADMIN_PASSWORD: 'a-long-secret' }).host,
-      '0.0.0.0',
-    );
+    const production = loadSettings({ NODE_ENV: 'production', ADMIN_PASSWORD: 'a-long-secret' });
+    assert.deepEqual([production.host, production.rateLimitPerMinute], ['0.0.0.0', 1200]);
+    assert.equal(loadSettings({}).rateLimitPerMinute, 0, 'no request limit on a developer machine');
     for (const env of [
       { PORT: 'eighty' },
       { PORT: '70000' },
