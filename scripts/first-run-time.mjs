@@ -1,9 +1,9 @@
 // Times a newcomer's first run: a fresh clone of this repository's HEAD and an empty npm cache,
-// then the README's `npm ci && npm start`, until the sign-in screen is drawn in Chromium with the
+// and a cold bundler cache, then the README's `npm ci && npm start`, until the sign-in screen is drawn in Chromium with the
 // backend answering, and until the demo customer's Home screen. Run with `node
 // scripts/first-run-time.mjs`; it uses free ports and removes everything it made.
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,10 +18,14 @@ const work = mkdtempSync(join(tmpdir(), 'tavrindo-first-run-'));
 const clone = join(work, 'clone');
 execFileSync('git', ['clone', '--quiet', root, clone]);
 
+// Metro keeps its transform cache under the temporary folder: a folder of its own starts it cold.
+const tmp = join(work, 'tmp');
+mkdirSync(tmp);
 const [apiPort, idpPort, webPort] = [await freePort(), await freePort(), await freePort()];
 const env = {
   ...process.env,
   npm_config_cache: join(work, 'npm-cache'),
+  TMPDIR: tmp,
   PORT: String(apiPort),
   DEV_IDP_PORT: String(idpPort),
   EXPO_DEV_SERVER_PORT: String(webPort),
