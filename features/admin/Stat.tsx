@@ -17,7 +17,7 @@ export function Stat({ label, value, glyph, color }: Props) {
   return (
     <View style={styles.card} accessibilityLabel={`${label}: ${value}`}>
       <View style={[styles.disc, { backgroundColor: tint(color) }]}>
-        <Ionicons name={glyph} size={18} color={color} />
+        <Ionicons aria-hidden name={glyph} size={18} color={color} />
       </View>
       <Text style={styles.value}>{value}</Text>
       <Text style={styles.label} numberOfLines={1}>

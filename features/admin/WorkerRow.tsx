@@ -78,7 +78,7 @@ export const WorkerRow = memo(function WorkerRow({ worker, onStatus, onAskDelete
         </View>
         {rating !== null && (
           <View style={styles.rating} accessibilityLabel={`Rating ${rating}`}>
-            <Ionicons name="star" size={12} color="#F59E0B" />
+            <Ionicons aria-hidden name="star" size={12} color="#F59E0B" />
             <Text style={styles.ratingText}>{rating}</Text>
           </View>
         )}

@@ -26,7 +26,11 @@ export function CategoryListingView(props: CategoryListingState) {
 
   // The header and chips live inside the list, so the list owns the screen's one scroll.
   return (
-    <View testID="category-listing-screen" style={[styles.screen, { paddingTop: insets.top }]}>
+    <View
+      testID="category-listing-screen"
+      role="main"
+      style={[styles.screen, { paddingTop: insets.top }]}
+    >
       <FlatList
         data={loading ? [] : workers}
         keyExtractor={workerKey}
@@ -56,7 +60,7 @@ function ListingHeader({ category, workers, city, chooseCity }: CategoryListingS
   return (
     <View style={styles.header}>
       <View style={styles.titleRow}>
-        <BackButton testID="cat-back" />
+        <BackButton testID="cat-back" fallback="/(tabs)" />
         <View style={styles.titles}>
           <Text style={styles.title} accessibilityRole="header">
             {category?.name ?? 'Workers'}
@@ -114,7 +118,7 @@ function CityChip({ testID, label, active, onChoose }: CityChipProps) {
 function EmptyState({ onChangeCity }: { onChangeCity: () => void }) {
   return (
     <View style={styles.empty}>
-      <Ionicons name="search" size={42} color={colors.onSurfaceTertiary} />
+      <Ionicons aria-hidden name="search" size={42} color={colors.onSurfaceTertiary} />
       <Text style={styles.emptyText}>No workers in this area</Text>
       <PrimaryButton
         testID="change-city"
