@@ -49,7 +49,9 @@ const config: ExpoConfig = {
     favicon: './assets/images/icon.png',
   },
   plugins: [
-    ['expo-router', { root: './routes' }],
+    // One web bundle rather than a chunk per route: the sign-in popup comes back to /auth, which
+    // no route matches, and the root layout that completes the sign-in must load there too.
+    ['expo-router', { root: './routes', asyncRoutes: false }],
     [
       'expo-splash-screen',
       {

@@ -1,6 +1,6 @@
 import { useCallback, useRef } from 'react';
 import { AccessibilityInfo, Platform, findNodeHandle } from 'react-native';
-import type { Modal, Text } from 'react-native';
+import type { HostInstance } from 'react-native';
 
 /**
  * Moves focus into an overlay dialog once it has appeared (hand `onShow` to the modal): on the web
@@ -8,8 +8,8 @@ import type { Modal, Text } from 'react-native';
  * the web the modal hands focus back to the control that opened it when it closes.
  */
 export function useDialogFocus() {
-  const modalRef = useRef<Modal>(null);
-  const titleRef = useRef<Text>(null);
+  const modalRef = useRef<HostInstance>(null);
+  const titleRef = useRef<HostInstance>(null);
 
   const onShow = useCallback(() => {
     if (Platform.OS === 'web') {
@@ -17,7 +17,7 @@ export function useDialogFocus() {
       return;
     }
     const title = titleRef.current ? findNodeHandle(titleRef.current) : null;
-    if (title !== null) AccessibilityInfo.setAccessibilityFocus(title);
+    if (typeof title === 'number') AccessibilityInfo.setAccessibilityFocus(title);
   }, []);
 
   return { modalRef, titleRef, onShow };

@@ -1,5 +1,5 @@
-import { BottomTabBar } from 'expo-router/build/react-navigation/bottom-tabs';
-import type { BottomTabBarProps } from 'expo-router/build/react-navigation/bottom-tabs';
+import { BottomTabBar } from 'expo-router/build/react-navigation/bottom-tabs/index';
+import type { BottomTabBarProps } from 'expo-router/build/react-navigation/bottom-tabs/index';
 import { View } from 'react-native';
 
 /** The tab group's own bar, as the page's navigation region on the web. */

@@ -54,7 +54,7 @@ function SessionHost({ initial, children }: { initial: AuthSession; children: Re
   return <AuthContext.Provider value={session}>{children}</AuthContext.Provider>;
 }
 
-function start(initialUrl: string, session: AuthSession) {
+async function start(initialUrl: string, session: AuthSession) {
   const wrapper = ({ children }: { children: ReactNode }) => (
     <SafeAreaProvider initialMetrics={safeAreaMetrics}>
       <SessionHost initial={session}>{children}</SessionHost>
@@ -123,7 +123,7 @@ describe('back controls', () => {
     '$control, $who, with a screen below: $stacked, lands on $lands',
     async ({ control, path, below, who, stacked, lands }) => {
       const error = jest.spyOn(console, 'error');
-      const app = start(stacked ? below : path, sessions[who]());
+      const app = await start(stacked ? below : path, sessions[who]());
       await settle();
       if (stacked) {
         await act(async () => router.push(path));
@@ -147,16 +147,16 @@ describe('entering a route by its address', () => {
     { path: '/profile', text: 'Profile tab' },
     { path: '/worker-register', text: 'Worker Profile' },
   ])('signed out, $path gives way to sign-in; signed in it opens', async ({ path, text }) => {
-    const out = start(path, sessions['signed out']());
+    const out = await start(path, sessions['signed out']());
     await settle();
     expect(out.getPathname()).toBe('/login');
     expect(screen.getByText('Sign-in screen')).toBeTruthy();
     expect(screen.queryByText(text, { includeHiddenElements: true })).toBeNull();
     // Replaced: going back cannot return to the route entered.
     expect(router.canGoBack()).toBe(false);
-    out.unmount();
+    await out.unmount();
 
-    const signedIn = start(path, sessions['signed in']());
+    const signedIn = await start(path, sessions['signed in']());
     await settle();
     expect(signedIn.getPathname()).toBe(path);
     expect(screen.getByText(text)).toBeTruthy();
@@ -166,7 +166,7 @@ describe('entering a route by its address', () => {
     { path: '/worker/w1', shown: 'worker-profile-screen' },
     { path: '/category/c1', shown: 'category-listing-screen' },
   ])('signed out, $path stays open', async ({ path, shown }) => {
-    const app = start(path, sessions['signed out']());
+    const app = await start(path, sessions['signed out']());
     await waitFor(() => expect(screen.getByTestId(shown)).toBeTruthy());
     expect(app.getPathname()).toBe(path);
   });
@@ -175,7 +175,7 @@ describe('entering a route by its address', () => {
     { who: 'no user', user: null, lands: '/login' },
     { who: 'a user', user: CUSTOMER, lands: '/profile' },
   ])('while the restore runs the spinner shows; ending with $who leads to $lands', async (row) => {
-    const app = start('/profile', fakeSession({ loading: true }));
+    const app = await start('/profile', fakeSession({ loading: true }));
     await settle();
     expect(screen.getByTestId('splash-loading')).toBeTruthy();
     expect(screen.queryByText('Profile tab')).toBeNull();
@@ -189,7 +189,7 @@ describe('entering a route by its address', () => {
   test.each(['/profile', '/worker-register'])(
     'a user lost later (a failed refresh) on %s moves nothing',
     async (path) => {
-      const app = start(path, sessions['signed in']());
+      const app = await start(path, sessions['signed in']());
       await settle();
       await act(async () => setSession(fakeSession({ user: null })));
       await settle();
@@ -199,7 +199,7 @@ describe('entering a route by its address', () => {
   );
 
   test('the tab bar keeps three buttons when the user goes away while it shows', async () => {
-    start('/profile', fakeSession({ user: { ...CUSTOMER, role: 'admin' } }));
+    await start('/profile', fakeSession({ user: { ...CUSTOMER, role: 'admin' } }));
     await settle();
     expect(screen.getByTestId('tab-admin')).toBeTruthy();
     await act(async () => setSession(fakeSession({ user: null })));
