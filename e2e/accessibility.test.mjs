@@ -4,7 +4,17 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { describeProblems, scanScreen } from './axe.mjs';
-import { ADMIN, apiToken, byId, callApi, DEMO, openApp, seeText, unique } from './helpers.mjs';
+import {
+  ADMIN,
+  apiToken,
+  byId,
+  callApi,
+  DEMO,
+  eventually,
+  openApp,
+  seeText,
+  unique,
+} from './helpers.mjs';
 import { startStack } from './stack.mjs';
 
 let stack;
@@ -92,9 +102,21 @@ test('every main screen passes the accessibility scan', { timeout: 300_000 }, as
     await page.locator('[data-testid^="admin-worker-"]').first().waitFor();
     await scanScreen(page, 'admin', report);
     await byId(page, 'admin-tab-customers').click();
-    await page.locator('[data-testid^="delete-customer-"]').first().click();
-    await page.getByRole('dialog', { name: 'Delete Customer?' }).waitFor();
+    const opener = page.locator('[data-testid^="delete-customer-"]').first();
+    const openerId = await opener.getAttribute('data-testid');
+    await opener.click();
+    const dialog = page.getByRole('dialog', { name: 'Delete Customer?' });
+    await dialog.waitFor();
+    assert.equal(await dialog.getAttribute('aria-modal'), 'true');
+    await eventually(async () =>
+      assert.ok(await dialog.evaluate((node) => node.contains(document.activeElement))),
+    );
     await scanScreen(page, 'admin confirmation', report);
+    await page.keyboard.press('Escape');
+    await byId(page, 'confirm-delete-modal').waitFor({ state: 'detached' });
+    await eventually(async () =>
+      assert.equal(await page.evaluate(() => document.activeElement?.dataset.testid), openerId),
+    );
   });
 
   const problems = describeProblems(report);

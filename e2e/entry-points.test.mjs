@@ -165,6 +165,12 @@ test(
       await goTo(page, '/');
       await byId(page, `worker-card-${worker.worker_id}`).waitFor();
       await byId(page, 'home-search-input').fill(worker.name.slice(0, 3));
+      // The focus shows on the rounded box; the field inside draws no square of its own.
+      const outlines = await byId(page, 'home-search-input').evaluate((input) => {
+        const box = getComputedStyle(input.parentElement);
+        return { field: getComputedStyle(input).outlineWidth, box: box.outlineStyle };
+      });
+      assert.deepEqual(outlines, { field: '0px', box: 'solid' });
       await byId(page, `worker-card-${worker.worker_id}`).click();
       await pathIs(page, `/worker/${worker.worker_id}`);
     });

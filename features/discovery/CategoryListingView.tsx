@@ -48,7 +48,8 @@ export function CategoryListingView(props: CategoryListingState) {
           )
         }
         ItemSeparatorComponent={Separator}
-        contentContainerStyle={styles.list}
+        // The last card scrolls clear of the system's bar on a phone drawn edge to edge.
+        contentContainerStyle={[styles.list, { paddingBottom: spacing.lg + insets.bottom }]}
         initialNumToRender={8}
         windowSize={7}
       />
@@ -137,7 +138,7 @@ function Separator() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
-  list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.lg },
+  list: { paddingHorizontal: spacing.lg },
   header: { paddingTop: spacing.md, paddingBottom: spacing.lg },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   titles: { flex: 1 },

@@ -9,9 +9,11 @@ import { api } from '@/core/api';
 import type { User } from '@/core/records';
 import { AuthContext } from '@/core/session';
 import { colors } from '@/core/theme';
+import { category, worker } from '@/features/discovery/__fixtures__/records';
 import { tabBarSize } from '@/features/shell/rules';
 import { baseWorker } from '@/features/worker-profile/__fixtures__/profile';
 import TabsLayout from '@/routes/(tabs)/_layout';
+import CategoryListing from '@/routes/category/[id]';
 import WorkerRegister from '@/routes/worker-register';
 import WorkerProfile from '@/routes/worker/[id]';
 import { fakeSession } from '@/testing/render';
@@ -38,7 +40,8 @@ beforeEach(() => {
   apiMock.mockReset();
   apiMock.mockImplementation(async (path: string) => {
     if (path === '/workers/w1') return baseWorker();
-    if (path === '/categories') return [];
+    if (path === '/categories') return [category('c1')];
+    if (path.startsWith('/workers?')) return [worker('w1')];
     throw new Error('no profile');
   });
 });
@@ -52,6 +55,7 @@ async function start(initialUrl: string, bottom: number) {
     {
       '(tabs)/_layout': TabsLayout,
       '(tabs)/index': () => <Text>Home tab</Text>,
+      'category/[id]': CategoryListing,
       'worker/[id]': WorkerProfile,
       'worker-register': WorkerRegister,
     },
@@ -110,4 +114,13 @@ test('the editor, save button included, lies inside the bottom inset', async () 
   const edges = screen.getByTestId('worker-register-screen').props.edges as unknown;
   expect(JSON.stringify(edges)).toContain('bottom');
   expect(screen.getByTestId('wr-submit')).toBeTruthy();
+});
+
+test.each(INSETS)('with a bottom inset of %p the listing ends clear of it', async (bottom) => {
+  await start('/category/c1', bottom);
+  await waitFor(() => expect(screen.getByTestId('listing-card-w1')).toBeTruthy());
+  let scroll = screen.getByTestId('listing-card-w1').parent;
+  while (scroll && scroll.type !== 'RCTScrollView') scroll = scroll.parent;
+  const list = StyleSheet.flatten(scroll?.props.contentContainerStyle as StyleProp<ViewStyle>);
+  expect(list?.paddingBottom).toBe(16 + bottom);
 });
