@@ -23,6 +23,7 @@ export function RatingText({ avg, count, size = font.sm, style, textStyle, count
   return (
     <View
       style={[styles.row, style]}
+      accessible
       accessibilityRole="image"
       accessibilityLabel={`Rating ${text}`}
     >

@@ -38,23 +38,26 @@ const QUOTED = new Set(
   ].map((hex) => hex.toLowerCase()),
 );
 
+/** "fg on bg" when the finding is a contrast between two quoted colours, else null. */
 function acceptedContrast(node) {
   const data = node.any.find((check) => check.id === 'color-contrast')?.data;
-  return Boolean(data && QUOTED.has(data.fgColor) && QUOTED.has(data.bgColor));
+  if (!data || !QUOTED.has(data.fgColor) || !QUOTED.has(data.bgColor)) return null;
+  return `${data.fgColor} on ${data.bgColor}`;
 }
 
 /**
  * Runs axe on the page as it stands. Returns the findings that count (one entry per rule and
- * element) and the number of accepted contrast findings.
+ * element) and the accepted contrast findings counted by colour pair.
  */
 export async function scanPage(page) {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SOURCE });
   const results = await page.evaluate(() => window.axe.run(document));
   const problems = [];
-  let accepted = 0;
+  const accepted = new Map();
   for (const violation of results.violations) {
     for (const node of violation.nodes) {
-      if (violation.id === 'color-contrast' && acceptedContrast(node)) accepted += 1;
+      const pair = violation.id === 'color-contrast' ? acceptedContrast(node) : null;
+      if (pair) accepted.set(pair, (accepted.get(pair) ?? 0) + 1);
       else
         problems.push({
           rule: violation.id,
@@ -69,7 +72,8 @@ export async function scanPage(page) {
 /** Scans the page as the screen `name`, prints its count and keeps the findings in `report`. */
 export async function scanScreen(page, name, report) {
   const { problems, accepted } = await scanPage(page);
-  console.log(`axe ${name}: ${problems.length} problems (${accepted} accepted contrast findings)`);
+  const pairs = [...accepted].map(([pair, count]) => `${pair} ×${count}`).join(', ');
+  console.log(`axe ${name}: ${problems.length} problems; accepted contrast: ${pairs || 'none'}`);
   report.push({ name, problems });
 }
 
