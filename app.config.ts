@@ -39,6 +39,13 @@ const config: ExpoConfig = {
       'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.CAMERA',
     ],
+    // Asked for by the project template and by libraries, but used by no screen: the overlay of
+    // development builds, vibration, and the image cache's network watcher (which does without).
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.ACCESS_NETWORK_STATE',
+    ],
   },
   ios: {
     bundleIdentifier: 'in.tavrindo.app',
@@ -73,6 +80,8 @@ const config: ExpoConfig = {
       {
         photosPermission: 'Tavrindo lets you pick photos of your work for your worker profile.',
         cameraPermission: 'Tavrindo lets you take photos of your work for your worker profile.',
+        // Photos only: no recording, so no microphone.
+        microphonePermission: false,
       },
     ],
     'expo-secure-store',
