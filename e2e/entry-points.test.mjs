@@ -167,10 +167,14 @@ test(
       await byId(page, 'home-search-input').fill(worker.name.slice(0, 3));
       // The focus shows on the rounded box; the field inside draws no square of its own.
       const outlines = await byId(page, 'home-search-input').evaluate((input) => {
+        const field = getComputedStyle(input);
         const box = getComputedStyle(input.parentElement);
-        return { field: getComputedStyle(input).outlineWidth, box: box.outlineStyle };
+        return {
+          field: `${field.outlineStyle} ${field.outlineWidth}`,
+          box: `${box.outlineStyle} ${box.outlineWidth}`,
+        };
       });
-      assert.deepEqual(outlines, { field: '0px', box: 'solid' });
+      assert.deepEqual(outlines, { field: 'solid 0px', box: 'solid 1px' });
       await byId(page, `worker-card-${worker.worker_id}`).click();
       await pathIs(page, `/worker/${worker.worker_id}`);
     });

@@ -376,6 +376,8 @@ const styles = StyleSheet.create({
   },
   searchInput: {
     flex: 1,
+    // A plain style of no width: the browser's own focus ring ("auto") would ignore the width.
+    outlineStyle: 'solid',
     outlineWidth: 0,
     paddingVertical: spacing.md,
     fontSize: font.base,
