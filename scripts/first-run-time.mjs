@@ -1,7 +1,7 @@
-// Times a newcomer's first run: a fresh clone of this repository's HEAD and an empty npm cache,
-// and a cold bundler cache, then the README's `npm ci && npm start`, until the sign-in screen is drawn in Chromium with the
-// backend answering, and until the demo customer's Home screen. Run with `node
-// scripts/first-run-time.mjs`; it uses free ports and removes everything it made.
+// Times a newcomer's first run: a fresh clone of this repository's HEAD, an empty npm cache and a
+// cold bundler cache, then the README's `npm ci && npm start`, until the sign-in screen is drawn
+// in Chromium with the backend answering, and until the demo customer's Home screen. Run with
+// `node scripts/first-run-time.mjs`; it uses free ports and removes everything it made.
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
