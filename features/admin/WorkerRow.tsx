@@ -77,7 +77,12 @@ export const WorkerRow = memo(function WorkerRow({ worker, onStatus, onAskDelete
           </Text>
         </View>
         {rating !== null && (
-          <View style={styles.rating} accessibilityLabel={`Rating ${rating}`}>
+          <View
+            style={styles.rating}
+            accessible
+            accessibilityRole="image"
+            accessibilityLabel={`Rating ${rating}`}
+          >
             <Ionicons aria-hidden name="star" size={12} color="#F59E0B" />
             <Text style={styles.ratingText}>{rating}</Text>
           </View>

@@ -16,7 +16,12 @@ export function ProfileView(screen: ProfileScreen) {
         <Text style={styles.title}>My Profile</Text>
 
         <View style={[styles.card, styles.account]}>
-          <View style={styles.initialsDisc} accessibilityLabel={`Initials ${screen.initials}`}>
+          <View
+            style={styles.initialsDisc}
+            accessible
+            accessibilityRole="image"
+            accessibilityLabel={`Initials ${screen.initials}`}
+          >
             <Text style={styles.initials}>{screen.initials}</Text>
           </View>
           <View style={styles.fill}>
