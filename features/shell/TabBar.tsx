@@ -1,3 +1,4 @@
+// The router carries its own copy of the tab navigator and has no public entry for its bar.
 import { BottomTabBar } from 'expo-router/build/react-navigation/bottom-tabs/index';
 import type { BottomTabBarProps } from 'expo-router/build/react-navigation/bottom-tabs/index';
 import { View } from 'react-native';
