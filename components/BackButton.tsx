@@ -1,29 +1,34 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router } from 'expo-router';
 import { Pressable, StyleSheet } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { colors } from '@/core/theme';
+import { goBackOr } from '@/features/shell/back';
+import type { BackFallback } from '@/features/shell/back';
 
 interface Props {
   testID: string;
   style?: StyleProp<ViewStyle>;
   color?: string;
-  onPress?: () => void;
+  /** Where the button leads when there is no screen below this one. */
+  fallback: BackFallback;
 }
 
-/** The "chevron-back" glyph at 26 points; its touch area reaches 12 points beyond it. */
-export function BackButton({ testID, style, color = colors.onSurface, onPress }: Props) {
+/**
+ * The "chevron-back" glyph at 26 points; its touch area reaches 12 points beyond it. It goes one
+ * step back, or to `fallback` when the screen was entered by its address.
+ */
+export function BackButton({ testID, style, color = colors.onSurface, fallback }: Props) {
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel="Go back"
       hitSlop={12}
-      onPress={onPress ?? (() => router.back())}
+      onPress={() => goBackOr(fallback)}
       style={({ pressed }) => [style, pressed && styles.pressed]}
     >
-      <Ionicons name="chevron-back" size={26} color={color} />
+      <Ionicons aria-hidden name="chevron-back" size={26} color={color} />
     </Pressable>
   );
 }

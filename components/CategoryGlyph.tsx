@@ -30,7 +30,7 @@ export function CategoryGlyph({ icon, color, size, glyphSize, borderRadius, styl
         style,
       ]}
     >
-      <Ionicons name={glyphOrFallback(icon)} size={glyphSize} color={color} />
+      <Ionicons aria-hidden name={glyphOrFallback(icon)} size={glyphSize} color={color} />
     </View>
   );
 }

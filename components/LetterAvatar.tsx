@@ -12,12 +12,15 @@ interface Props {
   textStyle?: StyleProp<TextStyle>;
 }
 
-/** A disc with the name's first letter in upper case, "?" without a name. */
+/**
+ * A disc with the name's first letter in upper case, "?" without a name. The name itself stands
+ * beside it wherever it is drawn, so assistive technology skips the disc.
+ */
 export function LetterAvatar({ name, size, style, textStyle }: Props) {
   return (
     <View
       style={[styles.disc, { width: size, height: size, borderRadius: size / 2 }, style]}
-      accessibilityLabel={name ?? 'No name'}
+      aria-hidden
     >
       <Text style={[styles.letter, { fontSize: size * 0.42 }, textStyle]}>
         {avatarLetter(name)}

@@ -21,8 +21,13 @@ export function RatingText({ avg, count, size = font.sm, style, textStyle, count
   const text = ratingText(avg, count);
   const parts = ratingParts(avg, count);
   return (
-    <View style={[styles.row, style]} accessibilityLabel={`Rating ${text}`}>
-      <Ionicons name="star" size={size + 2} color="#FFB300" />
+    <View
+      style={[styles.row, style]}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={`Rating ${text}`}
+    >
+      <Ionicons aria-hidden name="star" size={size + 2} color="#FFB300" />
       {countStyle ? (
         <Text style={[styles.text, { fontSize: size }, textStyle]}>
           {parts.average} <Text style={countStyle}>{parts.count}</Text>

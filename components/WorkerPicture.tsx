@@ -6,6 +6,8 @@ import { colors } from '@/core/theme';
 
 interface Props {
   photos: string[] | null | undefined;
+  /** Whom the photo shows, as screen readers announce it. */
+  name: string | null | undefined;
   style: StyleProp<ImageStyle>;
   /** Fill drawn when there is no photo. */
   fallbackColor?: string;
@@ -17,6 +19,7 @@ interface Props {
 /** The first photo, scaled to cover and cropped; without one a plain fill. */
 export function WorkerPicture({
   photos,
+  name,
   style,
   fallbackColor = colors.surfaceTertiary,
   transition = 200,
@@ -33,6 +36,7 @@ export function WorkerPicture({
       contentFit="cover"
       transition={transition}
       style={[styles.picture, style]}
+      accessibilityLabel={name || 'Photo'}
       accessibilityIgnoresInvertColors
     />
   );

@@ -329,18 +329,25 @@ async function countersAre(page, token) {
   return stats;
 }
 
-/** Scrolls the dashboard's list from its top until the row `id` is drawn. */
+/**
+ * Scrolls the dashboard's list from its top until the row `id` is drawn and in view. The list
+ * draws a first batch of rows and then drops those far from view, so a row seen in that batch
+ * can vanish again: the scrolling goes on until the row holds still in view.
+ */
 async function scrollToRow(page, id) {
   const list = byId(page, 'admin-list');
   await list.evaluate((node) => (node.scrollTop = 0));
   await eventually(async () => {
     if ((await byId(page, id).count()) === 0) {
-      await list.evaluate((node) => node.scrollBy(0, node.clientHeight));
+      await list.evaluate((node) => {
+        const atEnd = node.scrollTop + node.clientHeight >= node.scrollHeight - 1;
+        if (atEnd) node.scrollTop = 0;
+        else node.scrollBy(0, node.clientHeight);
+      });
       throw new Error(`${id} is not drawn yet`);
     }
+    await byId(page, id).scrollIntoViewIfNeeded({ timeout: 2000 });
   }, 60_000);
-  // Rows are redrawn while the list settles; retry until the row holds still.
-  await eventually(() => byId(page, id).scrollIntoViewIfNeeded({ timeout: 2000 }));
 }
 
 /**

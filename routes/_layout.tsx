@@ -8,6 +8,7 @@ import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { GestureRoot } from '@/components/GestureRoot';
+import { PhoneColumn } from '@/components/PhoneColumn';
 import { AuthProvider } from '@/core/session';
 
 // Keep the splash screen up until the icon fonts have settled; nobody waits on the outcome.
@@ -37,14 +38,16 @@ export default function RootLayout() {
       <SafeAreaProvider>
         <AuthProvider>
           <StatusBar style="dark" />
-          <Stack screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="index" />
-            <Stack.Screen name="(auth)" />
-            <Stack.Screen name="(tabs)" />
-            <Stack.Screen name="worker/[id]" options={{ presentation: 'card' }} />
-            <Stack.Screen name="worker-register" options={{ presentation: 'modal' }} />
-            <Stack.Screen name="category/[id]" />
-          </Stack>
+          <PhoneColumn>
+            <Stack screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="index" />
+              <Stack.Screen name="(auth)" />
+              <Stack.Screen name="(tabs)" />
+              <Stack.Screen name="worker/[id]" options={{ presentation: 'card' }} />
+              <Stack.Screen name="worker-register" options={{ presentation: 'modal' }} />
+              <Stack.Screen name="category/[id]" />
+            </Stack>
+          </PhoneColumn>
         </AuthProvider>
       </SafeAreaProvider>
     </GestureRoot>

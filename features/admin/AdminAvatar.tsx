@@ -15,7 +15,7 @@ export function AdminAvatar({
   name: string | null | undefined;
 }) {
   if (typeof picture === 'string' && picture !== '') {
-    return <WorkerPicture photos={[picture]} style={styles.round} />;
+    return <WorkerPicture photos={[picture]} name={name} style={styles.round} />;
   }
   return <LetterAvatar name={name} size={SIZE} style={styles.disc} textStyle={styles.letter} />;
 }

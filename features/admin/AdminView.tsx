@@ -53,7 +53,7 @@ export function AdminView(props: AdminState) {
   );
 
   return (
-    <View testID="admin-screen" style={[styles.screen, { paddingTop: insets.top }]}>
+    <View testID="admin-screen" role="main" style={[styles.screen, { paddingTop: insets.top }]}>
       <Header />
       <FlatList
         testID="admin-list"
@@ -102,7 +102,7 @@ function Header() {
   return (
     <View style={styles.band}>
       <View style={styles.shield}>
-        <Ionicons name="shield-checkmark" size={24} color={colors.brandPrimary} />
+        <Ionicons aria-hidden name="shield-checkmark" size={24} color={colors.brandPrimary} />
       </View>
       <View style={styles.bandText}>
         <Text style={styles.title} accessibilityRole="header">
@@ -129,7 +129,7 @@ function ListHead({ stats, tab, setTab, workers, customers, filter, chooseFilter
           />
         ))}
       </View>
-      <View style={styles.tabs}>
+      <View style={styles.tabs} accessibilityRole="tablist">
         <TabButton
           tab="workers"
           glyph="briefcase"
@@ -188,7 +188,7 @@ function TabButton({ tab, glyph, count, active, onPress }: TabButtonProps) {
       onPress={() => onPress(tab)}
       style={[styles.tab, active && styles.tabActive]}
     >
-      <Ionicons name={glyph} size={16} color={tint} />
+      <Ionicons aria-hidden name={glyph} size={16} color={tint} />
       <Text style={[styles.tabText, { color: tint }]}>{title}</Text>
     </Pressable>
   );
@@ -214,7 +214,7 @@ const styles = StyleSheet.create({
   },
   bandText: { flex: 1 },
   title: { fontSize: font.xl2, fontWeight: '700', color: colors.onBrandPrimary },
-  subtitle: { fontSize: font.base, color: colors.onBrandPrimary, opacity: 0.85, marginTop: 2 },
+  subtitle: { fontSize: font.base, color: colors.onBrandPrimary, marginTop: 2 },
   content: { paddingTop: spacing.lg },
   head: { paddingBottom: spacing.md },
   grid: {

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 
+import { useDialogFocus } from '@/components/useDialogFocus';
 import { colors, font, radius, spacing } from '@/core/theme';
 
 import { confirmText, confirmTitle } from './rules';
@@ -19,9 +20,16 @@ export function ConfirmDelete({ pending, onCancel, onConfirm }: Props) {
   // The card keeps the last deletion's words while the overlay fades out.
   const [shown, setShown] = useState<PendingDeletion | null>(pending);
   if (pending !== null && pending !== shown) setShown(pending);
+  const { modalRef, titleRef, onShow } = useDialogFocus();
+  const title = shown === null ? '' : confirmTitle(shown.kind);
   return (
     <Modal
+      ref={modalRef}
       testID="confirm-delete-overlay"
+      aria-label={title}
+      aria-modal
+      tabIndex={-1}
+      onShow={onShow}
       visible={pending !== null}
       transparent
       animationType="fade"
@@ -39,9 +47,11 @@ export function ConfirmDelete({ pending, onCancel, onConfirm }: Props) {
         {shown !== null && (
           <View testID="confirm-delete-modal" style={styles.card}>
             <View style={styles.disc}>
-              <Ionicons name="warning" size={28} color={colors.error} />
+              <Ionicons aria-hidden name="warning" size={28} color={colors.error} />
             </View>
-            <Text style={styles.title}>{confirmTitle(shown.kind)}</Text>
+            <Text ref={titleRef} style={styles.title} accessibilityRole="header">
+              {title}
+            </Text>
             <Text style={styles.text}>{confirmText(shown.name)}</Text>
             <View style={styles.buttons}>
               <DialogButton

@@ -8,7 +8,7 @@ import { colors, font, spacing } from '@/core/theme';
 export function Empty({ glyph, text }: { glyph: Glyph; text: string }) {
   return (
     <View style={styles.box}>
-      <Ionicons name={glyph} size={48} color={colors.onSurfaceTertiary} />
+      <Ionicons aria-hidden name={glyph} size={48} color={colors.onSurfaceTertiary} />
       <Text style={styles.text}>{text}</Text>
     </View>
   );

@@ -23,7 +23,7 @@ export function RoundButton({ testID, label, glyph, fill, onPress }: Props) {
       onPress={onPress}
       style={({ pressed }) => [styles.button, { backgroundColor: fill }, pressed && styles.pressed]}
     >
-      <Ionicons name={glyph} size={16} color={colors.onBrandPrimary} />
+      <Ionicons aria-hidden name={glyph} size={16} color={colors.onBrandPrimary} />
     </Pressable>
   );
 }

@@ -15,9 +15,9 @@ interface Props {
 /** One counter card: the glyph on its tinted disc, the value, the label. */
 export function Stat({ label, value, glyph, color }: Props) {
   return (
-    <View style={styles.card} accessibilityLabel={`${label}: ${value}`}>
+    <View style={styles.card} accessible accessibilityLabel={`${label}: ${value}`}>
       <View style={[styles.disc, { backgroundColor: tint(color) }]}>
-        <Ionicons name={glyph} size={18} color={color} />
+        <Ionicons aria-hidden name={glyph} size={18} color={color} />
       </View>
       <Text style={styles.value}>{value}</Text>
       <Text style={styles.label} numberOfLines={1}>

@@ -77,8 +77,13 @@ export const WorkerRow = memo(function WorkerRow({ worker, onStatus, onAskDelete
           </Text>
         </View>
         {rating !== null && (
-          <View style={styles.rating} accessibilityLabel={`Rating ${rating}`}>
-            <Ionicons name="star" size={12} color="#F59E0B" />
+          <View
+            style={styles.rating}
+            accessible
+            accessibilityRole="image"
+            accessibilityLabel={`Rating ${rating}`}
+          >
+            <Ionicons aria-hidden name="star" size={12} color="#F59E0B" />
             <Text style={styles.ratingText}>{rating}</Text>
           </View>
         )}

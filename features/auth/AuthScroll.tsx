@@ -11,7 +11,7 @@ import { colors, spacing } from '@/core/theme';
  */
 export function AuthScroll({ children }: { children: ReactNode }) {
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+    <SafeAreaView role="main" style={styles.screen} edges={['top', 'bottom']}>
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
         <ScrollView
           style={styles.fill}

@@ -101,7 +101,7 @@ export function LoginView({
           onPress={() => void onGoogle()}
           style={({ pressed }) => [styles.google, pressed && styles.pressed]}
         >
-          <Ionicons name="logo-google" size={18} color={colors.onSurface} />
+          <Ionicons aria-hidden name="logo-google" size={18} color={colors.onSurface} />
           <Text style={styles.googleText}>Continue with Google</Text>
         </Pressable>
 

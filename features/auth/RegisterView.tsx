@@ -28,7 +28,6 @@ export function RegisterView({
   busy,
   error,
   onSubmit,
-  goBack,
   goToLogin,
 }: RegisterScreen) {
   const emailField = useRef<TextInputInstance>(null);
@@ -37,7 +36,7 @@ export function RegisterView({
 
   return (
     <AuthScroll>
-      <BackButton testID="register-back-button" onPress={goBack} style={styles.back} />
+      <BackButton testID="register-back-button" fallback="/(auth)/login" style={styles.back} />
 
       <Text style={styles.title} accessibilityRole="header">
         Create your account

@@ -28,7 +28,7 @@ export function RoleButton({ testID, icon, label, selected, onPress }: Props) {
         pressed && styles.pressed,
       ]}
     >
-      <Ionicons name={icon} size={18} color={tint} />
+      <Ionicons aria-hidden name={icon} size={18} color={tint} />
       <Text style={[styles.label, selected && styles.selectedLabel]}>{label}</Text>
     </Pressable>
   );

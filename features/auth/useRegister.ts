@@ -21,7 +21,6 @@ export interface RegisterScreen {
   busy: boolean;
   error: string;
   onSubmit: () => Promise<void>;
-  goBack: () => void;
   goToLogin: () => void;
 }
 
@@ -61,7 +60,6 @@ export function useRegister(): RegisterScreen {
     busy,
     error,
     onSubmit,
-    goBack: () => router.back(),
     goToLogin: () => router.push('/(auth)/login'),
   };
 }

@@ -10,7 +10,11 @@ import type { CategoriesState } from './useCategories';
 export function CategoriesView({ categories, loading, openCategory }: CategoriesState) {
   const insets = useSafeAreaInsets();
   return (
-    <View testID="categories-screen" style={[styles.screen, { paddingTop: insets.top }]}>
+    <View
+      testID="categories-screen"
+      role="main"
+      style={[styles.screen, { paddingTop: insets.top }]}
+    >
       <View style={styles.header}>
         <Text style={styles.title} accessibilityRole="header">
           All Categories

@@ -42,7 +42,13 @@ export function CategoryCard({ category, variant, onOpen }: Props) {
         {category.name}
       </Text>
       {grid && (
-        <Ionicons name="arrow-forward" size={14} color={colors.brandPrimary} style={styles.arrow} />
+        <Ionicons
+          aria-hidden
+          name="arrow-forward"
+          size={14}
+          color={colors.brandPrimary}
+          style={styles.arrow}
+        />
       )}
     </Pressable>
   );

@@ -26,7 +26,11 @@ export function CategoryListingView(props: CategoryListingState) {
 
   // The header and chips live inside the list, so the list owns the screen's one scroll.
   return (
-    <View testID="category-listing-screen" style={[styles.screen, { paddingTop: insets.top }]}>
+    <View
+      testID="category-listing-screen"
+      role="main"
+      style={[styles.screen, { paddingTop: insets.top }]}
+    >
       <FlatList
         data={loading ? [] : workers}
         keyExtractor={workerKey}
@@ -44,7 +48,8 @@ export function CategoryListingView(props: CategoryListingState) {
           )
         }
         ItemSeparatorComponent={Separator}
-        contentContainerStyle={styles.list}
+        // The last card scrolls clear of the system's bar on a phone drawn edge to edge.
+        contentContainerStyle={[styles.list, { paddingBottom: spacing.lg + insets.bottom }]}
         initialNumToRender={8}
         windowSize={7}
       />
@@ -56,7 +61,7 @@ function ListingHeader({ category, workers, city, chooseCity }: CategoryListingS
   return (
     <View style={styles.header}>
       <View style={styles.titleRow}>
-        <BackButton testID="cat-back" />
+        <BackButton testID="cat-back" fallback="/(tabs)" />
         <View style={styles.titles}>
           <Text style={styles.title} accessibilityRole="header">
             {category?.name ?? 'Workers'}
@@ -114,7 +119,7 @@ function CityChip({ testID, label, active, onChoose }: CityChipProps) {
 function EmptyState({ onChangeCity }: { onChangeCity: () => void }) {
   return (
     <View style={styles.empty}>
-      <Ionicons name="search" size={42} color={colors.onSurfaceTertiary} />
+      <Ionicons aria-hidden name="search" size={42} color={colors.onSurfaceTertiary} />
       <Text style={styles.emptyText}>No workers in this area</Text>
       <PrimaryButton
         testID="change-city"
@@ -133,7 +138,7 @@ function Separator() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
-  list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.lg },
+  list: { paddingHorizontal: spacing.lg },
   header: { paddingTop: spacing.md, paddingBottom: spacing.lg },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   titles: { flex: 1 },

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -27,9 +27,11 @@ export function HomeView(props: HomeState) {
   const insets = useSafeAreaInsets();
   const { refreshing, onRefresh } = props;
   return (
-    <View testID="home-screen" style={[styles.screen, { paddingTop: insets.top }]}>
+    <View testID="home-screen" role="main" style={[styles.screen, { paddingTop: insets.top }]}>
+      {/* Taps on cards act at once while the search field holds the keyboard. */}
       <ScrollView
         testID="home-scroll"
+        keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}
         refreshControl={
           <RefreshControl
@@ -91,11 +93,11 @@ const Header = memo(function Header({
           onPress={toggleCityList}
           style={({ pressed }) => [styles.locationChip, pressed && styles.pressed]}
         >
-          <Ionicons name="location" size={16} color={colors.brandPrimary} />
+          <Ionicons aria-hidden name="location" size={16} color={colors.brandPrimary} />
           <Text style={styles.locationText} numberOfLines={1}>
             {place}
           </Text>
-          <Ionicons name="chevron-down" size={16} color={colors.onSurfaceTertiary} />
+          <Ionicons aria-hidden name="chevron-down" size={16} color={colors.onSurfaceTertiary} />
         </Pressable>
       </View>
       <Pressable
@@ -105,7 +107,7 @@ const Header = memo(function Header({
         onPress={() => void onUseGps()}
         style={({ pressed }) => [styles.gpsButton, pressed && styles.pressed]}
       >
-        <Ionicons name="navigate" size={20} color={colors.brandPrimary} />
+        <Ionicons aria-hidden name="navigate" size={20} color={colors.brandPrimary} />
       </Pressable>
     </View>
   );
@@ -137,7 +139,9 @@ const CityList = memo(function CityList({ city, nearMe, onChoose }: CityListProp
             ]}
           >
             <Text style={[styles.cityName, marked && styles.cityNameMarked]}>{name}</Text>
-            {marked && <Ionicons name="checkmark" size={18} color={colors.brandPrimary} />}
+            {marked && (
+              <Ionicons aria-hidden name="checkmark" size={18} color={colors.brandPrimary} />
+            )}
           </Pressable>
         );
       })}
@@ -145,10 +149,12 @@ const CityList = memo(function CityList({ city, nearMe, onChoose }: CityListProp
   );
 });
 
+// The rounded box shows the focus; the field inside it draws no outline of its own.
 function SearchField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={styles.search}>
-      <Ionicons name="search" size={18} color={colors.onSurfaceTertiary} />
+    <View accessibilityRole="search" style={[styles.search, focused && styles.searchFocused]}>
+      <Ionicons aria-hidden name="search" size={18} color={colors.onSurfaceTertiary} />
       <TextInput
         testID="home-search-input"
         accessibilityLabel="Search workers"
@@ -160,7 +166,8 @@ function SearchField({ value, onChange }: { value: string; onChange: (text: stri
         autoCorrect={false}
         numberOfLines={1}
         returnKeyType="search"
-        accessibilityRole="search"
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         style={styles.searchInput}
       />
     </View>
@@ -174,6 +181,8 @@ const Hero = memo(function Hero({ onBrowse }: { onBrowse: () => void }) {
         source={heroPicture}
         contentFit="cover"
         style={StyleSheet.absoluteFill}
+        // Decorative: an empty text alternative (the image's web build reads only this one).
+        accessibilityLabel=""
         accessibilityIgnoresInvertColors
       />
       <LinearGradient
@@ -182,7 +191,7 @@ const Hero = memo(function Hero({ onBrowse }: { onBrowse: () => void }) {
       />
       <View style={styles.heroContent}>
         <View style={styles.badge}>
-          <Ionicons name="shield-checkmark" size={14} color={colors.brandPrimary} />
+          <Ionicons aria-hidden name="shield-checkmark" size={14} color={colors.brandPrimary} />
           <Text style={styles.badgeText}>Verified Pros</Text>
         </View>
         <Text style={styles.heroTitle}>{'Har Cheez Ka Zevrat,\nTavrindo Main'}</Text>
@@ -195,7 +204,7 @@ const Hero = memo(function Hero({ onBrowse }: { onBrowse: () => void }) {
           style={({ pressed }) => [styles.cta, pressed && styles.pressed]}
         >
           <Text style={styles.ctaText}>Browse Categories</Text>
-          <Ionicons name="arrow-forward" size={16} color={colors.brandPrimary} />
+          <Ionicons aria-hidden name="arrow-forward" size={16} color={colors.brandPrimary} />
         </Pressable>
       </View>
     </View>
@@ -268,7 +277,7 @@ function Workers({ loading, strip, openWorker }: Omit<WorkersProps, 'title'>) {
   if (strip.length === 0) {
     return (
       <View style={styles.empty}>
-        <Ionicons name="people-outline" size={42} color={colors.onSurfaceTertiary} />
+        <Ionicons aria-hidden name="people-outline" size={42} color={colors.onSurfaceTertiary} />
         <Text style={styles.emptyText}>No workers found in this area</Text>
       </View>
     );
@@ -277,6 +286,7 @@ function Workers({ loading, strip, openWorker }: Omit<WorkersProps, 'title'>) {
     <ScrollView
       horizontal
       showsHorizontalScrollIndicator={false}
+      keyboardShouldPersistTaps="handled"
       contentContainerStyle={styles.strip}
     >
       {strip.map((worker) => (
@@ -358,8 +368,17 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     borderRadius: radius.md,
   },
+  searchFocused: {
+    borderColor: colors.brandPrimary,
+    outlineColor: colors.brandPrimary,
+    outlineStyle: 'solid',
+    outlineWidth: 1,
+  },
   searchInput: {
     flex: 1,
+    // A plain style of no width: the browser's own focus ring ("auto") would ignore the width.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
     paddingVertical: spacing.md,
     fontSize: font.base,
     color: colors.onSurface,

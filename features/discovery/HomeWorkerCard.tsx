@@ -21,7 +21,12 @@ export const HomeWorkerCard = memo(function HomeWorkerCard({ worker, onOpen }: P
       onPress={() => onOpen(worker.worker_id)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
-      <WorkerPicture photos={worker.photos} transition={120} style={styles.picture} />
+      <WorkerPicture
+        photos={worker.photos}
+        name={worker.name}
+        transition={120}
+        style={styles.picture}
+      />
       <Text style={styles.name} numberOfLines={1}>
         {worker.name}
       </Text>

@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { RatingText } from '@/components/RatingText';
+import { ratingText } from '@/components/rules';
 import { WorkerPicture } from '@/components/WorkerPicture';
 import type { Worker } from '@/core/records';
 import { colors, font, radius, spacing } from '@/core/theme';
@@ -14,6 +15,12 @@ interface Props {
   onOpen: (id: string) => void;
 }
 
+// Everything the card shows, in its order, so that the spoken name holds the visible text.
+function cardLabel(worker: Worker, place: string, rate: string | null): string {
+  const rating = ratingText(worker.rating_avg, worker.rating_count);
+  return [worker.name, metaLine(worker), place, rating, rate ?? ''].filter(Boolean).join(', ');
+}
+
 /** A row of the category listing: picture, name, meta and location lines, rating and rate. */
 export const ListingCard = memo(function ListingCard({ worker, onOpen }: Props) {
   const place = locationLine(worker);
@@ -22,19 +29,27 @@ export const ListingCard = memo(function ListingCard({ worker, onOpen }: Props) 
     <Pressable
       testID={`listing-card-${worker.worker_id}`}
       accessibilityRole="button"
-      accessibilityLabel={`${worker.name}, ${worker.category_name}`}
+      accessibilityLabel={cardLabel(worker, place, rate)}
       onPress={() => onOpen(worker.worker_id)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
-      <WorkerPicture photos={worker.photos} style={styles.picture} />
+      <WorkerPicture photos={worker.photos} name={worker.name} style={styles.picture} />
       <View style={styles.body}>
-        <Text style={styles.name}>{worker.name}</Text>
+        {/* Each line ends in a blank, so that its last word and the next line's first stay two
+            words where the page's text is read as one run (the web's label checks). */}
+        <Text style={styles.name}>{`${worker.name} `}</Text>
         <Text style={styles.small} numberOfLines={1}>
-          {metaLine(worker)}
+          {`${metaLine(worker)} `}
         </Text>
         {place !== '' && (
           <Text style={styles.small} numberOfLines={1}>
-            <Ionicons name="location-outline" size={11} color={colors.onSurfaceTertiary} /> {place}
+            <Ionicons
+              aria-hidden
+              name="location-outline"
+              size={11}
+              color={colors.onSurfaceTertiary}
+            />
+            {` ${place} `}
           </Text>
         )}
         <View style={styles.foot}>
@@ -47,7 +62,7 @@ export const ListingCard = memo(function ListingCard({ worker, onOpen }: Props) 
           {rate !== null && <Text style={styles.rate}>{rate}</Text>}
         </View>
       </View>
-      <Ionicons name="chevron-forward" size={20} color={colors.onSurfaceTertiary} />
+      <Ionicons aria-hidden name="chevron-forward" size={20} color={colors.onSurfaceTertiary} />
     </Pressable>
   );
 });

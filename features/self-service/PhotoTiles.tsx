@@ -30,7 +30,7 @@ export function PhotoTiles({ photos, onRemove, onGallery, onCamera }: Props) {
             onPress={() => onRemove(index)}
             style={styles.remove}
           >
-            <Ionicons name="close" size={14} color={colors.onBrandPrimary} />
+            <Ionicons aria-hidden name="close" size={14} color={colors.onBrandPrimary} />
           </Pressable>
         </View>
       ))}
@@ -56,7 +56,7 @@ function AddTile({ testID, glyph, word, onPress }: AddTileProps) {
       onPress={onPress}
       style={({ pressed }) => [styles.tile, styles.add, pressed && styles.pressed]}
     >
-      <Ionicons name={glyph} size={22} color={colors.brandPrimary} />
+      <Ionicons aria-hidden name={glyph} size={22} color={colors.brandPrimary} />
       <Text style={styles.addWord}>{word}</Text>
     </Pressable>
   );

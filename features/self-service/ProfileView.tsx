@@ -7,21 +7,28 @@ import { colors, font, radius, spacing } from '@/core/theme';
 import { Row } from './Row';
 import type { ProfileScreen } from './useProfile';
 
+const ENTRY_LINE = 'Reach customers in your city';
+
 export function ProfileView(screen: ProfileScreen) {
   return (
-    <SafeAreaView testID="profile-screen" style={styles.screen} edges={['top']}>
+    <SafeAreaView testID="profile-screen" role="main" style={styles.screen} edges={['top']}>
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={styles.title}>My Profile</Text>
 
         <View style={[styles.card, styles.account]}>
-          <View style={styles.initialsDisc} accessibilityLabel={`Initials ${screen.initials}`}>
+          <View
+            style={styles.initialsDisc}
+            accessible
+            accessibilityRole="image"
+            accessibilityLabel={`Initials ${screen.initials}`}
+          >
             <Text style={styles.initials}>{screen.initials}</Text>
           </View>
           <View style={styles.fill}>
             <Text style={styles.name}>{screen.name}</Text>
             <Text style={styles.email}>{screen.email}</Text>
             <View style={styles.rolePill}>
-              <Ionicons name="checkmark-circle" size={12} color={colors.brandPrimary} />
+              <Ionicons aria-hidden name="checkmark-circle" size={12} color={colors.brandPrimary} />
               <Text style={styles.roleText}>{screen.role}</Text>
             </View>
           </View>
@@ -31,18 +38,24 @@ export function ProfileView(screen: ProfileScreen) {
           <Pressable
             testID="become-worker-cta"
             accessibilityRole="button"
-            accessibilityLabel={screen.entryTitle}
+            accessibilityLabel={`${screen.entryTitle}, ${ENTRY_LINE}`}
             onPress={screen.openEditor}
             style={({ pressed }) => [styles.card, styles.entry, pressed && styles.pressed]}
           >
             <View style={styles.entryTile}>
-              <Ionicons name="briefcase" size={22} color={colors.brandPrimary} />
+              <Ionicons aria-hidden name="briefcase" size={22} color={colors.brandPrimary} />
             </View>
             <View style={styles.fill}>
-              <Text style={styles.entryTitle}>{screen.entryTitle}</Text>
-              <Text style={styles.entryLine}>Reach customers in your city</Text>
+              {/* The blank keeps the title's last word apart from the line below it in the page's text. */}
+              <Text style={styles.entryTitle}>{`${screen.entryTitle} `}</Text>
+              <Text style={styles.entryLine}>{ENTRY_LINE}</Text>
             </View>
-            <Ionicons name="chevron-forward" size={20} color={colors.onSurfaceTertiary} />
+            <Ionicons
+              aria-hidden
+              name="chevron-forward"
+              size={20}
+              color={colors.onSurfaceTertiary}
+            />
           </Pressable>
         )}
 
@@ -60,7 +73,7 @@ export function ProfileView(screen: ProfileScreen) {
           }}
           style={({ pressed }) => [styles.logout, pressed && styles.pressed]}
         >
-          <Ionicons name="log-out" size={18} color={colors.error} />
+          <Ionicons aria-hidden name="log-out" size={18} color={colors.error} />
           <Text style={styles.logoutText}>Sign out</Text>
         </Pressable>
       </ScrollView>

@@ -16,7 +16,7 @@ export function Row({ glyph, label, value, last = false }: Props) {
   return (
     <View style={[styles.row, !last && styles.divided]}>
       <View style={styles.disc}>
-        <Ionicons name={glyph} size={18} color={colors.onSurfaceTertiary} />
+        <Ionicons aria-hidden name={glyph} size={18} color={colors.onSurfaceTertiary} />
       </View>
       <Text style={styles.label}>{label}</Text>
       <Text style={styles.value}>{value}</Text>

@@ -58,14 +58,19 @@ const TEXT_FIELDS: Record<TextField, FieldLook> = {
 export function WorkerRegisterView(screen: WorkerRegisterScreen) {
   const { form, categories } = screen;
   return (
-    <SafeAreaView testID="worker-register-screen" style={styles.screen} edges={['top', 'bottom']}>
+    <SafeAreaView
+      testID="worker-register-screen"
+      role="main"
+      style={styles.screen}
+      edges={['top', 'bottom']}
+    >
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
         <ScrollView
           style={styles.fill}
           contentContainerStyle={styles.content}
           keyboardShouldPersistTaps="handled"
         >
-          <BackButton testID="wr-back" onPress={screen.goBack} style={styles.back} />
+          <BackButton testID="wr-back" fallback="/(tabs)" style={styles.back} />
           <Text style={styles.title}>Worker Profile</Text>
           <Text style={styles.subtitle}>Tell customers what you do</Text>
 
@@ -90,6 +95,7 @@ export function WorkerRegisterView(screen: WorkerRegisterScreen) {
                   onPress={() => screen.chooseCategory(category.category_id)}
                   leading={
                     <Ionicons
+                      aria-hidden
                       name={glyphOrFallback(category.icon)}
                       size={14}
                       color={chosen ? colors.onBrandPrimary : category.color}
@@ -166,7 +172,7 @@ function GpsButton({ label, onPress }: { label: string; onPress: () => void }) {
       onPress={onPress}
       style={({ pressed }) => [styles.gps, pressed && styles.pressed]}
     >
-      <Ionicons name="navigate" size={18} color={colors.brandPrimary} />
+      <Ionicons aria-hidden name="navigate" size={18} color={colors.brandPrimary} />
       <Text style={styles.gpsText}>{label}</Text>
     </Pressable>
   );
@@ -195,21 +201,22 @@ function SkillEntry({ screen }: { screen: WorkerRegisterScreen }) {
           onPress={screen.addSkill}
           style={({ pressed }) => [styles.addSkill, pressed && styles.pressed]}
         >
-          <Ionicons name="add" size={24} color={colors.onBrandPrimary} />
+          <Ionicons aria-hidden name="add" size={24} color={colors.onBrandPrimary} />
         </Pressable>
       </View>
       <View style={[styles.wrap, styles.skills]}>
-        {screen.form.skills.map((skill) => (
+        {/* A stored profile may repeat a skill: the place in the list tells the pills apart. */}
+        {screen.form.skills.map((skill, index) => (
           <Pressable
-            key={skill}
+            key={`${index}:${skill}`}
             testID={`skill-pill-${skill}`}
             accessibilityRole="button"
             accessibilityLabel={`Remove skill ${skill}`}
-            onPress={() => screen.removeSkill(skill)}
+            onPress={() => screen.removeSkill(index)}
             style={({ pressed }) => [styles.skillPill, pressed && styles.pressed]}
           >
             <Text style={styles.skillText}>{skill}</Text>
-            <Ionicons name="close" size={14} color={colors.brandPrimary} />
+            <Ionicons aria-hidden name="close" size={14} color={colors.brandPrimary} />
           </Pressable>
         ))}
       </View>

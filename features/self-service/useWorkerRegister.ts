@@ -38,9 +38,9 @@ export interface WorkerRegisterScreen {
   removePhoto: (index: number) => void;
   captureGps: () => void;
   addSkill: () => void;
-  removeSkill: (skill: string) => void;
+  /** Removes the skill at this place in the list, and only that one. */
+  removeSkill: (index: number) => void;
   submit: () => Promise<void>;
-  goBack: () => void;
 }
 
 const PICKER_OPTIONS: ImagePickerOptions = {
@@ -133,8 +133,8 @@ export function useWorkerRegister(): WorkerRegisterScreen {
     setSkillText('');
   }, [skillText]);
 
-  const removeSkill = useCallback((skill: string) => {
-    setForm((current) => ({ ...current, skills: current.skills.filter((s) => s !== skill) }));
+  const removeSkill = useCallback((index: number) => {
+    setForm((current) => ({ ...current, skills: current.skills.filter((_, at) => at !== index) }));
   }, []);
 
   const submit = useCallback(async () => {
@@ -161,12 +161,6 @@ export function useWorkerRegister(): WorkerRegisterScreen {
     }
   }, [form, refresh]);
 
-  // Opened by the registration screen's replace, the editor has nothing below it to go back to.
-  const goBack = useCallback(() => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/(tabs)');
-  }, []);
-
   return {
     categories,
     form,
@@ -184,6 +178,5 @@ export function useWorkerRegister(): WorkerRegisterScreen {
     addSkill,
     removeSkill,
     submit,
-    goBack,
   };
 }

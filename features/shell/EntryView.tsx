@@ -5,7 +5,7 @@ import { colors } from '@/core/theme';
 /** The entry screen: a large spinner and nothing else while the session restores itself. */
 export function EntryView() {
   return (
-    <View style={styles.screen} testID="splash-loading" accessibilityLabel="Loading">
+    <View role="main" style={styles.screen} testID="splash-loading" accessibilityLabel="Loading">
       <ActivityIndicator size="large" color={colors.brand} />
     </View>
   );

@@ -12,3 +12,26 @@ export function entryTarget(user: User | null, loading: boolean): EntryTarget | 
 export function adminTabHref(user: User | null): '/(tabs)/admin' | null {
   return user?.role === 'admin' ? '/(tabs)/admin' : null;
 }
+
+/** What a route for signed-in users does as it is entered by its address. */
+export type SignedInEntry = 'wait' | 'sign-in' | 'open';
+
+/**
+ * While the restore runs the route waits; once it has ended without a user the route gives way
+ * to the sign-in screen, else it opens.
+ */
+export function signedInEntry(user: User | null, loading: boolean): SignedInEntry {
+  if (loading) return 'wait';
+  return user ? 'open' : 'sign-in';
+}
+
+const BAR_HEIGHT = 64;
+const BAR_BOTTOM_SPACING = 8;
+
+/**
+ * The tab bar's height and bottom spacing: its own 64 and 8 points plus the bottom inset, so that
+ * on a phone drawn edge to edge the buttons sit above the system's navigation bar.
+ */
+export function tabBarSize(bottomInset: number): { height: number; paddingBottom: number } {
+  return { height: BAR_HEIGHT + bottomInset, paddingBottom: BAR_BOTTOM_SPACING + bottomInset };
+}

@@ -24,7 +24,7 @@ function ContactButton({ testID, label, icon, fill, onPress }: ButtonProps) {
       onPress={onPress}
       style={({ pressed }) => [styles.button, { backgroundColor: fill }, pressed && styles.pressed]}
     >
-      <Ionicons name={icon} size={18} color={colors.onBrandPrimary} />
+      <Ionicons aria-hidden name={icon} size={18} color={colors.onBrandPrimary} />
       <Text style={styles.label}>{label}</Text>
     </Pressable>
   );

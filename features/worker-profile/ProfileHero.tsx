@@ -24,12 +24,14 @@ export function ProfileHero({ worker, topInset }: Props) {
     <View style={styles.hero}>
       <WorkerPicture
         photos={worker.photos}
+        name={worker.name}
         style={StyleSheet.absoluteFill}
         fallbackColor={colors.brandPrimary}
       />
       <LinearGradient colors={SHADE} style={StyleSheet.absoluteFill} />
       <BackButton
         testID="worker-back"
+        fallback="/(tabs)"
         style={[styles.back, { top: topInset + spacing.sm }]}
         color={colors.onSurface}
       />
@@ -39,7 +41,7 @@ export function ProfileHero({ worker, topInset }: Props) {
         </Text>
         <View style={styles.badges}>
           <View style={styles.badge}>
-            <Ionicons name="briefcase" size={14} color={colors.onBrandPrimary} />
+            <Ionicons aria-hidden name="briefcase" size={14} color={colors.onBrandPrimary} />
             <Text style={styles.badgeText}>{worker.category_name}</Text>
           </View>
           <View style={styles.badge}>

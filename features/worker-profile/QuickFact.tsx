@@ -10,12 +10,12 @@ interface Props {
   value: string;
 }
 
-/** One fact card: glyph, the value in bold on one line, the label below it. */
+/** One fact card: glyph, the value in bold (wrapping onto a second line), the label below it. */
 export function QuickFact({ icon, label, value }: Props) {
   return (
     <View style={styles.card} accessible accessibilityLabel={`${label}: ${value}`}>
-      <Ionicons name={icon} size={20} color={colors.brandPrimary} />
-      <Text style={styles.value} numberOfLines={1}>
+      <Ionicons aria-hidden name={icon} size={20} color={colors.brandPrimary} />
+      <Text style={styles.value} numberOfLines={2}>
         {value}
       </Text>
       <Text style={styles.label}>{label}</Text>
@@ -35,6 +35,6 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.surfaceSecondary,
   },
-  value: { fontSize: font.base, fontWeight: '700', color: colors.onSurface },
+  value: { fontSize: font.base, fontWeight: '700', color: colors.onSurface, textAlign: 'center' },
   label: { fontSize: font.sm, color: colors.onSurfaceTertiary },
 });

@@ -22,9 +22,14 @@ export function ReviewEntry({ review }: { review: Review }) {
       />
       <View style={styles.body}>
         <Text style={styles.name}>{review.user_name ?? ''}</Text>
-        <View style={styles.stars} accessible accessibilityLabel={`${filled} of 5 stars`}>
+        <View
+          style={styles.stars}
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={`${filled} of 5 stars`}
+        >
           {glyphs.map((glyph, index) => (
-            <Ionicons key={index} name={glyph} size={14} color={STAR_COLOR} />
+            <Ionicons aria-hidden key={index} name={glyph} size={14} color={STAR_COLOR} />
           ))}
         </View>
         {text !== '' ? <Text style={styles.text}>{text}</Text> : null}

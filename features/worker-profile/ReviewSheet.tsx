@@ -9,7 +9,9 @@ import {
   View,
 } from 'react-native';
 
+import { COLUMN_MAX_WIDTH } from '@/components/PhoneColumn';
 import { PrimaryButton } from '@/components/PrimaryButton';
+import { useDialogFocus } from '@/components/useDialogFocus';
 import { colors, font, radius, spacing } from '@/core/theme';
 
 import { STAR_COLOR, starGlyphs } from './rules';
@@ -27,8 +29,15 @@ interface Props {
  */
 export function ReviewSheet({ sheet, workerName, bottomInset }: Props) {
   const { visible, rating, text, busy, close, setRating, setText, submitReview } = sheet;
+  const { modalRef, titleRef, onShow } = useDialogFocus();
+  const title = `Rate ${workerName}`;
   return (
     <Modal
+      ref={modalRef}
+      aria-label={title}
+      aria-modal
+      tabIndex={-1}
+      onShow={onShow}
       visible={visible}
       transparent
       animationType="slide"
@@ -49,7 +58,9 @@ export function ReviewSheet({ sheet, workerName, bottomInset }: Props) {
           style={[styles.sheet, { paddingBottom: Math.max(spacing.xl, bottomInset + spacing.md) }]}
         >
           <View style={styles.handle} />
-          <Text style={styles.title}>{`Rate ${workerName}`}</Text>
+          <Text ref={titleRef} style={styles.title} accessibilityRole="header">
+            {title}
+          </Text>
           <View style={styles.stars}>
             {starGlyphs(rating).map((glyph, index) => {
               const k = index + 1;
@@ -63,7 +74,7 @@ export function ReviewSheet({ sheet, workerName, bottomInset }: Props) {
                   hitSlop={10}
                   onPress={() => setRating(k)}
                 >
-                  <Ionicons name={glyph} size={36} color={STAR_COLOR} />
+                  <Ionicons aria-hidden name={glyph} size={36} color={STAR_COLOR} />
                 </Pressable>
               );
             })}
@@ -94,7 +105,11 @@ export function ReviewSheet({ sheet, workerName, bottomInset }: Props) {
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { backgroundColor: 'rgba(0,0,0,0.4)' },
+  // The sheet lies outside the app's column (a window of its own), so it keeps that width itself.
   sheet: {
+    width: '100%',
+    maxWidth: COLUMN_MAX_WIDTH,
+    alignSelf: 'center',
     backgroundColor: colors.surfaceSecondary,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,

@@ -38,7 +38,7 @@ export function WorkerProfileView({ worker, loading, canReview, sheet }: WorkerP
   const reviews = Array.isArray(worker.reviews) ? worker.reviews : [];
 
   return (
-    <View testID="worker-profile-screen" style={styles.screen}>
+    <View testID="worker-profile-screen" role="main" style={styles.screen}>
       <BlurTargetView ref={blurTarget} style={styles.screen}>
         <ScrollView showsVerticalScrollIndicator={false}>
           <ProfileHero worker={worker} topInset={insets.top} />

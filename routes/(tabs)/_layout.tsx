@@ -3,17 +3,20 @@ import { Tabs } from 'expo-router';
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import type { ColorValue } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/core/session';
 import { colors } from '@/core/theme';
-import { adminTabHref } from '@/features/shell/rules';
+import { SignedInRoute } from '@/features/shell/SignedInRoute';
+import { renderTabBar } from '@/features/shell/TabBar';
+import { adminTabHref, tabBarSize } from '@/features/shell/rules';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 
 function tabIcon(glyph: Glyph) {
   function TabIcon({ color, size }: { color: ColorValue; size: number }) {
     // The bar passes its tint colours, which are strings; the icon's type takes no null or number.
-    return <Ionicons name={glyph} color={color as string} size={size} />;
+    return <Ionicons name={glyph} color={color as string} size={size} aria-hidden />;
   }
   return TabIcon;
 }
@@ -28,15 +31,25 @@ const TABS = [
 ] as const;
 
 export default function TabsLayout() {
+  return (
+    <SignedInRoute>
+      <TabsNavigator />
+    </SignedInRoute>
+  );
+}
+
+function TabsNavigator() {
   const { user } = useAuth();
+  const { bottom } = useSafeAreaInsets();
 
   return (
     <Tabs
+      tabBar={renderTabBar}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: colors.brandPrimary,
         tabBarInactiveTintColor: colors.onSurfaceTertiary,
-        tabBarStyle: styles.bar,
+        tabBarStyle: [styles.bar, tabBarSize(bottom)],
         tabBarLabelStyle: styles.label,
         // Glyph above title on every screen width, wide browser windows included.
         tabBarLabelPosition: 'below-icon',
@@ -64,8 +77,6 @@ const styles = StyleSheet.create({
   bar: {
     backgroundColor: colors.surfaceSecondary,
     borderTopColor: colors.border,
-    height: 64,
-    paddingBottom: 8,
     paddingTop: 6,
   },
   // Height and no shrinking keep the descenders inside the label's box in the browser.

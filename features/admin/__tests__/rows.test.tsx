@@ -18,6 +18,8 @@ async function renderWorker(overrides: Partial<Worker>) {
 }
 
 const shown = (id: string) => screen.queryByTestId(id) !== null;
+// The letter avatar is drawn but hidden from assistive technology: the name stands beside it.
+const drawn = { includeHiddenElements: true };
 
 describe('a worker row', () => {
   test.each([
@@ -56,7 +58,7 @@ describe('a worker row', () => {
     await renderWorker({ name: 'ravi Kumar', category_name: 'Electrician', city: 'Kota' });
     expect(screen.getByText('ravi Kumar')).toBeTruthy();
     expect(screen.getByText('Electrician · Kota')).toBeTruthy();
-    expect(screen.getByText('R')).toBeTruthy();
+    expect(screen.getByText('R', drawn)).toBeTruthy();
   });
 
   test.each([
@@ -64,8 +66,8 @@ describe('a worker row', () => {
     [{ photos: ['https://img.example/p.jpg'] }, null],
   ])('avatar for %p', async (overrides, letter) => {
     await renderWorker(overrides);
-    if (letter) expect(screen.getByText(letter)).toBeTruthy();
-    else expect(screen.queryByText('W')).toBeNull();
+    if (letter) expect(screen.getByText(letter, drawn)).toBeTruthy();
+    else expect(screen.queryByText('W', drawn)).toBeNull();
   });
 
   test('the buttons hand over the row’s id, status and name', async () => {
@@ -104,7 +106,7 @@ describe('a customer row', () => {
     await renderCustomer(overrides);
     expect(screen.getByTestId('admin-customer-u1')).toBeTruthy();
     expect(screen.getByText(name)).toBeTruthy();
-    expect(screen.getByText(letter)).toBeTruthy();
+    expect(screen.getByText(letter, drawn)).toBeTruthy();
     expect(screen.getByText('u1@example.in')).toBeTruthy();
     if (phoneText) expect(screen.getByText(phoneText)).toBeTruthy();
     else expect(screen.queryByText(/📞/)).toBeNull();
@@ -116,7 +118,7 @@ describe('a customer row', () => {
       name: undefined,
       picture: 'https://img.example/u.jpg',
     });
-    expect(screen.queryByText('?')).toBeNull();
+    expect(screen.queryByText('?', drawn)).toBeNull();
     await fireEvent.press(screen.getByTestId('delete-customer-u1'));
     expect(onAskDelete).toHaveBeenCalledWith({ kind: 'customer', id: 'u1', name: undefined });
   });

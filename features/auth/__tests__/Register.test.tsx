@@ -7,7 +7,7 @@ import Register from '@/routes/(auth)/register';
 import { fakeSession, renderScreen } from '@/testing/render';
 
 jest.mock('expo-router', () => ({
-  router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() },
+  router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true },
 }));
 
 function deferred<T>() {

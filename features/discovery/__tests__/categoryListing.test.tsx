@@ -20,7 +20,7 @@ jest.mock('@/core/api', () => ({
   api: jest.fn(),
 }));
 jest.mock('expo-router', () => ({
-  router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() },
+  router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true },
   useLocalSearchParams: jest.fn(),
 }));
 

@@ -162,8 +162,8 @@ describe('loading', () => {
     expect(warn).not.toHaveBeenCalled();
   });
 
-  test('a signed-out session or an account without phone leaves the phone empty', async () => {
-    await open(null);
+  test('an account without phone leaves the phone empty', async () => {
+    await open({ ...ACCOUNT, phone: undefined });
     expect(screen.getByTestId('wr-phone').props.value).toBe('');
   });
 

@@ -159,8 +159,9 @@ test('a session refresh that brings the role "worker" retitles the entry on its 
 
 test('the editor entry and the sign-out button carry a role and a label', async () => {
   await show(account({ role: 'worker' }));
-  expect(screen.getByRole('button', { name: 'Edit Worker Profile' }).props.testID).toBe(
-    'become-worker-cta',
-  );
+  expect(
+    screen.getByRole('button', { name: 'Edit Worker Profile, Reach customers in your city' }).props
+      .testID,
+  ).toBe('become-worker-cta');
   expect(screen.getByRole('button', { name: 'Sign out' }).props.testID).toBe('logout-button');
 });

@@ -221,13 +221,13 @@ describe('reviews', () => {
       ],
     });
     const first = within(screen.getByTestId('review-r1'));
-    expect(first.getByText('A')).toBeTruthy();
+    expect(first.getByText('A', { includeHiddenElements: true })).toBeTruthy();
     expect(first.getByText('asha')).toBeTruthy();
     expect(first.getByLabelText('5 of 5 stars')).toBeTruthy();
     expect(first.getByText('Quick and tidy.')).toBeTruthy();
 
     const second = within(screen.getByTestId('review-r2'));
-    expect(second.getByText('?')).toBeTruthy();
+    expect(second.getByText('?', { includeHiddenElements: true })).toBeTruthy();
     expect(second.getByLabelText('3 of 5 stars')).toBeTruthy();
     // The empty name line is drawn; an empty review text is not.
     expect(second.getAllByText('')).toHaveLength(1);

@@ -1,0 +1,87 @@
+// Accessibility scans of the web build with axe-core and its default rules (WCAG 2.2 A and AA
+// and the best practices such as landmarks), with contrast
+// findings between two colours of the app's quoted palette (the theme and the few fixed colours
+// of the screens, such as the WhatsApp green and the status pills) set aside as accepted.
+import { createRequire } from 'node:module';
+
+const require = createRequire(import.meta.url);
+const AXE_SOURCE = require.resolve('axe-core/axe.min.js');
+
+// Lower-case hex as axe reports colours.
+const QUOTED = new Set(
+  [
+    '#F5F8FC',
+    '#0A1F44',
+    '#FFFFFF',
+    '#1F3358',
+    '#EAF1FA',
+    '#6B7B95',
+    '#1E66F5',
+    '#CFE0FF',
+    '#0B3A8C',
+    '#EAF2FF',
+    '#22C55E',
+    '#F59E0B',
+    '#EF4444',
+    '#3B82F6',
+    '#D9E2EC',
+    '#BCCCDC',
+    '#E2E8F0',
+    '#25D366',
+    '#FFB300',
+    '#FFEEEC',
+    '#FFD3CF',
+    '#0EA5E9',
+    '#DCFCE7',
+    '#FEE2E2',
+    '#FEF3C7',
+  ].map((hex) => hex.toLowerCase()),
+);
+
+/** "fg on bg" when the finding is a contrast between two quoted colours, else null. */
+function acceptedContrast(node) {
+  const data = node.any.find((check) => check.id === 'color-contrast')?.data;
+  if (!data || !QUOTED.has(data.fgColor) || !QUOTED.has(data.bgColor)) return null;
+  return `${data.fgColor} on ${data.bgColor}`;
+}
+
+/**
+ * Runs axe on the page as it stands. Returns the findings that count (one entry per rule and
+ * element) and the accepted contrast findings counted by colour pair.
+ */
+export async function scanPage(page) {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SOURCE });
+  const results = await page.evaluate(() => window.axe.run(document));
+  const problems = [];
+  const accepted = new Map();
+  for (const violation of results.violations) {
+    for (const node of violation.nodes) {
+      const pair = violation.id === 'color-contrast' ? acceptedContrast(node) : null;
+      if (pair) accepted.set(pair, (accepted.get(pair) ?? 0) + 1);
+      else
+        problems.push({
+          rule: violation.id,
+          target: node.target.join(' '),
+          summary: node.failureSummary,
+        });
+    }
+  }
+  return { problems, accepted };
+}
+
+/** Scans the page as the screen `name`, prints its count and keeps the findings in `report`. */
+export async function scanScreen(page, name, report) {
+  const { problems, accepted } = await scanPage(page);
+  const pairs = [...accepted].map(([pair, count]) => `${pair} ×${count}`).join(', ');
+  console.log(`axe ${name}: ${problems.length} problems; accepted contrast: ${pairs || 'none'}`);
+  report.push({ name, problems });
+}
+
+/** A readable list of every finding of the screens scanned, empty when there is none. */
+export function describeProblems(report) {
+  return report
+    .flatMap(({ name, problems }) =>
+      problems.map(({ rule, target, summary }) => `${name}: ${rule} at ${target}\n  ${summary}`),
+    )
+    .join('\n');
+}

@@ -1,0 +1,213 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import { useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ApiError, api } from '@/core/api';
+import type { User } from '@/core/records';
+import { AuthContext } from '@/core/session';
+import type { AuthSession } from '@/core/session';
+import { category } from '@/features/discovery/__fixtures__/records';
+import { baseWorker } from '@/features/worker-profile/__fixtures__/profile';
+import AuthLayout from '@/routes/(auth)/_layout';
+import Register from '@/routes/(auth)/register';
+import TabsLayout from '@/routes/(tabs)/_layout';
+import CategoryListing from '@/routes/category/[id]';
+import WorkerRegister from '@/routes/worker-register';
+import WorkerProfile from '@/routes/worker/[id]';
+import { fakeSession, safeAreaMetrics } from '@/testing/render';
+
+jest.mock('@/core/api', () => ({
+  ...jest.requireActual<typeof import('@/core/api')>('@/core/api'),
+  api: jest.fn(),
+}));
+
+const apiMock = api as jest.MockedFunction<typeof api>;
+const CUSTOMER: User = { user_id: 'u1', name: 'Asha Verma', phone: '98290', role: 'customer' };
+
+const routes = {
+  '(auth)/_layout': AuthLayout,
+  '(auth)/login': () => <Text>Sign-in screen</Text>,
+  '(auth)/register': Register,
+  '(tabs)/_layout': TabsLayout,
+  '(tabs)/index': () => <Text>Home tab</Text>,
+  '(tabs)/categories': () => <Text>Categories tab</Text>,
+  '(tabs)/profile': () => <Text>Profile tab</Text>,
+  '(tabs)/admin': () => <Text>Admin tab</Text>,
+  'category/[id]': CategoryListing,
+  'worker/[id]': WorkerProfile,
+  'worker-register': WorkerRegister,
+};
+
+// The session as the test sets it, changed from outside while the app shows.
+const sessionControl = { set: (_session: AuthSession) => {} };
+const setSession = (session: AuthSession) => sessionControl.set(session);
+
+function SessionHost({ initial, children }: { initial: AuthSession; children: ReactNode }) {
+  const [session, set] = useState(initial);
+  useEffect(() => {
+    sessionControl.set = set;
+  }, []);
+  return <AuthContext.Provider value={session}>{children}</AuthContext.Provider>;
+}
+
+async function start(initialUrl: string, session: AuthSession) {
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <SafeAreaProvider initialMetrics={safeAreaMetrics}>
+      <SessionHost initial={session}>{children}</SessionHost>
+    </SafeAreaProvider>
+  );
+  return renderRouter(routes, { initialUrl, wrapper });
+}
+
+async function settle() {
+  await act(async () => {});
+}
+
+beforeEach(() => {
+  apiMock.mockReset();
+  apiMock.mockImplementation(async (path: string) => {
+    if (path === '/categories') return [category('c1', { name: 'Electrician' })];
+    if (path.startsWith('/workers?')) return [];
+    if (path === '/workers/w1') return baseWorker();
+    throw new ApiError('Worker profile not found');
+  });
+});
+
+const sessions = {
+  'signed in': () => fakeSession({ user: CUSTOMER }),
+  'signed out': () => fakeSession(),
+};
+
+// Each back control, the screen it sits on, a screen that can lie below it, and where it leads
+// when nothing lies below (for a signed-out visitor Home itself then gives way to sign-in).
+const CONTROLS = [
+  { control: 'cat-back', path: '/category/c1', below: '/worker/w1', alone: '/', signedOut: true },
+  {
+    control: 'worker-back',
+    path: '/worker/w1',
+    below: '/category/c1',
+    alone: '/',
+    signedOut: true,
+  },
+  {
+    control: 'register-back-button',
+    path: '/register',
+    below: '/login',
+    alone: '/login',
+    signedOut: true,
+  },
+  {
+    control: 'wr-back',
+    path: '/worker-register',
+    below: '/category/c1',
+    alone: '/',
+    signedOut: false,
+  },
+];
+
+const BACK_CASES = CONTROLS.flatMap((row) =>
+  (['signed in', 'signed out'] as const)
+    .filter((who) => who === 'signed in' || row.signedOut)
+    .flatMap((who) => [
+      { ...row, who, stacked: true, lands: row.below },
+      { ...row, who, stacked: false, lands: who === 'signed out' ? '/login' : row.alone },
+    ]),
+);
+
+describe('back controls', () => {
+  test.each(BACK_CASES)(
+    '$control, $who, with a screen below: $stacked, lands on $lands',
+    async ({ control, path, below, who, stacked, lands }) => {
+      const error = jest.spyOn(console, 'error');
+      const app = await start(stacked ? below : path, sessions[who]());
+      await settle();
+      if (stacked) {
+        await act(async () => router.push(path));
+        expect(app.getPathname()).toBe(path);
+      }
+      expect(router.canGoBack()).toBe(stacked);
+      await waitFor(() => expect(screen.getByTestId(control)).toBeTruthy());
+      await act(async () => fireEvent.press(screen.getByTestId(control)));
+      await settle();
+      expect(app.getPathname()).toBe(lands);
+      expect(error).not.toHaveBeenCalledWith(expect.stringContaining('was not handled'));
+      error.mockRestore();
+    },
+  );
+});
+
+describe('entering a route by its address', () => {
+  test.each([
+    { path: '/', text: 'Home tab' },
+    { path: '/categories', text: 'Categories tab' },
+    { path: '/profile', text: 'Profile tab' },
+    { path: '/worker-register', text: 'Worker Profile' },
+  ])('signed out, $path gives way to sign-in; signed in it opens', async ({ path, text }) => {
+    const out = await start(path, sessions['signed out']());
+    await settle();
+    expect(out.getPathname()).toBe('/login');
+    expect(screen.getByText('Sign-in screen')).toBeTruthy();
+    expect(screen.queryByText(text, { includeHiddenElements: true })).toBeNull();
+    // Replaced: going back cannot return to the route entered.
+    expect(router.canGoBack()).toBe(false);
+    await out.unmount();
+
+    const signedIn = await start(path, sessions['signed in']());
+    await settle();
+    expect(signedIn.getPathname()).toBe(path);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  test.each([
+    { path: '/worker/w1', shown: 'worker-profile-screen' },
+    { path: '/category/c1', shown: 'category-listing-screen' },
+  ])('signed out, $path stays open', async ({ path, shown }) => {
+    const app = await start(path, sessions['signed out']());
+    await waitFor(() => expect(screen.getByTestId(shown)).toBeTruthy());
+    expect(app.getPathname()).toBe(path);
+  });
+
+  test.each([
+    { who: 'no user', user: null, lands: '/login' },
+    { who: 'a user', user: CUSTOMER, lands: '/profile' },
+  ])('while the restore runs the spinner shows; ending with $who leads to $lands', async (row) => {
+    const app = await start('/profile', fakeSession({ loading: true }));
+    await settle();
+    expect(screen.getByTestId('splash-loading')).toBeTruthy();
+    expect(screen.queryByText('Profile tab')).toBeNull();
+    expect(app.getPathname()).toBe('/profile');
+    await act(async () => setSession(fakeSession({ user: row.user, loading: false })));
+    await settle();
+    expect(app.getPathname()).toBe(row.lands);
+    expect(screen.queryByTestId('splash-loading')).toBeNull();
+  });
+
+  test.each(['/profile', '/worker-register'])(
+    'a user lost later (a failed refresh) on %s moves nothing',
+    async (path) => {
+      const app = await start(path, sessions['signed in']());
+      await settle();
+      await act(async () => setSession(fakeSession({ user: null })));
+      await settle();
+      expect(app.getPathname()).toBe(path);
+      expect(screen.queryByText('Sign-in screen', { includeHiddenElements: true })).toBeNull();
+    },
+  );
+
+  test('the tab bar keeps three buttons when the user goes away while it shows', async () => {
+    await start('/profile', fakeSession({ user: { ...CUSTOMER, role: 'admin' } }));
+    await settle();
+    expect(screen.getByTestId('tab-admin')).toBeTruthy();
+    await act(async () => setSession(fakeSession({ user: null })));
+    await settle();
+    const shown = ['tab-home', 'tab-categories', 'tab-profile', 'tab-admin'].filter(
+      (id) => screen.queryByTestId(id) !== null,
+    );
+    expect(shown).toEqual(['tab-home', 'tab-categories', 'tab-profile']);
+    expect(screen.getByText('Profile tab')).toBeTruthy();
+  });
+});
