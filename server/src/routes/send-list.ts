@@ -14,8 +14,18 @@ function asJson(request: FastifyRequest, reply: FastifyReply) {
   return acceptsGzip(request.headers['accept-encoding']);
 }
 
-/** Sends a list from the list cache, compressed when the client accepts gzip. */
-export function sendCachedList(request: FastifyRequest, reply: FastifyReply, list: CachedList) {
+/**
+ * Sends a list from the list cache, compressed when the client accepts gzip, with its entity
+ * tag; browsers revalidate it every time (no-cache) and a current copy answers 304 without a
+ * body.
+ */
+export function sendCachedList(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  { etag, list }: { etag: string; list?: CachedList },
+) {
+  reply.header('ETag', etag).header('Cache-Control', 'no-cache');
+  if (!list) return reply.code(304).header('Vary', 'Accept-Encoding').send();
   if (asJson(request, reply)) return reply.header('Content-Encoding', 'gzip').send(list.gzipped);
   return reply.send(list.body);
 }

@@ -7,6 +7,7 @@ import { categoryExists } from '../repos/categories.ts';
 import { existingPhotos, savePhoto } from '../repos/photos.ts';
 import { setRole } from '../repos/users.ts';
 import { findWorker, listReviews, listWorkers, saveProfile } from '../repos/workers.ts';
+import type { WorkerListEntry } from '../schemas.ts';
 import {
   IdParams,
   ProfileBody,
@@ -26,7 +27,7 @@ export const workerRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = asyn
   const { db, guards, settings, workers } = context;
 
   // Approved workers: by city and/or category, best rated first; or around a position, nearest
-  // first. The answer is a list of WorkerRecord, written here rather than by a response schema
+  // first. The answer is a list of WorkerListEntry, written here rather than by a response schema
   // because city and category lists come ready-made from the list cache.
   app.get('/', { schema: { querystring: WorkersQuery } }, async (request, reply) => {
     const { city, category_id: categoryId, lat, lng, radius_km: radiusKm } = request.query;
@@ -39,12 +40,13 @@ export const workerRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = asyn
       );
       return sendList(request, reply, answer);
     }
-    const list = await context.lists.get(
+    const list = await context.lists.conditional(
       db.kysely,
       JSON.stringify([city, categoryId]),
+      request.headers['if-none-match'],
       async () => {
         const rows = await listWorkers(db.kysely, { status: 'approved', city, categoryId });
-        const records: WorkerRecord[] = rows.map((row) => workers.toRecord(row));
+        const records: WorkerListEntry[] = rows.map((row) => workers.toListEntry(row));
         return JSON.stringify(records);
       },
     );
