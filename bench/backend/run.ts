@@ -360,7 +360,9 @@ async function searchBench(dir: string): Promise<void> {
     // time gzip level 1 alone takes over the same answer.
     const first: number[] = [];
     const again: number[] = [];
+    const nearby: number[] = [];
     const floor: number[] = [];
+    const nearbyFloor: number[] = [];
     const counts: number[] = [];
     const bytes: number[] = [];
     const gzBytes: number[] = [];
@@ -369,21 +371,30 @@ async function searchBench(dir: string): Promise<void> {
       await control(servers, 'bump', { method: 'POST' });
       const cold = await get(`${app}${searchPath(place)}`);
       const warm = await get(`${app}${searchPath(place)}`);
+      // Another place near the same centre: a first call there, its cells read before.
+      const next = await get(
+        `${app}${searchPath(dense[(n + SEED_CITIES.length) % dense.length]!)}`,
+      );
       const plain = plainBody(warm);
-      const started = performance.now();
+      let started = performance.now();
       gzipSync(plain, { level: 1 });
       floor.push(performance.now() - started);
+      const nextPlain = plainBody(next);
+      started = performance.now();
+      gzipSync(nextPlain, { level: 1 });
+      nearbyFloor.push(performance.now() - started);
       first.push(cold.ms);
       again.push(warm.ms);
+      nearby.push(next.ms);
       counts.push((JSON.parse(plain.toString()) as unknown[]).length);
       bytes.push(plain.length);
       gzBytes.push(warm.body.length);
     }
     const p99 = (values: number[]) =>
       values.length >= MIN_P99_SAMPLES ? `${ms(percentile(values, 0.99))} ms` : '—';
-    const ratio = (values: number[]) =>
+    const ratio = (values: number[], floors = floor) =>
       percentile(
-        values.map((value, index) => value / floor[index]!),
+        values.map((value, index) => value / floors[index]!),
         0.5,
       ).toFixed(2);
     console.log(
@@ -399,6 +410,9 @@ async function searchBench(dir: string): Promise<void> {
     );
     console.log(
       `| again at once | ${ms(percentile(again, 0.5))} ms | ${p99(again)} | ${ratio(again)} |`,
+    );
+    console.log(
+      `| first call at another place near the same centre | ${ms(percentile(nearby, 0.5))} ms | ${p99(nearby)} | ${ratio(nearby, nearbyFloor)} |`,
     );
 
     console.log(`\nUnder load, each request at the next of ${dense.length} places:\n`);

@@ -163,16 +163,7 @@ export class NearbySearch {
         textBytes += starts[index + 1]! - starts[index]!;
       }
     }
-    const order = new Uint32Array(distances.length);
-    for (let index = 0; index < order.length; index++) order[index] = index;
-    order.sort((a, b) => {
-      const byDistance = distances[a]! - distances[b]!;
-      if (byDistance !== 0) return byDistance;
-      const idA = ids[a]!;
-      const idB = ids[b]!;
-      return idA < idB ? -1 : idA > idB ? 1 : 0;
-    });
-    return join(order, distances, from, at, textBytes);
+    return join(nearestFirst(distances, ids, radiusKm), distances, from, at, textBytes);
   }
 
   private async cell(
@@ -277,6 +268,59 @@ export class NearbySearch {
   }
 }
 
+// Buckets holding more than this are sorted by comparison rather than by insertion.
+const SMALL_BUCKET = 16;
+
+/**
+ * The positions of the found workers, nearest first, then by id. They are spread first into
+ * buckets by distance (by the share of the disc's area within it, so that evenly spread workers
+ * fill the buckets evenly; the bucket never decreases with the distance), then each bucket is
+ * put in order on its own: a few comparisons per worker instead of a full sort.
+ */
+function nearestFirst(distances: number[], ids: string[], radiusKm: number): Uint32Array {
+  const count = distances.length;
+  const order = new Uint32Array(count);
+  const buckets = Math.max(1, count >> 2);
+  const scale = buckets / (radiusKm * radiusKm);
+  const bucketOf = new Uint32Array(count);
+  const ends = new Uint32Array(buckets + 1);
+  for (let index = 0; index < count; index++) {
+    const distance = distances[index]!;
+    const bucket = Math.min(buckets - 1, Math.floor(distance * distance * scale));
+    bucketOf[index] = bucket;
+    ends[bucket + 1]!++;
+  }
+  for (let bucket = 0; bucket < buckets; bucket++) ends[bucket + 1]! += ends[bucket]!;
+  const next = ends.slice(0, buckets);
+  for (let index = 0; index < count; index++) order[next[bucketOf[index]!]!++] = index;
+
+  const compare = (a: number, b: number) => {
+    const byDistance = distances[a]! - distances[b]!;
+    if (byDistance !== 0) return byDistance;
+    const idA = ids[a]!;
+    const idB = ids[b]!;
+    return idA < idB ? -1 : idA > idB ? 1 : 0;
+  };
+  for (let bucket = 0; bucket < buckets; bucket++) {
+    const start = ends[bucket]!;
+    const end = ends[bucket + 1]!;
+    if (end - start > SMALL_BUCKET) {
+      order.subarray(start, end).sort(compare);
+      continue;
+    }
+    for (let position = start + 1; position < end; position++) {
+      const item = order[position]!;
+      let before = position - 1;
+      while (before >= start && compare(item, order[before]!) < 0) {
+        order[before + 1] = order[before]!;
+        before--;
+      }
+      order[before + 1] = item;
+    }
+  }
+  return order;
+}
+
 const KEY = Buffer.from(',"distance_km":');
 // Room for a distance in hundredths of a kilometre: the earth is at most 20,038 km around.
 const MAX_NUMBER_BYTES = 16;
@@ -318,8 +362,12 @@ function join(
     if (position > 0) out[offset++] = 0x2c;
     const { text, starts } = from[found]!;
     const index = at[found]!;
-    offset += text.copy(out, offset, starts[index]!, starts[index + 1]!);
-    offset += KEY.copy(out, offset);
+    const start = starts[index]!;
+    const end = starts[index + 1]!;
+    out.set(text.subarray(start, end), offset);
+    offset += end - start;
+    out.set(KEY, offset);
+    offset += KEY.length;
     offset = writeHundredths(out, offset, Math.round(distances[found]! * 100));
     out[offset++] = 0x7d;
   }
