@@ -47,6 +47,8 @@ const LOAD_PROCESSES = Number(process.env.BENCH_LOAD_PROCESSES ?? 2);
 const LIST_WORKERS = 100_000;
 const SEARCH_WORKERS = Number(process.env.BENCH_SEARCH_WORKERS ?? 1_000_000);
 const DENSE_SAMPLES = Number(process.env.BENCH_DENSE_SAMPLES ?? 200);
+// Room for the cells of every place that the load visits.
+const BIG_POSITION_CACHE_MB = 1024;
 // Fewer samples than this give no p99.
 const MIN_P99_SAMPLES = 200;
 // An event loop less busy than this was not what limited the figure.
@@ -83,8 +85,10 @@ interface Servers {
 }
 
 /** Starts serve.ts in a child process and waits for its two addresses. */
-async function startServers(file: string): Promise<Servers> {
-  const child = spawn(process.execPath, ['--import', 'tsx', here('./serve.ts'), file], {
+async function startServers(file: string, positionCacheMb?: number): Promise<Servers> {
+  const args = ['--import', 'tsx', here('./serve.ts'), file];
+  if (positionCacheMb !== undefined) args.push(String(positionCacheMb));
+  const child = spawn(process.execPath, args, {
     cwd: serverDir,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -351,10 +355,11 @@ async function searchBench(dir: string): Promise<void> {
     `\n## Position searches (50 km): ${SEARCH_WORKERS.toLocaleString('en')} workers on SQLite, 70% within 25 km of the 13 cities, 30% anywhere in the country\n`,
   );
   const file = await seededDatabase(dir, 'search.db', SEARCH_WORKERS, 0.3);
+  const { dense, sparse } = places(1000, 7);
   const servers = await startServers(file);
+  let bare: Figures;
   try {
     const app = servers.appUrl;
-    const { dense, sparse } = places(1000, 7);
 
     // First call after a change (everything read afresh) and a repeat at once, each against the
     // time gzip level 1 alone takes over the same answer.
@@ -417,38 +422,66 @@ async function searchBench(dir: string): Promise<void> {
 
     console.log(`\nUnder load, each request at the next of ${dense.length} places:\n`);
     tableHead();
-    const bare = await load(servers, `${servers.bareUrl}/bare`);
+    bare = await load(servers, `${servers.bareUrl}/bare`);
     tableRow('bare Fastify route (small JSON)', '31 bytes', bare);
-    for (const [label, list] of [
-      ['at places anywhere in the country', sparse],
-      ['at places near a city centre', dense],
-    ] as const) {
-      const sizes = await Promise.all(
-        list.slice(0, 50).map(async (place) => {
-          const got = await get(`${app}${searchPath(place)}`);
-          return [(JSON.parse(plainBody(got).toString()) as unknown[]).length, got.body.length];
-        }),
-      );
-      const answer = `median ${int(
-        percentile(
-          sizes.map(([count]) => count!),
-          0.5,
-        ),
-      )} records, ${kb(
-        percentile(
-          sizes.map(([, size]) => size!),
-          0.5,
-        ),
-      )} gzipped`;
-      tableRow(
-        `\`/api/workers?lat&lng&radius_km=50\` ${label}`,
-        answer,
-        await load(servers, `${app}/api/workers`, { paths: list.map(searchPath) }),
-        bare,
-      );
-    }
+    await underLoad(servers, dense, sparse, '', bare);
   } finally {
     servers.stop();
+  }
+
+  // The same with room for the cells of every place searched, after one pass over them.
+  const roomy = await startServers(file, BIG_POSITION_CACHE_MB);
+  try {
+    const paths = [...sparse, ...dense].map(searchPath);
+    for (let start = 0; start < paths.length; start += 8)
+      await Promise.all(paths.slice(start, start + 8).map((path) => get(`${roomy.appUrl}${path}`)));
+    await underLoad(
+      roomy,
+      dense,
+      sparse,
+      `, POSITION_CACHE_MB=${BIG_POSITION_CACHE_MB}, warm`,
+      bare,
+    );
+  } finally {
+    roomy.stop();
+  }
+}
+
+async function underLoad(
+  servers: Servers,
+  dense: Place[],
+  sparse: Place[],
+  note: string,
+  bare: Figures,
+): Promise<void> {
+  const app = servers.appUrl;
+  for (const [label, list] of [
+    ['at places anywhere in the country', sparse],
+    ['at places near a city centre', dense],
+  ] as const) {
+    const sizes = await Promise.all(
+      list.slice(0, 50).map(async (place) => {
+        const got = await get(`${app}${searchPath(place)}`);
+        return [(JSON.parse(plainBody(got).toString()) as unknown[]).length, got.body.length];
+      }),
+    );
+    const answer = `median ${int(
+      percentile(
+        sizes.map(([count]) => count!),
+        0.5,
+      ),
+    )} records, ${kb(
+      percentile(
+        sizes.map(([, size]) => size!),
+        0.5,
+      ),
+    )} gzipped`;
+    tableRow(
+      `\`/api/workers?lat&lng&radius_km=50\` ${label}${note}`,
+      answer,
+      await load(servers, `${app}/api/workers`, { paths: list.map(searchPath) }),
+      bare,
+    );
   }
 }
 

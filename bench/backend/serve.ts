@@ -14,9 +14,14 @@ const SqliteDatabase = createRequire(new URL('../../server/package.json', import
 ) as typeof BetterSqlite3;
 
 const file = process.argv[2];
-if (!file) throw new Error('usage: serve.ts <sqlite file>');
+if (!file) throw new Error('usage: serve.ts <sqlite file> [position cache MB]');
 const app = await buildApp(
-  loadSettings({ LOG_LEVEL: 'silent', NODE_ENV: 'test', DATABASE_URL: `sqlite:${file}` }),
+  loadSettings({
+    LOG_LEVEL: 'silent',
+    NODE_ENV: 'test',
+    DATABASE_URL: `sqlite:${file}`,
+    ...(process.argv[3] ? { POSITION_CACHE_MB: process.argv[3] } : {}),
+  }),
 );
 const writer = new SqliteDatabase(file);
 writer.pragma('busy_timeout = 5000');
