@@ -1,4 +1,5 @@
 // Fills a benchmark database with many synthetic approved workers, straight through SQLite.
+import { createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
 import type BetterSqlite3 from '../../server/node_modules/@types/better-sqlite3/index.d.ts';
 import { SEED_CATEGORIES, SEED_CITIES } from '../../server/src/db/seed-data.ts';
@@ -32,8 +33,10 @@ export function populate({ file, workers, spreadShare }: PopulateOptions): void 
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = OFF');
   const next = random(42);
-  const photo = (db.prepare('select photos from workers limit 1').get() as { photos: string })
-    .photos;
+  // Each worker has a photo of its own, as in a real marketplace: a hash that no other shares,
+  // so that answers compress as real ones do (the photo rows themselves are never read here).
+  const photo = (n: number) =>
+    JSON.stringify([createHash('sha256').update(`bench-photo-${n}`).digest('hex')]);
   const insertUser = db.prepare(
     `insert into users (id, name, email, phone, password_hash, role, picture, created_at)
      values (?, ?, ?, '', null, 'worker', null, '2025-06-01T00:00:00.000Z')`,
@@ -76,7 +79,7 @@ export function populate({ file, workers, spreadShare }: PopulateOptions): void 
         `+91 98${String(n).padStart(8, '0')}`,
         200 + (n % 20) * 25,
         JSON.stringify(category.skills.slice(0, 3)),
-        photo,
+        photo(n),
         latitude,
         longitude,
         count,

@@ -48,10 +48,30 @@ export const WorkerRecord = z.object({
   rating_count: z.number().int(),
   status: z.enum(STATUSES),
   created_at: z.string(),
+});
+export type WorkerRecord = z.infer<typeof WorkerRecord>;
+
+/**
+ * An entry of the worker lists: what the cards and rows of the lists show, with the first photo
+ * only; the full record is one "/workers/<id>" call away.
+ */
+export const WorkerListEntry = WorkerRecord.pick({
+  worker_id: true,
+  name: true,
+  category_name: true,
+  experience_years: true,
+  city: true,
+  area: true,
+  hourly_rate: true,
+  photos: true,
+  rating_avg: true,
+  rating_count: true,
+  status: true,
+}).extend({
   /** Present in position searches: kilometres from the searched point. */
   distance_km: z.number().optional(),
 });
-export type WorkerRecord = z.infer<typeof WorkerRecord>;
+export type WorkerListEntry = z.infer<typeof WorkerListEntry>;
 
 export const ReviewRecord = z.object({
   review_id: z.string(),

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { acceptsGzip } from '../src/accept-encoding.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { migrate } from '../src/db/migrations.ts';
-import { bumpCatalog } from '../src/repos/catalog.ts';
+import { bumpCatalog, catalogVersion } from '../src/repos/catalog.ts';
 import { ListCache } from '../src/repos/list-cache.ts';
 import {
   call,
@@ -144,6 +144,69 @@ describe('public lists stay current across instances', () => {
   });
 });
 
+describe('conditional answers', () => {
+  let writer: TestServer;
+  let reader: TestServer;
+  before(async () => {
+    writer = await startServer();
+    reader = await startSecondInstance(writer);
+  });
+  after(async () => {
+    await reader.close();
+    await writer.close();
+  });
+
+  const get = (server: TestServer, path: string, headers: Record<string, string> = {}) =>
+    fetch(`${server.url}/api${path}`, { headers: { 'Accept-Encoding': 'gzip', ...headers } });
+
+  test('cached lists carry a tag that every instance honours until the catalog moves', async () => {
+    const paths = ['/categories', '/workers?city=Jaipur', '/workers?city=Pune', '/workers'];
+    const tags: string[] = [];
+    for (const path of paths) {
+      const first = await get(writer, path);
+      const tag = first.headers.get('etag') ?? '';
+      assert.match(tag, /^W\/"[^"]+"$/, path);
+      assert.equal(first.headers.get('cache-control'), 'no-cache', path);
+      assert.equal((await get(reader, path)).headers.get('etag'), tag, 'the same on each instance');
+      tags.push(tag);
+      for (const [server, header] of [
+        [writer, tag],
+        [reader, tag],
+        [reader, `"other", ${tag}`],
+        [reader, tag.slice(2)],
+        [writer, '*'],
+      ] as const) {
+        const again = await get(server, path, { 'If-None-Match': header });
+        assert.equal(again.status, 304, `${path} ${header}`);
+        assert.equal((await again.arrayBuffer()).byteLength, 0);
+        assert.equal(again.headers.get('etag'), tag);
+      }
+      const stale = await get(reader, path, { 'If-None-Match': 'W/"l2-0-nothing"' });
+      assert.deepEqual([stale.status, await stale.json()], [200, await first.json()]);
+    }
+    assert.equal(new Set(tags).size, tags.length, 'each list has a tag of its own');
+
+    // A change made through one instance retires the tags on both.
+    const admin = (await signInAdmin(writer)).token;
+    const [pending] = (await call(writer, '/admin/workers?status=pending', { token: admin }))
+      .body as WorkerJson[];
+    await call(writer, `/admin/workers/${pending!.worker_id}/status`, {
+      method: 'POST',
+      token: admin,
+      body: { status: 'approved' },
+    });
+    for (const [index, path] of paths.entries()) {
+      for (const server of [reader, writer]) {
+        const answer = await get(server, path, { 'If-None-Match': tags[index]! });
+        assert.equal(answer.status, 200, path);
+        assert.notEqual(answer.headers.get('etag'), tags[index]);
+      }
+    }
+    const everyone = (await (await get(reader, '/workers')).json()) as WorkerJson[];
+    assert.ok(everyone.some((worker) => worker.worker_id === pending!.worker_id));
+  });
+});
+
 describe('compressed lists', () => {
   let server: TestServer;
   before(async () => {
@@ -201,6 +264,32 @@ describe('compressed lists', () => {
 });
 
 describe('the list cache', () => {
+  test('the catalog version read never sees a change before it commits', async () => {
+    const db = openDatabase('sqlite::memory:');
+    await migrate(db);
+    try {
+      const start = await catalogVersion(db.kysely);
+      let opened!: () => void;
+      const inside = new Promise<void>((resolve) => (opened = resolve));
+      const rolledBack = db.kysely
+        .transaction()
+        .execute(async (trx) => {
+          await bumpCatalog(trx);
+          opened();
+          await new Promise((resolve) => setTimeout(resolve, 30));
+          throw new Error('rolled back');
+        })
+        .catch(() => 'rolled back');
+      await inside;
+      assert.equal(await catalogVersion(db.kysely), start);
+      assert.equal(await rolledBack, 'rolled back');
+      await bumpCatalog(db.kysely);
+      assert.equal(await catalogVersion(db.kysely), start + 1);
+    } finally {
+      await db.kysely.destroy();
+    }
+  });
+
   test('renders once per catalog version, once for concurrent callers, within its bound', async () => {
     const db = openDatabase('sqlite::memory:');
     await migrate(db);

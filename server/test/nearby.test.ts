@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { gunzipSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
+import { distanceKm } from '../src/geo.ts';
 import { NearbySearch, plainNearbyAnswer } from '../src/repos/nearby.ts';
 import { WorkerMapper } from '../src/repos/workers.ts';
 import {
@@ -143,6 +144,7 @@ describe('position searches', () => {
 
   test('a change made through another instance shows at once', async () => {
     const search = SEARCHES[0]!;
+    const centre = { latitude: search.lat, longitude: search.lng };
     const id = ids[0]!;
     const entry = async () => {
       const text = await fetchText(reader, search);
@@ -160,7 +162,14 @@ describe('position searches', () => {
               token: tokens[0],
               body: profileBody({ hourly_rate: 777, latitude: 26.95, longitude: 75.7 }),
             }),
-          (found) => assert.deepEqual([found?.hourly_rate, found?.latitude], [777, 26.95]),
+          (found) =>
+            assert.deepEqual(
+              [found?.hourly_rate, found?.distance_km],
+              [
+                777,
+                Math.round(distanceKm(centre, { latitude: 26.95, longitude: 75.7 }) * 100) / 100,
+              ],
+            ),
         ],
         [
           'review',

@@ -4,6 +4,7 @@ import { FEATURED_PHONE } from '../src/db/seed.ts';
 import { distanceKm } from '../src/geo.ts';
 import { nearbyWorkersQuery } from '../src/repos/workers.ts';
 import {
+  LIST_ENTRY_FIELDS,
   POSTGRES_URL,
   call,
   countRows,
@@ -56,21 +57,83 @@ describe('public lists and profiles', () => {
     const all = (await call(server, '/workers')).body as WorkerJson[];
     assert.ok(all.length >= 80);
     assert.deepEqual(new Set(all.map((worker) => worker.city)), new Set(CITIES));
-    assert.ok(all.every((worker) => worker.status === 'approved' && worker.photos.length > 0));
+    assert.ok(all.every((worker) => worker.status === 'approved' && worker.photos.length === 1));
 
     const jaipur = (await call(server, `/workers?city=${encodeURIComponent('Jaipur')}`))
       .body as WorkerJson[];
     assert.ok(jaipur.length >= 5 && jaipur.every((worker) => worker.city === 'Jaipur'));
-    assert.ok(new Set(jaipur.map((worker) => worker.category_id)).size >= 5);
+    assert.ok(new Set(jaipur.map((worker) => worker.category_name)).size >= 5);
     assert.deepEqual(jaipur, [...jaipur].sort(ratingOrder), 'best rated first, then name, then id');
-    const featured = jaipur.find((worker) => worker.phone === FEATURED_PHONE);
-    assert.ok(featured && featured.whatsapp !== '');
+    const featured = jaipur.find((worker) => worker.name === 'Ramesh Kumawat')!;
+    const page = (await call(server, `/workers/${featured.worker_id}`)).body as WorkerJson;
+    assert.deepEqual([page.phone, page.whatsapp], [FEATURED_PHONE, FEATURED_PHONE]);
+  });
+
+  test('list entries carry the list fields and the first photo; the worker page all', async () => {
+    const worker = await register(server, 'worker', 'Two Photos');
+    const photos = [
+      dataUrl(await makeJpeg('TA', '#AA3300')),
+      dataUrl(await makeJpeg('TB', '#0033AA')),
+    ];
+    await call(server, '/workers/profile', {
+      method: 'POST',
+      token: worker.token,
+      body: profileBody({ photos, area: '' }),
+    });
+    const admin = (await signInAdmin(server)).token;
+    const id = worker.user.user_id;
+    const adminEntry = async () =>
+      ((await call(server, '/admin/workers', { token: admin })).body as WorkerJson[]).find(
+        (entry) => entry.worker_id === id,
+      );
+    const pending = await adminEntry();
+    assert.equal(pending?.status, 'pending');
+    await call(server, `/admin/workers/${id}/status`, {
+      method: 'POST',
+      token: admin,
+      body: { status: 'approved' },
+    });
+    const page = (await call(server, `/workers/${id}`)).body as WorkerJson;
+    assert.equal(page.photos.length, 2);
+    const expected = {
+      worker_id: id,
+      name: 'Two Photos',
+      category_name: 'Plumber',
+      experience_years: 8,
+      city: 'Jaipur',
+      area: '',
+      hourly_rate: 400,
+      photos: [page.photos[0]],
+      rating_avg: 0,
+      rating_count: 0,
+      status: 'approved',
+    };
+    const lists = [
+      '/workers?city=Jaipur',
+      '/workers?category_id=plumber',
+      '/workers?category_id=plumber&city=Jaipur',
+    ];
+    for (const list of lists) {
+      const entry = ((await call(server, list)).body as WorkerJson[]).find(
+        (found) => found.worker_id === id,
+      );
+      assert.deepEqual(entry, expected, list);
+      assert.deepEqual(Object.keys(entry!), LIST_ENTRY_FIELDS, list);
+    }
+    assert.deepEqual(await adminEntry(), expected);
+    const near = (
+      (await call(server, '/workers?lat=26.85&lng=75.8&radius_km=1')).body as WorkerJson[]
+    ).find((found) => found.worker_id === id);
+    assert.deepEqual(near, { ...expected, distance_km: 0 });
+    for (const field of ['bio', 'phone', 'whatsapp', 'skills', 'latitude', 'category_id'])
+      assert.ok(field in page, field);
   });
 
   test('filters by category, and by category and city', async () => {
     const plumbers = (await call(server, '/workers?category_id=plumber')).body as WorkerJson[];
-    assert.ok(plumbers.length > 0 && plumbers.every((worker) => worker.category_id === 'plumber'));
-    assert.ok(plumbers.every((worker) => worker.category_name === 'Plumber'));
+    assert.ok(
+      plumbers.length > 0 && plumbers.every((worker) => worker.category_name === 'Plumber'),
+    );
     const city = plumbers[0]?.city ?? '';
     const both = (
       await call(server, `/workers?category_id=plumber&city=${encodeURIComponent(city)}`)
@@ -95,13 +158,17 @@ describe('public lists and profiles', () => {
     const near = (
       await call(server, `/workers?lat=${centre.latitude}&lng=${centre.longitude}&radius_km=50`)
     ).body as WorkerJson[];
-    const all = (await call(server, '/workers')).body as WorkerJson[];
+    const all = await server.app.db.kysely
+      .selectFrom('workers')
+      .select(['id', 'latitude', 'longitude'])
+      .where('status', '=', 'approved')
+      .execute();
     const expected = all
       .filter(
         (worker) =>
           distanceKm(centre, { latitude: worker.latitude!, longitude: worker.longitude! }) <= 50,
       )
-      .map((worker) => worker.worker_id)
+      .map((worker) => worker.id)
       .sort();
     assert.deepEqual(near.map((worker) => worker.worker_id).sort(), expected);
     assert.ok(near.length >= 5 && near.every((worker) => worker.city === 'Jaipur'));

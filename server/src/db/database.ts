@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import type { SqliteDatabase as KyselySqlite } from 'kysely';
 import pg from 'pg';
 import { sqlitePath } from '../settings.ts';
 
@@ -113,6 +114,44 @@ export interface Db {
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value));
 
+// Statements kept prepared per SQLite connection. Kysely prepares every query it runs afresh;
+// the same texts recur on every request (session look-ups, lists), so each is prepared once.
+// Queries whose text varies (lists of ids) stay within the bound, oldest dropped first.
+const MAX_PREPARED = 256;
+
+function preparingOnce(sqlite: SqliteDatabase.Database): KyselySqlite {
+  const statements = new Map<string, SqliteDatabase.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(sql: string) {
+      let statement = statements.get(sql);
+      if (!statement) {
+        statement = sqlite.prepare(sql);
+        statements.set(sql, statement);
+        if (statements.size > MAX_PREPARED) statements.delete(statements.keys().next().value!);
+      }
+      return statement;
+    },
+  };
+}
+
+const VERSION_SQL = 'select version from catalog_version where id = 1';
+
+type VersionRead = () => Promise<number> | number | undefined;
+const versionReads = new WeakMap<object, VersionRead>();
+
+/**
+ * The catalog version read through one statement prepared once per connection (a named
+ * statement on PostgreSQL), without compiling a query; undefined where that is not safe (a
+ * transaction open on the single SQLite connection), and then the caller runs the query.
+ */
+export function preparedCatalogVersion(kysely: object): Promise<number> | number | undefined {
+  return versionReads.get(kysely)?.();
+}
+
 /** Opens the database named by a `sqlite:` or `postgres://` address. */
 export function openDatabase(databaseUrl: string): Db {
   if (databaseUrl.startsWith('sqlite:')) {
@@ -126,14 +165,28 @@ export function openDatabase(databaseUrl: string): Db {
     // Whole city lists touch pages all over the table: keep them in memory between requests.
     sqlite.pragma('cache_size = -65536');
     sqlite.pragma('mmap_size = 268435456');
-    return {
-      kysely: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }),
-      dialect: 'sqlite',
-    };
+    const kysely = new Kysely<Database>({
+      dialect: new SqliteDialect({ database: preparingOnce(sqlite) }),
+    });
+    let version: SqliteDatabase.Statement<[], number> | undefined;
+    // Statements run whole and at once on the one connection, so outside a transaction nothing
+    // can stand between this read and the database.
+    versionReads.set(kysely, () => {
+      if (sqlite.inTransaction) return undefined;
+      version ??= sqlite.prepare<[], number>(VERSION_SQL).pluck();
+      return Number(version.get() ?? 0);
+    });
+    return { kysely, dialect: 'sqlite' };
   }
   const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
-  return {
-    kysely: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
-    dialect: 'postgres',
-  };
+  const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  versionReads.set(kysely, async () => {
+    const { rows } = await pool.query<[number]>({
+      name: 'catalog_version',
+      text: VERSION_SQL,
+      rowMode: 'array',
+    });
+    return Number(rows[0]?.[0] ?? 0);
+  });
+  return { kysely, dialect: 'postgres' };
 }

@@ -1,4 +1,5 @@
 import type { CompiledQuery } from 'kysely';
+import { preparedCatalogVersion } from '../db/database.ts';
 import type { Queryable } from './util.ts';
 
 /**
@@ -14,10 +15,13 @@ export async function bumpCatalog(db: Queryable): Promise<void> {
     .execute();
 }
 
-// Read on every cached list request: compiled once per connection pool.
+// Inside a transaction: compiled once per transaction object.
 const versionQueries = new WeakMap<Queryable, CompiledQuery<{ version: number }>>();
 
+/** Read on every cached list and position search request. */
 export async function catalogVersion(db: Queryable): Promise<number> {
+  const prepared = preparedCatalogVersion(db);
+  if (prepared !== undefined) return prepared;
   let query = versionQueries.get(db);
   if (!query) {
     query = db.selectFrom('catalog_version').select('version').where('id', '=', 1).compile();

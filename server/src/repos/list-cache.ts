@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 import { catalogVersion } from './catalog.ts';
@@ -23,6 +24,39 @@ const ENTRY_OVERHEAD = 512;
 const sizeOf = (key: string, entry: Entry) =>
   entry.body.length + entry.gzipped.length + key.length * 2 + ENTRY_OVERHEAD;
 
+// Moves on whenever the form of the lists' entries changes, so that tags handed out by an
+// older build never match.
+const LIST_FORM = 'l2';
+const keyDigests = new Map<string, string>();
+const MAX_DIGESTS = 1024;
+
+function digestOf(key: string): string {
+  let digest = keyDigests.get(key);
+  if (digest === undefined) {
+    digest = createHash('sha256').update(key).digest('base64url').slice(0, 16);
+    if (keyDigests.size >= MAX_DIGESTS) keyDigests.clear();
+    keyDigests.set(key, digest);
+  }
+  return digest;
+}
+
+/**
+ * The entity tag of a list at a catalog version: the same on every instance, since the version
+ * lives in the shared database. Weak, because the gzip and the plain form share it.
+ */
+export function listTag(version: number, key: string): string {
+  return `W/"${LIST_FORM}-${version}-${digestOf(key)}"`;
+}
+
+/** Whether an If-None-Match header names this tag (compared weakly) or is "*". */
+export function tagMatches(header: string, etag: string): boolean {
+  const opaque = etag.startsWith('W/') ? etag.slice(2) : etag;
+  return header.split(',').some((candidate) => {
+    const tag = candidate.trim();
+    return tag === '*' || (tag.startsWith('W/') ? tag.slice(2) : tag) === opaque;
+  });
+}
+
 /**
  * Serialised public lists (categories, workers by city and category), each remembered with the
  * catalog version it was read at.
@@ -37,8 +71,31 @@ export class ListCache {
   constructor(private readonly maxBytes: number) {}
 
   async get(db: Queryable, key: string, render: () => Promise<string>): Promise<CachedList> {
-    // The version is read before the list, so an entry never holds data older than its version.
+    return this.at(await catalogVersion(db), key, render);
+  }
+
+  /**
+   * The list with its entity tag, or the tag alone when the client already holds this version
+   * of the list (its If-None-Match names the tag).
+   */
+  async conditional(
+    db: Queryable,
+    key: string,
+    ifNoneMatch: string | undefined,
+    render: () => Promise<string>,
+  ): Promise<{ etag: string; list?: CachedList }> {
     const version = await catalogVersion(db);
+    const etag = listTag(version, key);
+    if (ifNoneMatch !== undefined && tagMatches(ifNoneMatch, etag)) return { etag };
+    return { etag, list: await this.at(version, key, render) };
+  }
+
+  // The version is read before the list, so an entry never holds data older than its version.
+  private async at(
+    version: number,
+    key: string,
+    render: () => Promise<string>,
+  ): Promise<CachedList> {
     const entry = this.entries.get(key);
     if (entry && entry.version === version) {
       this.entries.delete(key);

@@ -1,28 +1,13 @@
 import { boundingBox, distanceKm } from '../geo.ts';
-import { catalogVersion } from './catalog.ts';
 import type { BoundingBox, Point } from '../geo.ts';
-import type { WorkerRecord } from '../schemas.ts';
+import type { WorkerListEntry } from '../schemas.ts';
+import { catalogVersion } from './catalog.ts';
 import type { Queryable } from './util.ts';
-import type { WorkerFilter, WorkerMapper } from './workers.ts';
-import {
-  listNearbyWorkers,
-  nearbyCandidates,
-  nearbyRowsWithVersion,
-  workersByIds,
-  workersInCell,
-} from './workers.ts';
+import type { ListRow, WorkerFilter, WorkerMapper } from './workers.ts';
+import { listNearbyWorkers, workersInCell } from './workers.ts';
 
 type NearbyFilter = Omit<WorkerFilter, 'status'>;
 
-interface Found {
-  id: string;
-  distance: number;
-}
-
-// What a fragment costs beyond its bytes (key, map slot, buffer object).
-const FRAGMENT_OVERHEAD = 160;
-// Ids per lookup of missing fragments, well inside the bound-parameter limits of both databases.
-const IDS_PER_QUERY = 500;
 // Tries before a search that keeps meeting concurrent changes falls back to one plain query.
 const ATTEMPTS = 3;
 
@@ -37,25 +22,35 @@ export async function plainNearbyAnswer(
   filter: NearbyFilter = {},
 ): Promise<string> {
   const rows = await listNearbyWorkers(db, centre, radiusKm, filter);
-  const records: WorkerRecord[] = rows.map((row) => ({
-    ...mapper.toRecord(row),
+  const entries: WorkerListEntry[] = rows.map((row) => ({
+    ...mapper.toListEntry(row),
     distance_km: roundKm(row.distance_km),
   }));
-  return JSON.stringify(records);
+  return JSON.stringify(entries);
 }
 
-/** Approved workers of one grid cell: ids and positions. */
+/** The approved workers of one grid cell, one array per field, in no particular order. */
 interface Cell {
   ids: string[];
+  categoryIds: string[];
+  cities: string[];
   latitudes: Float64Array;
   longitudes: Float64Array;
+  /** Every worker's list entry without its closing brace, one after another, in UTF-8. */
+  text: Buffer;
+  /** Where each worker's entry starts in text, and (last) where the last one ends. */
+  starts: Uint32Array;
+  /** What the cell holds in memory, roughly. */
+  bytes: number;
 }
 
 // Grid cells of half a degree: a power of two, so cell edges are exact in floating point.
 const CELLS_PER_DEGREE = 2;
-const CELL_OVERHEAD = 256;
-// Beyond this many cells (near the poles) a search reads its candidates in one query instead.
+// Beyond this many cells (near the poles) a search runs as one plain query instead.
 const MAX_CELLS = 400;
+const CELL_OVERHEAD = 512;
+// Per worker beyond its texts: array slots, string headers, position and offset.
+const WORKER_OVERHEAD = 3 * 8 + 3 * 24 + 2 * 8 + 4;
 
 function cellCount(box: BoundingBox): number {
   const rows =
@@ -66,23 +61,34 @@ function cellCount(box: BoundingBox): number {
     0,
   );
 }
-const cellSize = (cell: Cell) =>
-  CELL_OVERHEAD + cell.ids.reduce((sum, id) => sum + id.length * 2 + 16 + 16, 0);
-const fragmentSize = (id: string, fragment: Buffer) =>
-  fragment.length + id.length * 2 + FRAGMENT_OVERHEAD;
+
+/** The cells a bounding box touches; its longitude ranges never share a cell. */
+function cellsOf(box: BoundingBox): Array<[number, number]> {
+  const cells: Array<[number, number]> = [];
+  const south = Math.floor(box.minLat * CELLS_PER_DEGREE);
+  const north = Math.floor(box.maxLat * CELLS_PER_DEGREE);
+  for (const [west, east] of box.lngRanges) {
+    const last = Math.floor(east * CELLS_PER_DEGREE);
+    for (let row = south; row <= north; row++)
+      for (let column = Math.floor(west * CELLS_PER_DEGREE); column <= last; column++)
+        cells.push([row, column]);
+  }
+  return cells;
+}
 
 /**
- * Position searches. The positions of approved workers are read by grid cell and each worker's
- * serialised record by id, and both are kept for the current catalog version (together within
- * maxBytes, oldest cells dropped first, then records), so a repeated search reads only the
- * version. The distance filters and orders here, and the answer is joined from the records.
- * Every piece is read with the catalog version in the same statement, and an answer is joined
- * only from pieces of one version, so it is what a single plain query at that version answers.
+ * Position searches. The approved workers are read by grid cell, each cell at once with every
+ * worker's position, category, city and serialised list entry, and the cells are kept for the
+ * current catalog version within maxBytes (least recently used dropped first), so a repeated
+ * search reads only the version. The distance filters and orders here, and the answer is written
+ * from the cells' texts in one pass. Every cell is read with the catalog version in the same
+ * statement, and an answer is made only from cells of one version, so it is what a single plain
+ * query at that version answers.
  */
 export class NearbySearch {
   private version = -1;
   private cells = new Map<string, Cell>();
-  private fragments = new Map<string, Buffer>();
+  private readonly pending = new Map<string, Promise<Cell | undefined>>();
   private bytes = 0;
 
   constructor(
@@ -96,124 +102,68 @@ export class NearbySearch {
     radiusKm: number,
     filter: NearbyFilter = {},
   ): Promise<Buffer> {
-    for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
-      const answer = await this.tryAnswer(db, centre, radiusKm, filter);
-      if (answer) return answer;
+    const box = boundingBox(centre, radiusKm);
+    if (cellCount(box) <= MAX_CELLS) {
+      for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
+        const answer = await this.tryAnswer(db, centre, radiusKm, box, filter);
+        if (answer) return answer;
+      }
     }
     return Buffer.from(await plainNearbyAnswer(db, this.mapper, centre, radiusKm, filter));
   }
 
-  private startVersion(version: number): void {
-    if (version <= this.version) return;
-    this.version = version;
-    this.cells = new Map();
-    this.fragments = new Map();
-    this.bytes = 0;
-  }
-
-  /** Undefined when the catalog changed while the pieces were read. */
+  /** Undefined when the catalog changed while the cells were read. */
   private async tryAnswer(
     db: Queryable,
     centre: Point,
     radiusKm: number,
+    box: BoundingBox,
     filter: NearbyFilter,
   ): Promise<Buffer | undefined> {
-    let found: Found[];
-    let version: number;
-    if (
-      filter.city === undefined &&
-      filter.categoryId === undefined &&
-      cellCount(boundingBox(centre, radiusKm)) <= MAX_CELLS
-    ) {
-      version = await catalogVersion(db);
-      this.startVersion(version);
-      const inBox = await this.fromCells(db, centre, radiusKm, version);
-      if (!inBox) return undefined;
-      found = inBox;
-    } else {
-      const candidates = await nearbyCandidates(db, centre, radiusKm, filter);
-      found = [];
-      for (const row of candidates) {
-        if (row.latitude === null || row.longitude === null) continue;
-        const distance = distanceKm(centre, { latitude: row.latitude, longitude: row.longitude });
-        if (distance <= radiusKm) found.push({ id: row.id, distance });
-      }
-      if (found.length === 0) return Buffer.from('[]');
-      version = Number(candidates[0]!.catalog_version);
-      this.startVersion(version);
+    const version = await catalogVersion(db);
+    if (version > this.version) {
+      this.version = version;
+      this.cells = new Map();
+      this.bytes = 0;
     }
-    if (found.length === 0) return Buffer.from('[]');
-    found.sort((a, b) => a.distance - b.distance || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+    const cells = await Promise.all(
+      cellsOf(box).map(([row, column]) => this.cell(db, row, column, version)),
+    );
 
-    const parts: Buffer[] = new Array<Buffer>(found.length);
-    const missing: number[] = [];
-    const cached = version === this.version ? this.fragments : undefined;
-    found.forEach((entry, index) => {
-      const fragment = cached?.get(entry.id);
-      if (fragment) parts[index] = fragment;
-      else missing.push(index);
-    });
-    if (missing.length > 0) {
-      const fresh = await this.readFragments(
-        db,
-        missing.map((index) => found[index]!.id),
-        version,
-        missing.length * 4 > found.length ? { centre, radiusKm } : undefined,
-      );
-      if (!fresh) return undefined;
-      for (const index of missing) {
-        const id = found[index]!.id;
-        const fragment = fresh.get(id);
-        if (!fragment) return undefined;
-        parts[index] = fragment;
-        if (version === this.version && this.fragments.get(id) === undefined) {
-          this.fragments.set(id, fragment);
-          this.bytes += fragmentSize(id, fragment);
-        }
-      }
-      this.fit();
-    }
-    return join(parts, found);
-  }
-
-  /**
-   * The workers that the bounding box and the exact distance keep, from the cells the box
-   * touches, all at this version; undefined if a cell was read at another one.
-   */
-  private async fromCells(
-    db: Queryable,
-    centre: Point,
-    radiusKm: number,
-    version: number,
-  ): Promise<Found[] | undefined> {
-    const box = boundingBox(centre, radiusKm);
-    const found: Found[] = [];
-    // The longitude ranges of a box never share a cell, so no worker is found twice.
-    const south = Math.floor(box.minLat * CELLS_PER_DEGREE);
-    const north = Math.floor(box.maxLat * CELLS_PER_DEGREE);
-    for (const [west, east] of box.lngRanges) {
-      for (let row = south; row <= north; row++) {
-        for (
-          let column = Math.floor(west * CELLS_PER_DEGREE);
-          column <= Math.floor(east * CELLS_PER_DEGREE);
-          column++
-        ) {
-          const cell = await this.cell(db, row, column, version);
-          if (!cell) return undefined;
-          const { ids, latitudes, longitudes } = cell;
-          for (let index = 0; index < ids.length; index++) {
-            const latitude = latitudes[index]!;
-            const longitude = longitudes[index]!;
-            // The same box as the plain query's, then the exact distance.
-            if (latitude < box.minLat || latitude > box.maxLat) continue;
-            if (!box.lngRanges.some(([w, e]) => longitude >= w && longitude <= e)) continue;
-            const distance = distanceKm(centre, { latitude, longitude });
-            if (distance <= radiusKm) found.push({ id: ids[index]!, distance });
-          }
-        }
+    // The same box as the plain query's, then the exact distance, then the filters.
+    const { minLat, maxLat, lngRanges } = box;
+    const [firstRange, secondRange] = lngRanges as [[number, number], [number, number]?];
+    const { city, categoryId } = filter;
+    const distances: number[] = [];
+    const ids: string[] = [];
+    const from: Cell[] = [];
+    const at: number[] = [];
+    let textBytes = 0;
+    for (const cell of cells) {
+      if (!cell) return undefined;
+      const { latitudes, longitudes, starts } = cell;
+      for (let index = 0; index < latitudes.length; index++) {
+        const latitude = latitudes[index]!;
+        if (latitude < minLat || latitude > maxLat) continue;
+        const longitude = longitudes[index]!;
+        const inFirst = longitude >= firstRange[0] && longitude <= firstRange[1];
+        if (
+          !inFirst &&
+          !(secondRange && longitude >= secondRange[0] && longitude <= secondRange[1])
+        )
+          continue;
+        if (city !== undefined && cell.cities[index] !== city) continue;
+        if (categoryId !== undefined && cell.categoryIds[index] !== categoryId) continue;
+        const distance = distanceKm(centre, { latitude, longitude });
+        if (distance > radiusKm) continue;
+        distances.push(distance);
+        ids.push(cell.ids[index]!);
+        from.push(cell);
+        at.push(index);
+        textBytes += starts[index + 1]! - starts[index]!;
       }
     }
-    return found;
+    return join(nearestFirst(distances, ids, radiusKm), distances, from, at, textBytes);
   }
 
   private async cell(
@@ -223,8 +173,37 @@ export class NearbySearch {
     version: number,
   ): Promise<Cell | undefined> {
     const key = `${row}:${column}`;
-    const known = version === this.version ? this.cells.get(key) : undefined;
-    if (known) return known;
+    if (version === this.version) {
+      const known = this.cells.get(key);
+      if (known) {
+        // Most recently used last.
+        this.cells.delete(key);
+        this.cells.set(key, known);
+        return known;
+      }
+    }
+    const pendingKey = `${version}:${key}`;
+    let loading = this.pending.get(pendingKey);
+    if (!loading) {
+      loading = this.readCell(db, row, column, version);
+      this.pending.set(pendingKey, loading);
+      void loading
+        .then(
+          (cell) => cell && this.keep(key, cell, version),
+          () => undefined,
+        )
+        .finally(() => this.pending.delete(pendingKey));
+    }
+    return loading;
+  }
+
+  /** The cell as the database holds it at this version, or undefined at another version. */
+  private async readCell(
+    db: Queryable,
+    row: number,
+    column: number,
+    version: number,
+  ): Promise<Cell | undefined> {
     const rows = await workersInCell(
       db,
       row / CELLS_PER_DEGREE,
@@ -233,74 +212,113 @@ export class NearbySearch {
       (column + 1) / CELLS_PER_DEGREE,
     );
     const ids: string[] = [];
+    const categoryIds: string[] = [];
+    const cities: string[] = [];
     const latitudes: number[] = [];
     const longitudes: number[] = [];
+    const texts: string[] = [];
+    let textBytes = 0;
+    const starts: number[] = [0];
+    let bytes = CELL_OVERHEAD;
     for (const entry of rows) {
       if (Number(entry.catalog_version) !== version) return undefined;
-      if (entry.id === null || entry.latitude === null || entry.longitude === null) continue;
-      ids.push(entry.id);
-      latitudes.push(entry.latitude);
-      longitudes.push(entry.longitude);
+      if (entry.id === null) continue;
+      const worker = entry as ListRow;
+      ids.push(worker.id);
+      categoryIds.push(worker.category_id);
+      cities.push(worker.city);
+      latitudes.push(worker.latitude!);
+      longitudes.push(worker.longitude!);
+      // The entry without its closing brace: distance_km goes last.
+      const text = JSON.stringify(this.mapper.toListEntry(worker)).slice(0, -1);
+      texts.push(text);
+      textBytes += Buffer.byteLength(text);
+      starts.push(textBytes);
+      bytes +=
+        WORKER_OVERHEAD + 2 * (worker.id.length + worker.category_id.length + worker.city.length);
     }
-    const cell = {
+    const text = Buffer.from(texts.join(''));
+    return {
       ids,
+      categoryIds,
+      cities,
       latitudes: Float64Array.from(latitudes),
       longitudes: Float64Array.from(longitudes),
+      text,
+      starts: Uint32Array.from(starts),
+      bytes: bytes + text.length,
     };
-    if (version === this.version) {
-      this.cells.set(key, cell);
-      this.bytes += cellSize(cell);
-      this.fit();
-    }
-    return cell;
   }
 
-  /**
-   * The serialised records of these workers, all read at this version, or undefined. When most
-   * are missing, the whole rows of the box are read in one go instead of by id.
-   */
-  private async readFragments(
-    db: Queryable,
-    ids: string[],
-    version: number,
-    box?: { centre: Point; radiusKm: number },
-  ): Promise<Map<string, Buffer> | undefined> {
-    const rows = [];
-    if (box) rows.push(...(await nearbyRowsWithVersion(db, box.centre, box.radiusKm)));
-    else {
-      for (let start = 0; start < ids.length; start += IDS_PER_QUERY)
-        rows.push(...(await workersByIds(db, ids.slice(start, start + IDS_PER_QUERY))));
-    }
-    const wanted = new Set(ids);
-    const fresh = new Map<string, Buffer>();
-    for (const row of rows) {
-      if (Number(row.catalog_version) !== version) return undefined;
-      if (!wanted.has(row.id)) continue;
-      const json = JSON.stringify(this.mapper.toRecord(row));
-      // The record without its closing brace: distance_km goes last.
-      fresh.set(row.id, Buffer.from(json.slice(0, -1)));
-    }
-    return fresh;
-  }
-
-  /**
-   * Back within the bound, oldest cells first (cheap to read again), then oldest records; down
-   * to three quarters of it, so that dropping does not run on every new record.
-   */
-  private fit(): void {
-    if (this.bytes <= this.maxBytes) return;
-    const target = (this.maxBytes * 3) / 4;
-    for (const [key, cell] of this.cells) {
-      if (this.bytes <= target) return;
+  /** Keeps a cell of the current version, dropping the least recently used to stay in bound. */
+  private keep(key: string, cell: Cell, version: number): void {
+    if (version !== this.version || cell.bytes > this.maxBytes) return;
+    const old = this.cells.get(key);
+    if (old) {
       this.cells.delete(key);
-      this.bytes -= cellSize(cell);
+      this.bytes -= old.bytes;
     }
-    for (const [id, fragment] of this.fragments) {
-      if (this.bytes <= target) return;
-      this.fragments.delete(id);
-      this.bytes -= fragmentSize(id, fragment);
+    this.cells.set(key, cell);
+    this.bytes += cell.bytes;
+    for (const [oldKey, oldCell] of this.cells) {
+      if (this.bytes <= this.maxBytes) break;
+      this.cells.delete(oldKey);
+      this.bytes -= oldCell.bytes;
     }
   }
+}
+
+// Buckets holding more than this are sorted by comparison rather than by insertion.
+const SMALL_BUCKET = 16;
+
+/**
+ * The positions of the found workers, nearest first, then by id. They are spread first into
+ * buckets by distance (by the share of the disc's area within it, so that evenly spread workers
+ * fill the buckets evenly; the bucket never decreases with the distance), then each bucket is
+ * put in order on its own: a few comparisons per worker instead of a full sort.
+ */
+function nearestFirst(distances: number[], ids: string[], radiusKm: number): Uint32Array {
+  const count = distances.length;
+  const order = new Uint32Array(count);
+  const buckets = Math.max(1, count >> 2);
+  const scale = buckets / (radiusKm * radiusKm);
+  const bucketOf = new Uint32Array(count);
+  const ends = new Uint32Array(buckets + 1);
+  for (let index = 0; index < count; index++) {
+    const distance = distances[index]!;
+    const bucket = Math.min(buckets - 1, Math.floor(distance * distance * scale));
+    bucketOf[index] = bucket;
+    ends[bucket + 1]!++;
+  }
+  for (let bucket = 0; bucket < buckets; bucket++) ends[bucket + 1]! += ends[bucket]!;
+  const next = ends.slice(0, buckets);
+  for (let index = 0; index < count; index++) order[next[bucketOf[index]!]!++] = index;
+
+  const compare = (a: number, b: number) => {
+    const byDistance = distances[a]! - distances[b]!;
+    if (byDistance !== 0) return byDistance;
+    const idA = ids[a]!;
+    const idB = ids[b]!;
+    return idA < idB ? -1 : idA > idB ? 1 : 0;
+  };
+  for (let bucket = 0; bucket < buckets; bucket++) {
+    const start = ends[bucket]!;
+    const end = ends[bucket + 1]!;
+    if (end - start > SMALL_BUCKET) {
+      order.subarray(start, end).sort(compare);
+      continue;
+    }
+    for (let position = start + 1; position < end; position++) {
+      const item = order[position]!;
+      let before = position - 1;
+      while (before >= start && compare(item, order[before]!) < 0) {
+        order[before + 1] = order[before]!;
+        before--;
+      }
+      order[before + 1] = item;
+    }
+  }
+  return order;
 }
 
 const KEY = Buffer.from(',"distance_km":');
@@ -326,21 +344,31 @@ function writeHundredths(out: Buffer, offset: number, v: number): number {
   return offset;
 }
 
-/** `[fragment,"distance_km":d}, ...]` written into one buffer. */
-function join(parts: Buffer[], found: Found[]): Buffer {
-  let length = 1 + parts.length * (1 + KEY.length + MAX_NUMBER_BYTES + 1);
-  for (const part of parts) length += part.length;
-  const out = Buffer.allocUnsafe(length);
+/** `[entry,"distance_km":d}, ...]` in the given order, written into one buffer in one pass. */
+function join(
+  order: Uint32Array,
+  distances: number[],
+  from: Cell[],
+  at: number[],
+  textBytes: number,
+): Buffer {
+  const out = Buffer.allocUnsafe(
+    2 + textBytes + order.length * (2 + KEY.length + MAX_NUMBER_BYTES),
+  );
   let offset = 0;
   out[offset++] = 0x5b;
-  for (let index = 0; index < parts.length; index++) {
-    if (index > 0) out[offset++] = 0x2c;
-    const part = parts[index]!;
-    out.set(part, offset);
-    offset += part.length;
+  for (let position = 0; position < order.length; position++) {
+    const found = order[position]!;
+    if (position > 0) out[offset++] = 0x2c;
+    const { text, starts } = from[found]!;
+    const index = at[found]!;
+    const start = starts[index]!;
+    const end = starts[index + 1]!;
+    out.set(text.subarray(start, end), offset);
+    offset += end - start;
     out.set(KEY, offset);
     offset += KEY.length;
-    offset = writeHundredths(out, offset, Math.round(found[index]!.distance * 100));
+    offset = writeHundredths(out, offset, Math.round(distances[found]! * 100));
     out[offset++] = 0x7d;
   }
   out[offset++] = 0x5d;

@@ -3,10 +3,45 @@ import type { ExpressionBuilder, Selectable } from 'kysely';
 import type { Database, WorkersTable } from '../db/database.ts';
 import { boundingBox, distanceKm } from '../geo.ts';
 import type { Point } from '../geo.ts';
-import type { ReviewRecord, WorkerRecord, WorkerStatus } from '../schemas.ts';
+import type { ReviewRecord, WorkerListEntry, WorkerRecord, WorkerStatus } from '../schemas.ts';
 import type { Queryable } from './util.ts';
 
 type WorkerRow = Selectable<WorkersTable> & { category_name: string };
+
+// The columns behind a list entry, and the position and category that position searches test.
+const LIST_COLUMNS = [
+  'workers.id',
+  'workers.name',
+  'workers.category_id',
+  'workers.experience_years',
+  'workers.city',
+  'workers.area',
+  'workers.hourly_rate',
+  'workers.photos',
+  'workers.latitude',
+  'workers.longitude',
+  'workers.rating_count',
+  'workers.rating_sum',
+  'workers.status',
+] as const;
+
+export type ListRow = Pick<
+  WorkerRow,
+  | 'id'
+  | 'name'
+  | 'category_id'
+  | 'category_name'
+  | 'experience_years'
+  | 'city'
+  | 'area'
+  | 'hourly_rate'
+  | 'photos'
+  | 'latitude'
+  | 'longitude'
+  | 'rating_count'
+  | 'rating_sum'
+  | 'status'
+>;
 
 /** A profile as stored: photos are stored photo hashes or outside addresses. */
 export interface StoredProfile {
@@ -34,6 +69,28 @@ export class WorkerMapper {
     return `${this.publicUrl}/api/photos/${hash}.jpg`;
   }
 
+  private photoAddress(photo: string): string {
+    return PHOTO_HASH.test(photo) ? this.photoUrl(photo) : photo;
+  }
+
+  /** The entry of a list: the fields the list screens show, and only the first photo. */
+  toListEntry(row: ListRow): WorkerListEntry {
+    const first = (JSON.parse(row.photos) as string[])[0];
+    return {
+      worker_id: row.id,
+      name: row.name,
+      category_name: row.category_name,
+      experience_years: row.experience_years,
+      city: row.city,
+      area: row.area,
+      hourly_rate: row.hourly_rate,
+      photos: first === undefined ? [] : [this.photoAddress(first)],
+      rating_avg: row.rating_count === 0 ? 0 : row.rating_sum / row.rating_count,
+      rating_count: row.rating_count,
+      status: row.status as WorkerStatus,
+    };
+  }
+
   toRecord(row: WorkerRow): WorkerRecord {
     const photos = JSON.parse(row.photos) as string[];
     return {
@@ -49,7 +106,7 @@ export class WorkerMapper {
       whatsapp: row.whatsapp,
       hourly_rate: row.hourly_rate,
       skills: JSON.parse(row.skills) as string[],
-      photos: photos.map((photo) => (PHOTO_HASH.test(photo) ? this.photoUrl(photo) : photo)),
+      photos: photos.map((photo) => this.photoAddress(photo)),
       latitude: row.latitude,
       longitude: row.longitude,
       rating_avg: row.rating_count === 0 ? 0 : row.rating_sum / row.rating_count,
@@ -78,8 +135,12 @@ export interface WorkerFilter {
  * Workers matching the filter, best rated first, then by name, then by id, so the order is
  * stable between calls.
  */
-export async function listWorkers(db: Queryable, filter: WorkerFilter): Promise<WorkerRow[]> {
-  let query = workersWithNames(db);
+export async function listWorkers(db: Queryable, filter: WorkerFilter): Promise<ListRow[]> {
+  let query = db
+    .selectFrom('workers')
+    .innerJoin('categories', 'categories.id', 'workers.category_id')
+    .select(LIST_COLUMNS)
+    .select('categories.name as category_name');
   if (filter.status !== undefined) query = query.where('workers.status', '=', filter.status);
   if (filter.categoryId !== undefined)
     query = query.where('workers.category_id', '=', filter.categoryId);
@@ -94,7 +155,7 @@ export async function listWorkers(db: Queryable, filter: WorkerFilter): Promise<
     .execute();
 }
 
-export type NearbyRow = WorkerRow & { distance_km: number };
+export type NearbyRow = ListRow & { distance_km: number };
 
 /** Approved workers inside the bounding box of the circle, narrowed by category and city. */
 function inBox(
@@ -122,8 +183,8 @@ function inBox(
 }
 
 /**
- * Approved workers inside the bounding box of the circle, found through the index on
- * (status, latitude, longitude, id).
+ * The list columns of the approved workers inside the bounding box of the circle, found through
+ * the index on (status, latitude, longitude, id).
  */
 export function nearbyWorkersQuery(
   db: Queryable,
@@ -131,35 +192,18 @@ export function nearbyWorkersQuery(
   radiusKm: number,
   filter: Omit<WorkerFilter, 'status'> = {},
 ) {
-  return workersWithNames(db).where((eb) => inBox(eb, centre, radiusKm, filter));
-}
-
-// The catalog version, read by the same statement as the rows beside it, so both come from one
-// snapshot.
-const versionColumn = sql<number>`(select version from catalog_version where id = 1)`.as(
-  'catalog_version',
-);
-
-/**
- * Only the id and position of the approved workers inside the bounding box, with the catalog
- * version they were read at; without a city or category the index alone answers it.
- */
-export function nearbyCandidates(
-  db: Queryable,
-  centre: Point,
-  radiusKm: number,
-  filter: Omit<WorkerFilter, 'status'> = {},
-) {
   return db
     .selectFrom('workers')
-    .select(['workers.id', 'workers.latitude', 'workers.longitude', versionColumn])
-    .where((eb) => inBox(eb, centre, radiusKm, filter))
-    .execute();
+    .innerJoin('categories', 'categories.id', 'workers.category_id')
+    .select(LIST_COLUMNS)
+    .select('categories.name as category_name')
+    .where((eb) => inBox(eb, centre, radiusKm, filter));
 }
 
 /**
- * Ids and positions of the approved workers with latitude in [south, north) and longitude in
- * [west, east), beside the catalog version: one row with a null id when there are none.
+ * The list columns of the approved workers with latitude in [south, north) and longitude in
+ * [west, east), each beside the catalog version, so both come from one snapshot: one row with a
+ * null id when there are none.
  */
 export function workersInCell(
   db: Queryable,
@@ -178,29 +222,12 @@ export function workersInCell(
         .on('workers.longitude', '>=', west)
         .on('workers.longitude', '<', east),
     )
-    .select([
-      'catalog_version.version as catalog_version',
-      'workers.id',
-      'workers.latitude',
-      'workers.longitude',
-    ])
+    .leftJoin('categories', 'categories.id', 'workers.category_id')
+    .select('catalog_version.version as catalog_version')
+    .select(LIST_COLUMNS)
+    .select('categories.name as category_name')
     .where('catalog_version.id', '=', 1)
     .execute();
-}
-
-/** Whole rows of the given workers, each with the catalog version it was read at. */
-export function workersByIds(db: Queryable, ids: string[]) {
-  return workersWithNames(db).select(versionColumn).where('workers.id', 'in', ids).execute();
-}
-
-/** Whole rows of the workers inside the bounding box, with the catalog version. */
-export function nearbyRowsWithVersion(
-  db: Queryable,
-  centre: Point,
-  radiusKm: number,
-  filter: Omit<WorkerFilter, 'status'> = {},
-) {
-  return nearbyWorkersQuery(db, centre, radiusKm, filter).select(versionColumn).execute();
 }
 
 /**

@@ -7,7 +7,7 @@ import { adminStats } from '../repos/stats.ts';
 import { listCustomers, toUserRecord } from '../repos/users.ts';
 import { listWorkers } from '../repos/workers.ts';
 import { AdminStats, AdminWorkersQuery, IdParams, Ok, StatusBody, UserRecord } from '../schemas.ts';
-import type { WorkerRecord } from '../schemas.ts';
+import type { WorkerListEntry } from '../schemas.ts';
 import { sendList } from './send-list.ts';
 
 export const adminRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = async (
@@ -22,10 +22,10 @@ export const adminRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = async
     adminStats(db.kysely),
   );
 
-  // The answer is a list of WorkerRecord, serialised here so that a long one can go compressed.
+  // The answer is a list of WorkerListEntry, serialised here so that a long one can go compressed.
   app.get('/workers', { schema: { querystring: AdminWorkersQuery } }, async (request, reply) => {
     const rows = await listWorkers(db.kysely, { status: request.query.status });
-    const records: WorkerRecord[] = rows.map((row) => workers.toRecord(row));
+    const records: WorkerListEntry[] = rows.map((row) => workers.toListEntry(row));
     return sendList(request, reply, JSON.stringify(records));
   });
 

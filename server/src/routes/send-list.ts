@@ -8,14 +8,25 @@ const gzipAsync = promisify(gzip);
 
 // Below this a list goes out as it is: compressing would cost more than it saves.
 const COMPRESS_FROM_BYTES = 16 * 1024;
+const MAX_CHUNK_BYTES = 4 * 1024 * 1024;
 
 function asJson(request: FastifyRequest, reply: FastifyReply) {
   reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
   return acceptsGzip(request.headers['accept-encoding']);
 }
 
-/** Sends a list from the list cache, compressed when the client accepts gzip. */
-export function sendCachedList(request: FastifyRequest, reply: FastifyReply, list: CachedList) {
+/**
+ * Sends a list from the list cache, compressed when the client accepts gzip, with its entity
+ * tag; browsers revalidate it every time (no-cache) and a current copy answers 304 without a
+ * body.
+ */
+export function sendCachedList(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  { etag, list }: { etag: string; list?: CachedList },
+) {
+  reply.header('ETag', etag).header('Cache-Control', 'no-cache');
+  if (!list) return reply.code(304).header('Vary', 'Accept-Encoding').send();
   if (asJson(request, reply)) return reply.header('Content-Encoding', 'gzip').send(list.gzipped);
   return reply.send(list.body);
 }
@@ -32,5 +43,10 @@ export async function sendList(
   const gzipOk = asJson(request, reply);
   const body = typeof json === 'string' ? Buffer.from(json) : json;
   if (!gzipOk || body.length < COMPRESS_FROM_BYTES) return reply.send(body);
-  return reply.header('Content-Encoding', 'gzip').send(await gzipAsync(body, { level: 1 }));
+  // Output chunks of about the whole answer: each chunk is a round trip between zlib's thread
+  // and this one, and with the default 16 KB a dense city's answer costs half as much again.
+  const chunkSize = Math.min(MAX_CHUNK_BYTES, Math.max(COMPRESS_FROM_BYTES, body.length >> 2));
+  return reply
+    .header('Content-Encoding', 'gzip')
+    .send(await gzipAsync(body, { level: 1, chunkSize }));
 }

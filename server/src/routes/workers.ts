@@ -7,6 +7,7 @@ import { saveOwnProfile } from '../repos/profiles.ts';
 import { findWorker, listReviews, listWorkers } from '../repos/workers.ts';
 import {
   IdParams,
+  type WorkerListEntry,
   ProfileBody,
   WorkerRecord,
   WorkerWithReviews,
@@ -24,7 +25,7 @@ export const workerRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = asyn
   const { db, guards, settings, workers } = context;
 
   // Approved workers: by city and/or category, best rated first; or around a position, nearest
-  // first. The answer is a list of WorkerRecord, written here rather than by a response schema
+  // first. The answer is a list of WorkerListEntry, written here rather than by a response schema
   // because city and category lists come ready-made from the list cache.
   app.get('/', { schema: { querystring: WorkersQuery } }, async (request, reply) => {
     const { city, category_id: categoryId, lat, lng, radius_km: radiusKm } = request.query;
@@ -37,12 +38,13 @@ export const workerRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = asyn
       );
       return sendList(request, reply, answer);
     }
-    const list = await context.lists.get(
+    const list = await context.lists.conditional(
       db.kysely,
       JSON.stringify([city, categoryId]),
+      request.headers['if-none-match'],
       async () => {
         const rows = await listWorkers(db.kysely, { status: 'approved', city, categoryId });
-        const records: WorkerRecord[] = rows.map((row) => workers.toRecord(row));
+        const records: WorkerListEntry[] = rows.map((row) => workers.toListEntry(row));
         return JSON.stringify(records);
       },
     );

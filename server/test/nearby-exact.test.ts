@@ -1,0 +1,232 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { SEED_CATEGORIES } from '../src/db/seed-data.ts';
+import { distanceKm } from '../src/geo.ts';
+import type { Point } from '../src/geo.ts';
+import { bumpCatalog } from '../src/repos/catalog.ts';
+import { NearbySearch } from '../src/repos/nearby.ts';
+import { WorkerMapper } from '../src/repos/workers.ts';
+import { startServer } from './helpers.ts';
+import type { TestServer } from './helpers.ts';
+
+function random(seed: number) {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const CITIES = ['Jaipur', 'Pune', 'Kota'];
+const CLUSTERS: Point[] = [
+  { latitude: 26.9124, longitude: 75.7873 },
+  { latitude: 18.5204, longitude: 73.8567 },
+  { latitude: 0.1, longitude: 179.9 },
+];
+
+interface Placed extends Point {
+  id: string;
+  city: string;
+  categoryId: string;
+}
+
+interface Search {
+  centre: Point;
+  radiusKm: number;
+  city?: string;
+  categoryId?: string;
+}
+
+/**
+ * Workers in dense clusters (one across the antimeridian), spread over India, on the edges of
+ * the half-degree grid, near the poles, and in pairs at one spot (equal distances).
+ */
+function places(count: number, next: () => number): Placed[] {
+  const placed: Placed[] = [];
+  const around = (centre: Point, km: number): Point => {
+    const distance = next() * km;
+    const angle = next() * 2 * Math.PI;
+    const longitude =
+      centre.longitude +
+      (distance * Math.sin(angle)) / (111.2 * Math.cos((centre.latitude * Math.PI) / 180));
+    return {
+      latitude: centre.latitude + (distance * Math.cos(angle)) / 111.2,
+      longitude: longitude > 180 ? longitude - 360 : longitude,
+    };
+  };
+  for (let n = 0; n < count; n++) {
+    const kind = n % 10;
+    let point: Point;
+    if (kind < 5) point = around(CLUSTERS[n % CLUSTERS.length]!, 60);
+    else if (kind < 7) point = { latitude: 8 + next() * 24, longitude: 69 + next() * 20 };
+    else if (kind === 7)
+      point = {
+        latitude: Math.round((8 + next() * 24) * 2) / 2,
+        longitude: Math.round((69 + next() * 20) * 2) / 2,
+      };
+    else if (kind === 8) point = { latitude: 88 + next() * 2, longitude: -180 + next() * 360 };
+    else point = placed[placed.length - 1] ?? { latitude: 20, longitude: 78 };
+    placed.push({
+      ...point,
+      id: `exact-${String(n).padStart(5, '0')}-${Math.floor(next() * 1e6)}`,
+      city: CITIES[Math.floor(next() * CITIES.length)]!,
+      categoryId: SEED_CATEGORIES[Math.floor(next() * 3)]!.id,
+    });
+  }
+  return placed;
+}
+
+function searches(count: number, next: () => number): Search[] {
+  const found: Search[] = [];
+  for (let n = 0; n < count; n++) {
+    const kind = n % 10;
+    let centre: Point;
+    if (kind < 4) {
+      const cluster = CLUSTERS[n % CLUSTERS.length]!;
+      centre = {
+        latitude: cluster.latitude + (next() - 0.5),
+        longitude: ((cluster.longitude + (next() - 0.5) + 540) % 360) - 180,
+      };
+    } else if (kind < 7) centre = { latitude: 8 + next() * 24, longitude: 69 + next() * 20 };
+    else if (kind === 7)
+      centre = {
+        latitude: Math.round((8 + next() * 24) * 2) / 2,
+        longitude: Math.round((69 + next() * 20) * 2) / 2,
+      };
+    else if (kind === 8) centre = { latitude: 87 + next() * 3, longitude: -180 + next() * 360 };
+    else centre = { latitude: -1 + next() * 2, longitude: next() < 0.5 ? 179.5 : -179.5 };
+    const radiusKm = next() < 0.1 ? 200 : Math.round((0.1 + next() * 150) * 10) / 10;
+    const filter = next();
+    found.push({
+      centre,
+      radiusKm,
+      ...(filter < 0.15 ? { city: CITIES[n % CITIES.length] } : {}),
+      ...(filter > 0.85 ? { categoryId: SEED_CATEGORIES[n % 3]!.id } : {}),
+    });
+  }
+  return found;
+}
+
+/** What a search must answer: every approved worker checked one by one, nearest first. */
+function bruteForce(workers: Placed[], search: Search): Array<[string, number]> {
+  return workers
+    .filter(
+      (worker) =>
+        (search.city === undefined || worker.city === search.city) &&
+        (search.categoryId === undefined || worker.categoryId === search.categoryId),
+    )
+    .map((worker): [string, number] => [worker.id, distanceKm(search.centre, worker)])
+    .filter(([, distance]) => distance <= search.radiusKm)
+    .sort(([a, da], [b, db]) => da - db || (a < b ? -1 : a > b ? 1 : 0))
+    .map(([id, distance]) => [id, Math.round(distance * 100) / 100]);
+}
+
+describe('position search exactness', () => {
+  let server: TestServer;
+  let workers: Placed[];
+  before(async () => {
+    server = await startServer({ SEED: 'false' });
+    const db = server.app.db.kysely;
+    const next = random(16);
+    workers = places(4000, next);
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('categories')
+        .values(
+          SEED_CATEGORIES.slice(0, 3).map((category, position) => ({
+            id: category.id,
+            name: category.name,
+            icon: category.icon,
+            color: category.color,
+            position,
+          })),
+        )
+        .execute();
+      const now = new Date().toISOString();
+      for (let start = 0; start < workers.length; start += 400) {
+        const batch = workers.slice(start, start + 400);
+        await trx
+          .insertInto('users')
+          .values(
+            batch.map((worker) => ({
+              id: worker.id,
+              name: worker.id,
+              email: `${worker.id}@example.in`,
+              phone: '',
+              password_hash: null,
+              role: 'worker',
+              picture: null,
+              created_at: now,
+            })),
+          )
+          .execute();
+        await trx
+          .insertInto('workers')
+          .values(
+            batch.map((worker, index) => ({
+              id: worker.id,
+              name: worker.id,
+              category_id: worker.categoryId,
+              bio: '',
+              experience_years: index % 30,
+              city: worker.city,
+              area: '',
+              phone: '',
+              whatsapp: '',
+              hourly_rate: null,
+              skills: '[]',
+              photos: '[]',
+              latitude: worker.latitude,
+              longitude: worker.longitude,
+              rating_count: 0,
+              rating_sum: 0,
+              // One in twenty is not public, and must never be found.
+              status: (start + index) % 20 === 0 ? 'pending' : 'approved',
+              created_at: now,
+              updated_at: now,
+            })),
+          )
+          .execute();
+      }
+      await bumpCatalog(trx);
+    });
+    workers = workers.filter((_, index) => index % 20 !== 0);
+  });
+  after(() => server.close());
+
+  test('thousands of places and radii find what a brute-force scan finds, in its order', async () => {
+    const mapper = new WorkerMapper(server.settings.publicUrl);
+    const all = searches(3000, random(61));
+    // The default bound, and one so small that cells are dropped all the time.
+    const runs: Array<[string, NearbySearch, Search[]]> = [
+      ['default cache', new NearbySearch(mapper, server.settings.positionCacheBytes), all],
+      ['tiny cache', new NearbySearch(mapper, 20_000), all.slice(0, 600)],
+    ];
+    let nonEmpty = 0;
+    for (const [label, search, list] of runs) {
+      let wrong = 0;
+      for (const [index, entry] of list.entries()) {
+        const answer = JSON.parse(
+          (
+            await search.answer(server.app.db.kysely, entry.centre, entry.radiusKm, {
+              city: entry.city,
+              categoryId: entry.categoryId,
+            })
+          ).toString(),
+        ) as Array<{ worker_id: string; distance_km: number }>;
+        const got = answer.map((found): [string, number] => [found.worker_id, found.distance_km]);
+        const expected = bruteForce(workers, entry);
+        if (expected.length > 0) nonEmpty++;
+        if (JSON.stringify(got) !== JSON.stringify(expected)) {
+          wrong++;
+          assert.deepEqual(got, expected, `${label} #${index}: ${JSON.stringify(entry)}`);
+        }
+      }
+      assert.equal(wrong, 0, label);
+    }
+    assert.ok(nonEmpty > 2000, `most searches find someone (${nonEmpty})`);
+  });
+});
