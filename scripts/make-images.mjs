@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
+import sharp from 'sharp';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, 'assets', 'images');
@@ -159,7 +160,8 @@ function iconSample(x, y, aa) {
 }
 
 // The mark is laid out on a 1024-pixel grid; a smaller picture samples that grid more sparsely.
-function drawIcon(size) {
+// Returns the picture as straight (not premultiplied) RGBA in a pngjs image.
+function drawMark(size) {
   const png = new PNG({ width: size, height: size, colorType: 6 });
   const n = ICON_SS * ICON_SS;
   const scale = ICON / size;
@@ -190,7 +192,15 @@ function drawIcon(size) {
       png.data[i + 3] = Math.round((a / n) * 255);
     }
   }
-  return PNG.sync.write(png, { colorType: 6, deflateLevel: 9 });
+  return png;
+}
+
+// The logo is flat colour over a gentle gradient: a 256-colour palette (libimagequant, through
+// sharp) looks the same at a quarter of the bytes of full RGBA.
+function logoPng(mark) {
+  return sharp(mark.data, { raw: { width: mark.width, height: mark.height, channels: 4 } })
+    .png({ palette: true, quality: 90, effort: 10, compressionLevel: 9 })
+    .toBuffer();
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -200,7 +210,7 @@ function drawIcon(size) {
 const HERO_W = 1080;
 const HERO_H = 660;
 const HERO_SS = 3;
-// Under Home's dark gradient a lower quality shows no difference.
+// Under Home's dark gradient a lower quality shows no difference; mozjpeg with 4:2:0 chroma.
 const HERO_QUALITY = 70;
 
 class Canvas {
@@ -419,10 +429,14 @@ function drawHero() {
 
 mkdirSync(outDir, { recursive: true });
 mkdirSync(publicDir, { recursive: true });
-writeFileSync(join(outDir, 'icon.png'), drawIcon(ICON));
-writeFileSync(join(publicDir, 'logo.png'), drawIcon(LOGO));
+writeFileSync(join(outDir, 'icon.png'), PNG.sync.write(drawMark(ICON), { colorType: 6 }));
+writeFileSync(join(publicDir, 'logo.png'), await logoPng(drawMark(LOGO)));
 
-const jpg = jpeg.encode(drawHero(), HERO_QUALITY).data;
+const hero = drawHero();
+const jpg = await sharp(hero.data, { raw: { width: hero.width, height: hero.height, channels: 4 } })
+  .removeAlpha()
+  .jpeg({ quality: HERO_QUALITY, mozjpeg: true })
+  .toBuffer();
 writeFileSync(join(outDir, 'building.jpg'), jpg);
 
 const previewFlag = process.argv.indexOf('--preview');
