@@ -1,7 +1,9 @@
 // The web build's icon font: only the Ionicons glyphs listed in core/webIconFont.json, cut from
 // the full font by harfbuzz's subsetter. metro.config.js writes it into public/ whenever the
 // bundler starts, so every web build (export or dev server) serves a subset that matches the list.
-const { mkdir, readFile, writeFile } = require('node:fs/promises');
+// Its address names its content (MD5, as the bundler names assets), so hosts can cache it for good.
+const { createHash } = require('node:crypto');
+const { mkdir, readdir, readFile, rm, writeFile } = require('node:fs/promises');
 const { dirname, join } = require('node:path');
 
 const subsetFont = require('subset-font');
@@ -26,13 +28,33 @@ async function makeWebIconFont({ glyphs, glyphMap } = iconFontSettings()) {
   return subsetFont(full, text, { targetFormat: 'truetype' });
 }
 
-/** Writes the subset to public/ at the address the page preloads; returns the file written. */
+/** The address a font of these bytes is served at. */
+function webIconFontUrl(font) {
+  return `/fonts/ionicons.${createHash('md5').update(font).digest('hex')}.ttf`;
+}
+
+/**
+ * Writes the subset to public/ at the address the app and the page name (core/webIconFont.json,
+ * public/index.html), removing older cuts. A subset whose bytes no longer match that address is
+ * still written there, with a warning: the unit test then fails until both name the new one.
+ */
 async function writeWebIconFont(root) {
   const settings = iconFontSettings();
+  const font = await makeWebIconFont(settings);
   const file = join(root, 'public', settings.url);
-  await mkdir(dirname(file), { recursive: true });
-  await writeFile(file, await makeWebIconFont(settings));
+  const dir = dirname(file);
+  await mkdir(dir, { recursive: true });
+  for (const name of await readdir(dir)) {
+    if (/^ionicons\..*\.ttf$/.test(name)) await rm(join(dir, name));
+  }
+  await writeFile(file, font);
+  const url = webIconFontUrl(font);
+  if (url !== settings.url) {
+    console.warn(
+      `The web icon font changed: name ${url} in core/webIconFont.json and public/index.html`,
+    );
+  }
   return file;
 }
 
-module.exports = { iconFontSettings, makeWebIconFont, writeWebIconFont };
+module.exports = { iconFontSettings, makeWebIconFont, webIconFontUrl, writeWebIconFont };

@@ -1,8 +1,10 @@
 // Draws the packaged images: the app icon (assets/images/icon.png), the sign-in screen's logo
-// (public/images/logo.png, the same mark at the size it is drawn) and the home screen's hero
-// picture (assets/images/building.jpg). Run with `npm run images`; the output is deterministic.
+// (assets/images/logo.png, the same mark at the size it is drawn, and a copy named by its MD5 in
+// public/images/ that the web page preloads) and the home screen's hero picture
+// (assets/images/building.jpg). Run with `npm run images`; the output is deterministic.
 // Pass `--preview DIR` to also write a PNG copy of the hero picture into DIR for viewing.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -12,7 +14,7 @@ import sharp from 'sharp';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, 'assets', 'images');
-// The web build serves public/ as it is, at a fixed address its page can preload.
+// The web build serves public/ as it is, at an address its page can preload.
 const publicDir = join(root, 'public', 'images');
 
 const BRAND = '#1E66F5';
@@ -430,7 +432,13 @@ function drawHero() {
 mkdirSync(outDir, { recursive: true });
 mkdirSync(publicDir, { recursive: true });
 writeFileSync(join(outDir, 'icon.png'), PNG.sync.write(drawMark(ICON), { colorType: 6 }));
-writeFileSync(join(publicDir, 'logo.png'), await logoPng(drawMark(LOGO)));
+const logo = await logoPng(drawMark(LOGO));
+writeFileSync(join(outDir, 'logo.png'), logo);
+for (const name of readdirSync(publicDir)) {
+  if (/^logo\..*\.png$/.test(name)) rmSync(join(publicDir, name));
+}
+const webLogo = `logo.${createHash('md5').update(logo).digest('hex')}.png`;
+writeFileSync(join(publicDir, webLogo), logo);
 
 const hero = drawHero();
 const jpg = await sharp(hero.data, { raw: { width: hero.width, height: hero.height, channels: 4 } })
@@ -447,4 +455,7 @@ if (previewFlag !== -1 && process.argv[previewFlag + 1]) {
   writeFileSync(join(process.argv[previewFlag + 1], 'building-preview.png'), PNG.sync.write(png));
 }
 
-console.log('Wrote icon.png and building.jpg to assets/images, logo.png to public/images');
+console.log(
+  `Wrote icon.png, logo.png and building.jpg to assets/images and ${webLogo} to public/images;\n` +
+    `the web logo's address /images/${webLogo} goes into features/auth/logo.web.ts and public/index.html`,
+);

@@ -1,6 +1,7 @@
 /**
  * @jest-environment node
  */
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
@@ -20,10 +21,12 @@ Object.assign(globalThis, {
   TextDecoder: jest.requireActual<typeof import('node:util')>('node:util').TextDecoder,
 });
 
-const { iconFontSettings, makeWebIconFont } = require('@/scripts/icon-font.cjs') as {
-  iconFontSettings: () => { url: string; glyphs: string[]; glyphMap: Record<string, number> };
-  makeWebIconFont: () => Promise<Buffer>;
-};
+const { iconFontSettings, makeWebIconFont, webIconFontUrl } =
+  require('@/scripts/icon-font.cjs') as {
+    iconFontSettings: () => { url: string; glyphs: string[]; glyphMap: Record<string, number> };
+    makeWebIconFont: () => Promise<Buffer>;
+    webIconFontUrl: (font: Buffer) => string;
+  };
 
 const ROOT = join(__dirname, '..', '..');
 const APP_FOLDERS = ['components', 'core', 'features', 'routes'];
@@ -146,15 +149,20 @@ describe('the web build’s icon font', () => {
     expect(subset.length).toBeLessThan(full.length / 10);
   });
 
-  test('is loaded from the address the page preloads, and so is the logo', () => {
+  test('is named by its content, loaded from the address the page preloads, and so is the logo', () => {
+    expect(url).toBe(webIconFontUrl(subset));
     expect(iconFonts).toEqual({ ionicons: url });
+    const logoBytes = readFileSync(join(ROOT, 'assets', 'images', 'logo.png'));
+    const logoUrl = (logo as { uri: string }).uri;
+    expect(logoUrl).toBe(`/images/logo.${createHash('md5').update(logoBytes).digest('hex')}.png`);
+    expect(readFileSync(join(ROOT, 'public', logoUrl)).equals(logoBytes)).toBe(true);
+
     const page = readFileSync(join(ROOT, 'public', 'index.html'), 'utf8');
     const preloads = [...page.matchAll(/<link\b[^>]*rel="preload"[^>]*>/g)].map(([tag]) => tag);
     const font = preloads.find((tag) => tag.includes(`href="${url}"`));
     expect(font).toMatch(/\bas="font"/);
     expect(font).toMatch(/\scrossorigin[\s/>]/);
-    const image = preloads.find((tag) => tag.includes(`href="${(logo as { uri: string }).uri}"`));
-    expect(image).toMatch(/\bas="image"/);
+    expect(preloads.find((tag) => tag.includes(`href="${logoUrl}"`))).toMatch(/\bas="image"/);
   });
 
   test('a category glyph it lacks falls back instead of drawing an empty box', () => {

@@ -1,4 +1,8 @@
 import type { ImageSource } from 'expo-image';
 
-// Served as it is from public/ at a fixed address, so the page preloads it with the bundle.
-export const logo: ImageSource = { uri: '/images/logo.png', width: 360, height: 360 };
+// The copy in public/, named by its MD5, so the page preloads it and hosts may cache it for good.
+export const logo: ImageSource = {
+  uri: '/images/logo.8758aa9e2088803aca13e0cbf7ef6a87.png',
+  width: 360,
+  height: 360,
+};
