@@ -39,6 +39,13 @@ const config: ExpoConfig = {
       'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.CAMERA',
     ],
+    // Asked for by the project template and by libraries, but used by no screen: the overlay of
+    // development builds, vibration, and the image cache's network watcher (which does without).
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.ACCESS_NETWORK_STATE',
+    ],
   },
   ios: {
     bundleIdentifier: 'in.tavrindo.app',
@@ -49,7 +56,9 @@ const config: ExpoConfig = {
     favicon: './assets/images/icon.png',
   },
   plugins: [
-    ['expo-router', { root: './routes' }],
+    // One web bundle rather than a chunk per route: the sign-in popup comes back to /auth, which
+    // no route matches, and the root layout that completes the sign-in must load there too.
+    ['expo-router', { root: './routes', asyncRoutes: false }],
     [
       'expo-splash-screen',
       {
@@ -71,6 +80,8 @@ const config: ExpoConfig = {
       {
         photosPermission: 'Tavrindo lets you pick photos of your work for your worker profile.',
         cameraPermission: 'Tavrindo lets you take photos of your work for your worker profile.',
+        // Photos only: no recording, so no microphone.
+        microphonePermission: false,
       },
     ],
     'expo-secure-store',

@@ -1,6 +1,6 @@
 import type { Ref } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import type { TextInputProps } from 'react-native';
+import type { TextInputInstance, TextInputProps } from 'react-native';
 
 import { colors, font, radius, spacing } from '@/core/theme';
 
@@ -9,7 +9,7 @@ interface Props extends Omit<TextInputProps, 'style' | 'placeholderTextColor'> {
   label: string;
   /** Fields on a card take `surfaceSecondary`; the sign-in card's take `surface`. */
   fill?: 'surface' | 'surfaceSecondary';
-  ref?: Ref<TextInput>;
+  ref?: Ref<TextInputInstance>;
 }
 
 /** The label above a form field or a group of choices. */

@@ -1,15 +1,22 @@
 #!/usr/bin/env bash
-# Every check and test of the project: lint, types, the app's unit tests, the backend's tests
-# on SQLite (and on PostgreSQL when one is available), and the browser journeys.
+# Every check and test of the project: the dev server leaving the tree alone, lint, types, the
+# app's unit tests, the Android project and bundle, the backend's tests on SQLite (and on
+# PostgreSQL when one is available), and the browser journeys.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
 step() { printf '\n=== %s ===\n' "$1"; }
 
-if [ ! -d server/node_modules ]; then
+echo "Node $(node --version)"
+
+if [ ! -f server/node_modules/.package-lock.json ]; then
   step "Installing the backend packages"
   npm ci --prefix server --no-audit --no-fund
 fi
+
+# First, so that lint and types below see the tree as a dev-server run leaves it.
+step "A dev-server run leaves the working tree as it was"
+node scripts/check-dev-server.mjs
 
 step "Lint (ESLint, Prettier)"
 npx eslint .
@@ -22,6 +29,18 @@ npm --prefix server run typecheck
 
 step "App tests"
 npx jest --ci
+
+step "Script tests (the Android project check)"
+npm run test:scripts
+
+step "Android project (expo prebuild): application id, scheme, permissions"
+npm run check:android
+
+step "Android bundle (Hermes bytecode)"
+android_out="$(mktemp -d)"
+trap 'rm -rf "$android_out"' EXIT
+npx expo export --platform android --output-dir "$android_out" --clear
+ls "$android_out"/_expo/static/js/android/*.hbc >/dev/null
 
 step "Backend tests on SQLite"
 npm --prefix server test

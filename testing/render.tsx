@@ -26,8 +26,8 @@ export function fakeSession(overrides: Partial<AuthSession> = {}): AuthSession {
 }
 
 /** Renders a screen inside a safe area and the given session value. */
-export function renderScreen(ui: ReactElement, session: AuthSession = fakeSession()) {
-  const result = render(
+export async function renderScreen(ui: ReactElement, session: AuthSession = fakeSession()) {
+  const result = await render(
     <SafeAreaProvider initialMetrics={safeAreaMetrics}>
       <AuthContext.Provider value={session}>{ui}</AuthContext.Provider>
     </SafeAreaProvider>,

@@ -88,16 +88,16 @@ test(`admin dashboard with ${ROWS} workers`, async () => {
   answer(freshLists(workers, 2), false);
   for (let run = 0; run <= RUNS; run += 1) {
     const started = now();
-    const view = renderScreen(<Admin />);
+    const view = await renderScreen(<Admin />);
     await act(async () => {});
     if (!screen.queryByTestId('admin-worker-w0')) throw new Error('rows missing');
     if (run > 0) firstRenders.push(now() - started);
     drawnRows = screen.getAllByTestId(/^admin-worker-/).length;
-    view.unmount();
+    await view.unmount();
   }
 
   answer(freshLists(workers, TAPS + 1), true);
-  renderScreen(<Admin />);
+  await renderScreen(<Admin />);
   await act(async () => {});
   release?.();
   await act(async () => {});
@@ -107,7 +107,7 @@ test(`admin dashboard with ${ROWS} workers`, async () => {
   for (let tap = 0; tap < TAPS; tap += 1) {
     const value = FILTERS[tap % FILTERS.length];
     const started = now();
-    fireEvent.press(screen.getByTestId(`admin-filter-${value}`));
+    await fireEvent.press(screen.getByTestId(`admin-filter-${value}`));
     if (!selected(value)) throw new Error('chip not marked');
     taps.push(now() - started);
 

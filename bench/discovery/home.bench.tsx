@@ -29,17 +29,17 @@ test('Home search over 10,000 workers', async () => {
   (api as jest.Mock).mockImplementation(async (path: string) =>
     path === '/categories' ? someCategories : workers,
   );
-  renderScreen(<Home />, fakeSession({ user: { user_id: 'u1', name: 'Asha' } }));
+  await renderScreen(<Home />, fakeSession({ user: { user_id: 'u1', name: 'Asha' } }));
   await waitFor(() => expect(screen.getByTestId('worker-card-w0')).toBeTruthy());
   const input = screen.getByTestId('home-search-input');
 
   // Warm up the renderer and the JIT before measuring.
-  for (const text of ['a', 'ab', '']) fireEvent.changeText(input, text);
+  for (const text of ['a', 'ab', '']) await fireEvent.changeText(input, text);
 
   const keystrokes: number[] = [];
   for (const text of texts) {
     const started = now();
-    fireEvent.changeText(input, text);
+    await fireEvent.changeText(input, text);
     keystrokes.push(now() - started);
   }
   const cardsShown = screen.queryAllByTestId(/^worker-card-/).length;

@@ -24,7 +24,7 @@ test('category listing with 5,000 workers', async () => {
     path === '/categories' ? someCategories : workers,
   );
   const started = now();
-  renderScreen(<CategoryListing />);
+  await renderScreen(<CategoryListing />);
   await waitFor(() => expect(screen.getByTestId('listing-card-w0')).toBeTruthy());
   const elapsed = now() - started;
   const drawn = screen.getAllByTestId(/^listing-card-/).length;

@@ -16,7 +16,7 @@ function mount() {
 }
 
 async function settled() {
-  const hook = mount();
+  const hook = await mount();
   await waitFor(() => expect(hook.result.current.loading).toBe(false));
   return hook;
 }
@@ -259,7 +259,7 @@ describe('sign-out and refresh', () => {
   });
 });
 
-test('outside the provider the accessor yields an empty value', () => {
-  const { result } = renderHook(() => useAuth());
+test('outside the provider the accessor yields an empty value', async () => {
+  const { result } = await renderHook(() => useAuth());
   expect(result.current).toEqual({});
 });

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { TextInput } from 'react-native';
+import type { TextInputInstance } from 'react-native';
 
 import { ErrorLine } from '@/components/ErrorLine';
 import { PrimaryButton } from '@/components/PrimaryButton';
@@ -27,7 +27,7 @@ export function LoginView({
   onGoogle,
   goToRegister,
 }: LoginScreen) {
-  const passwordField = useRef<TextInput>(null);
+  const passwordField = useRef<TextInputInstance>(null);
 
   return (
     <AuthScroll>

@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { TextInput } from 'react-native';
+import type { TextInputInstance } from 'react-native';
 
 import { BackButton } from '@/components/BackButton';
 import { ErrorLine } from '@/components/ErrorLine';
@@ -31,9 +31,9 @@ export function RegisterView({
   goBack,
   goToLogin,
 }: RegisterScreen) {
-  const emailField = useRef<TextInput>(null);
-  const phoneField = useRef<TextInput>(null);
-  const passwordField = useRef<TextInput>(null);
+  const emailField = useRef<TextInputInstance>(null);
+  const phoneField = useRef<TextInputInstance>(null);
+  const passwordField = useRef<TextInputInstance>(null);
 
   return (
     <AuthScroll>

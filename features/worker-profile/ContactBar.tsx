@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { BlurView } from 'expo-blur';
 import type { RefObject } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import type { HostInstance } from 'react-native';
 
 import type { Glyph } from '@/components/rules';
 import { colors, font, radius, spacing } from '@/core/theme';
@@ -32,7 +33,7 @@ function ContactButton({ testID, label, icon, fill, onPress }: ButtonProps) {
 interface Props {
   bottomInset: number;
   /** What the bar blurs on Android: the view that holds the scroll. */
-  blurTarget: RefObject<View | null>;
+  blurTarget: RefObject<HostInstance | null>;
   onCall: () => void;
   onWhatsApp: () => void;
 }

@@ -1,6 +1,7 @@
 import { BlurTargetView } from 'expo-blur';
 import { useRef } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { HostInstance } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, font, radius, spacing } from '@/core/theme';
@@ -20,7 +21,7 @@ const CONTACT_BAR_CLEARANCE = 130;
 
 export function WorkerProfileView({ worker, loading, canReview, sheet }: WorkerProfileState) {
   const insets = useSafeAreaInsets();
-  const blurTarget = useRef<View>(null);
+  const blurTarget = useRef<HostInstance>(null);
 
   if (loading) {
     return (

@@ -12,7 +12,8 @@ type Glyph = ComponentProps<typeof Ionicons>['name'];
 
 function tabIcon(glyph: Glyph) {
   function TabIcon({ color, size }: { color: ColorValue; size: number }) {
-    return <Ionicons name={glyph} color={color} size={size} />;
+    // The bar passes its tint colours, which are strings; the icon's type takes no null or number.
+    return <Ionicons name={glyph} color={color as string} size={size} />;
   }
   return TabIcon;
 }

@@ -45,7 +45,7 @@ const refreshControl = (): { refreshing: boolean; onRefresh: () => void } =>
   screen.getByTestId('admin-list').props.refreshControl.props;
 
 async function renderAdmin() {
-  const result = renderScreen(<Admin />);
+  const result = await renderScreen(<Admin />);
   // The stand-in answers at once; let the load settle inside act.
   await act(async () => {});
   expect(screen.queryByTestId('admin-loading')).toBeNull();
@@ -68,7 +68,7 @@ describe('the first load', () => {
   test('asks for the three answers at once with the default token handling, spinner until then', async () => {
     const held = deferred<User[]>();
     answer({ stats: () => stats, workers: () => [worker('w1')], customers: () => held.promise });
-    renderScreen(<Admin />);
+    await renderScreen(<Admin />);
 
     expect(screen.getByTestId('admin-screen')).toBeTruthy();
     expect(screen.getByText('Admin Dashboard')).toBeTruthy();
@@ -140,11 +140,11 @@ describe('the first load', () => {
     answer({ stats: () => stats, workers: () => [worker('w1')], customers: () => [] });
     await renderAdmin();
     const before = mockApi.mock.calls.length;
-    fireEvent.press(screen.getByTestId('admin-tab-customers'));
+    await fireEvent.press(screen.getByTestId('admin-tab-customers'));
     expect(screen.getByText('No customers yet')).toBeTruthy();
     expect(screen.queryByTestId('admin-filter-all')).toBeNull();
     expect(rowIds()).toEqual([]);
-    fireEvent.press(screen.getByTestId('admin-tab-workers'));
+    await fireEvent.press(screen.getByTestId('admin-tab-workers'));
     expect(rowIds()).toEqual(['admin-worker-w1']);
     expect(mockApi.mock.calls.length).toBe(before);
   });
@@ -181,7 +181,7 @@ describe('the status filter', () => {
       customers: () => [],
     });
     await renderAdmin();
-    fireEvent.press(screen.getByTestId('admin-filter-rejected'));
+    await fireEvent.press(screen.getByTestId('admin-filter-rejected'));
     expect(screen.queryByTestId('admin-loading')).toBeNull();
     expect(rowIds()).toEqual(['admin-worker-w1']);
     await act(async () => held.resolve([worker('r1', { status: 'rejected' })]));
@@ -191,9 +191,9 @@ describe('the status filter', () => {
   test('the chip of the current filter loads nothing', async () => {
     await renderAdmin();
     const before = mockApi.mock.calls.length;
-    fireEvent.press(screen.getByTestId('admin-filter-all'));
+    await fireEvent.press(screen.getByTestId('admin-filter-all'));
     await act(async () => fireEvent.press(screen.getByTestId('admin-filter-approved')));
-    fireEvent.press(screen.getByTestId('admin-filter-approved'));
+    await fireEvent.press(screen.getByTestId('admin-filter-approved'));
     expect(mockApi.mock.calls.length).toBe(before + 3);
   });
 
@@ -230,8 +230,8 @@ describe('the status filter', () => {
       customers: () => [],
     });
     await renderAdmin();
-    fireEvent.press(screen.getByTestId('admin-filter-pending'));
-    fireEvent.press(screen.getByTestId('admin-filter-approved'));
+    await fireEvent.press(screen.getByTestId('admin-filter-pending'));
+    await fireEvent.press(screen.getByTestId('admin-filter-approved'));
     const lists = {
       pending: [worker('p1')],
       approved: [worker('a1', { status: 'approved' }), worker('a2', { status: 'approved' })],
@@ -250,8 +250,8 @@ test('the first load to end takes the spinner down, though only the latest one s
     workers: (path) => (path.endsWith('pending') ? second.promise : first.promise),
     customers: () => [],
   });
-  renderScreen(<Admin />);
-  fireEvent.press(screen.getByTestId('admin-filter-pending'));
+  await renderScreen(<Admin />);
+  await fireEvent.press(screen.getByTestId('admin-filter-pending'));
   expect(screen.getByTestId('admin-loading')).toBeTruthy();
 
   await act(async () => first.resolve([worker('w1')]));
@@ -279,7 +279,7 @@ describe('pull-to-refresh', () => {
       workers: () => held.promise.then(second),
       customers: () => [],
     });
-    act(() => refreshControl().onRefresh());
+    await act(() => refreshControl().onRefresh());
     expect(refreshControl().refreshing).toBe(true);
     expect(workerPaths().at(-1)).toBe('/admin/workers');
     await act(async () => held.resolve());
@@ -296,8 +296,8 @@ describe('pull-to-refresh', () => {
       workers: (path) => (path.endsWith('approved') ? filtered.promise : refresh.promise),
       customers: () => [],
     });
-    act(() => refreshControl().onRefresh());
-    fireEvent.press(screen.getByTestId('admin-filter-approved'));
+    await act(() => refreshControl().onRefresh());
+    await fireEvent.press(screen.getByTestId('admin-filter-approved'));
     await act(async () => refresh.resolve([worker('w9')]));
     expect(refreshControl().refreshing).toBe(false);
     expect(rowIds()).toEqual(['admin-worker-w1', 'admin-worker-w2']);

@@ -59,7 +59,7 @@ const rowIds = () =>
   screen.queryAllByTestId(/^admin-(worker|customer)-/).map((r) => r.props.testID);
 
 async function renderAdmin() {
-  renderScreen(<Admin />);
+  await renderScreen(<Admin />);
   // The stand-in answers at once; let the load settle inside act.
   await act(async () => {});
   expect(screen.queryByTestId('admin-loading')).toBeNull();
@@ -123,8 +123,8 @@ describe('approve and reject', () => {
     const held = deferred<void>();
     hold = (_, options) => (options?.method === 'POST' ? held.promise : undefined);
     await act(async () => {
-      fireEvent.press(screen.getByTestId('reject-w2'));
-      fireEvent.press(screen.getByTestId('reject-w2'));
+      await fireEvent.press(screen.getByTestId('reject-w2'));
+      await fireEvent.press(screen.getByTestId('reject-w2'));
     });
     expect(sent('POST').map(([path, options]) => [path, options?.body])).toEqual([
       ['/admin/workers/w2/status', { status: 'rejected' }],
@@ -155,9 +155,9 @@ describe('the delete confirmation', () => {
     'a %s’s delete button opens it with the title and the name',
     async (kind, button, title, name) => {
       await renderAdmin();
-      if (kind === 'customer') fireEvent.press(screen.getByTestId('admin-tab-customers'));
+      if (kind === 'customer') await fireEvent.press(screen.getByTestId('admin-tab-customers'));
       expect(screen.queryByTestId('confirm-delete-modal')).toBeNull();
-      fireEvent.press(screen.getByTestId(button));
+      await fireEvent.press(screen.getByTestId(button));
       const modal = within(screen.getByTestId('confirm-delete-modal'));
       expect(modal.getByText(title)).toBeTruthy();
       expect(
@@ -172,9 +172,9 @@ describe('the delete confirmation', () => {
 
   test('a customer without a name: "Customer" in the row, empty quotes in the text', async () => {
     await renderAdmin();
-    fireEvent.press(screen.getByTestId('admin-tab-customers'));
+    await fireEvent.press(screen.getByTestId('admin-tab-customers'));
     expect(within(screen.getByTestId('admin-customer-u2')).getByText('Customer')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('delete-customer-u2'));
+    await fireEvent.press(screen.getByTestId('delete-customer-u2'));
     expect(
       screen.getByText(
         'Aap "" ko permanently delete karna chahte ho. Ye action undo nahi ho sakta.',
@@ -192,8 +192,8 @@ describe('the delete confirmation', () => {
   ])('%s closes it and sends nothing', async (_, close) => {
     await renderAdmin();
     const before = mockApi.mock.calls.length;
-    fireEvent.press(screen.getByTestId('delete-worker-w1'));
-    act(close);
+    await fireEvent.press(screen.getByTestId('delete-worker-w1'));
+    await act(close);
     expect(screen.queryByTestId('confirm-delete-modal')).toBeNull();
     await act(async () => {});
     expect(mockApi.mock.calls.length).toBe(before);
@@ -204,8 +204,8 @@ describe('the delete confirmation', () => {
     ['customer', 'delete-customer-u1', '/admin/customers/u1', 'admin-customer-u1'],
   ])('confirming deletes the %s, closes and reloads', async (kind, button, path, row) => {
     await renderAdmin();
-    if (kind === 'customer') fireEvent.press(screen.getByTestId('admin-tab-customers'));
-    fireEvent.press(screen.getByTestId(button));
+    if (kind === 'customer') await fireEvent.press(screen.getByTestId('admin-tab-customers'));
+    await fireEvent.press(screen.getByTestId(button));
     const before = gets().length;
     await press('confirm-delete');
     expect(sent('DELETE')).toEqual([[path, { method: 'DELETE' }]]);
@@ -217,7 +217,7 @@ describe('the delete confirmation', () => {
   test('a deleted worker is gone from every filter', async () => {
     await renderAdmin();
     await press('admin-filter-pending');
-    fireEvent.press(screen.getByTestId('delete-worker-w3'));
+    await fireEvent.press(screen.getByTestId('delete-worker-w3'));
     await press('confirm-delete');
     expect(rowIds()).toEqual(['admin-worker-w1']);
     await press('admin-filter-all');
@@ -227,7 +227,7 @@ describe('the delete confirmation', () => {
   test('a failed delete closes the overlay, keeps the row and reloads nothing', async () => {
     await renderAdmin();
     fail = (_, options) => options?.method === 'DELETE';
-    fireEvent.press(screen.getByTestId('delete-worker-w1'));
+    await fireEvent.press(screen.getByTestId('delete-worker-w1'));
     const before = gets().length;
     await press('confirm-delete');
     expect(warn).toHaveBeenCalled();
@@ -240,11 +240,11 @@ describe('the delete confirmation', () => {
     await renderAdmin();
     const held = deferred<void>();
     hold = (_, options) => (options?.method === 'DELETE' ? held.promise : undefined);
-    fireEvent.press(screen.getByTestId('admin-tab-customers'));
-    fireEvent.press(screen.getByTestId('delete-customer-u1'));
+    await fireEvent.press(screen.getByTestId('admin-tab-customers'));
+    await fireEvent.press(screen.getByTestId('delete-customer-u1'));
     await act(async () => {
-      fireEvent.press(screen.getByTestId('confirm-delete'));
-      fireEvent.press(screen.getByTestId('confirm-delete'));
+      await fireEvent.press(screen.getByTestId('confirm-delete'));
+      await fireEvent.press(screen.getByTestId('confirm-delete'));
     });
     expect(screen.getByTestId('confirm-delete-modal')).toBeTruthy();
     expect(sent('DELETE')).toEqual([
@@ -259,10 +259,10 @@ describe('the delete confirmation', () => {
     await renderAdmin();
     const held = deferred<void>();
     hold = (_, options) => (options?.method === 'DELETE' ? held.promise : undefined);
-    fireEvent.press(screen.getByTestId('delete-worker-w1'));
+    await fireEvent.press(screen.getByTestId('delete-worker-w1'));
     await act(async () => fireEvent.press(screen.getByTestId('confirm-delete')));
-    fireEvent.press(screen.getByTestId('cancel-delete'));
-    fireEvent.press(screen.getByTestId('delete-worker-w2'));
+    await fireEvent.press(screen.getByTestId('cancel-delete'));
+    await fireEvent.press(screen.getByTestId('delete-worker-w2'));
 
     await act(async () => held.resolve());
     expect(screen.queryByTestId('admin-worker-w1')).toBeNull();

@@ -64,7 +64,7 @@ async function settle() {
 
 test('every request carries the stored token; approving posts JSON and reloads the filter', async () => {
   tokenStoreControl.entries.set(TOKEN_KEY, 'admin-token');
-  renderScreen(<Admin />);
+  await renderScreen(<Admin />);
   await settle();
   await waitFor(() => expect(screen.getByTestId('admin-worker-w1')).toBeTruthy());
   expect(server.seen.map((r) => `${r.method} ${r.path}`).sort()).toEqual([
@@ -100,7 +100,7 @@ test.each([
   ['no token', null],
 ])('with %s the screen shows zeros and the empty notice once the loads fail', async (_, token) => {
   if (token) tokenStoreControl.entries.set(TOKEN_KEY, token);
-  renderScreen(<Admin />);
+  await renderScreen(<Admin />);
   await settle();
   await waitFor(() => expect(server.seen.length).toBe(3));
   expect(screen.getByText('Admin Dashboard')).toBeTruthy();
@@ -116,7 +116,7 @@ test.each([
   expect(screen.getByText('Workers (0)')).toBeTruthy();
   expect(screen.getByText('Customers (0)')).toBeTruthy();
   expect(screen.getByText('No workers in this view')).toBeTruthy();
-  fireEvent.press(screen.getByTestId('admin-tab-customers'));
+  await fireEvent.press(screen.getByTestId('admin-tab-customers'));
   expect(within(screen.getByTestId('admin-list')).getByText('No customers yet')).toBeTruthy();
   expect(warn).toHaveBeenCalledTimes(1);
 });

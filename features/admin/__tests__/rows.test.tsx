@@ -9,7 +9,7 @@ import { WorkerRow } from '../WorkerRow';
 async function renderWorker(overrides: Partial<Worker>) {
   const onStatus = jest.fn();
   const onAskDelete = jest.fn();
-  render(
+  await render(
     <WorkerRow worker={worker('w1', overrides)} onStatus={onStatus} onAskDelete={onAskDelete} />,
   );
   // Let the icon font settle before the test reads the row.
@@ -70,9 +70,9 @@ describe('a worker row', () => {
 
   test('the buttons hand over the row’s id, status and name', async () => {
     const { onStatus, onAskDelete } = await renderWorker({ name: 'Sunil', status: 'pending' });
-    fireEvent.press(screen.getByTestId('approve-w1'));
-    fireEvent.press(screen.getByTestId('reject-w1'));
-    fireEvent.press(screen.getByTestId('delete-worker-w1'));
+    await fireEvent.press(screen.getByTestId('approve-w1'));
+    await fireEvent.press(screen.getByTestId('reject-w1'));
+    await fireEvent.press(screen.getByTestId('delete-worker-w1'));
     expect(onStatus.mock.calls).toEqual([
       ['w1', 'approved'],
       ['w1', 'rejected'],
@@ -84,7 +84,7 @@ describe('a worker row', () => {
 describe('a customer row', () => {
   async function renderCustomer(overrides: Partial<User>) {
     const onAskDelete = jest.fn();
-    render(<CustomerRow customer={customer('u1', overrides)} onAskDelete={onAskDelete} />);
+    await render(<CustomerRow customer={customer('u1', overrides)} onAskDelete={onAskDelete} />);
     await act(async () => {});
     return onAskDelete;
   }
@@ -117,7 +117,7 @@ describe('a customer row', () => {
       picture: 'https://img.example/u.jpg',
     });
     expect(screen.queryByText('?')).toBeNull();
-    fireEvent.press(screen.getByTestId('delete-customer-u1'));
+    await fireEvent.press(screen.getByTestId('delete-customer-u1'));
     expect(onAskDelete).toHaveBeenCalledWith({ kind: 'customer', id: 'u1', name: undefined });
   });
 });

@@ -40,9 +40,9 @@ function renderLogin(overrides: Partial<AuthSession> = {}) {
   return renderScreen(<Login />, fakeSession(overrides));
 }
 
-function fill(email: string, password: string) {
-  fireEvent.changeText(screen.getByTestId('login-email-input'), email);
-  fireEvent.changeText(screen.getByTestId('login-password-input'), password);
+async function fill(email: string, password: string) {
+  await fireEvent.changeText(screen.getByTestId('login-email-input'), email);
+  await fireEvent.changeText(screen.getByTestId('login-password-input'), password);
 }
 
 async function settle() {
@@ -52,7 +52,7 @@ async function settle() {
 beforeEach(() => jest.clearAllMocks());
 
 test('shows the brand, the sign-in card and the demo credentials from the build settings', async () => {
-  renderLogin();
+  await renderLogin();
   await settle();
   expect(screen.getByText('Tavrindo')).toBeTruthy();
   expect(screen.getByText('Har Cheez Ka Zevrat, Tavrindo Main')).toBeTruthy();
@@ -73,7 +73,7 @@ test.each([
   ['button', 'Continue with Google', 'login-google-button'],
   ['link', 'Create an account', 'goto-register-link'],
 ])('the %s "%s" is reachable by its role and label', async (role, name, testID) => {
-  renderLogin();
+  await renderLogin();
   await settle();
   expect(screen.getByRole(role, { name })).toBe(screen.getByTestId(testID));
 });
@@ -82,7 +82,7 @@ test.each([
   ['Email', 'login-email-input'],
   ['Password', 'login-password-input'],
 ])('the field "%s" is labelled for screen readers', async (label, testID) => {
-  renderLogin();
+  await renderLogin();
   await settle();
   expect(screen.getByLabelText(label)).toBe(screen.getByTestId(testID));
 });
@@ -101,9 +101,9 @@ describe('signing in with e-mail and password', () => {
     ['blank e-mail passes the test and is sent empty', '   ', 'secret1', ['', 'secret1']],
     ['a blank password is sent as typed', 'asha@tavrindo.in', '  ', ['asha@tavrindo.in', '  ']],
   ])('%s', async (_case, email, password, sent) => {
-    const { session } = renderLogin();
-    fill(email, password);
-    fireEvent.press(screen.getByTestId('login-submit-button'));
+    const { session } = await renderLogin();
+    await fill(email, password);
+    await fireEvent.press(screen.getByTestId('login-submit-button'));
     await settle();
     if (sent === null) {
       expect(screen.getByTestId('login-error')).toHaveTextContent(
@@ -123,9 +123,9 @@ describe('signing in with e-mail and password', () => {
     ['the network failure', new TypeError('Network request failed'), 'Network request failed'],
     ['the fixed text for an empty message', new Error(''), 'Login failed'],
   ])('a failed sign-in shows %s and keeps the texts', async (_case, failure, shown) => {
-    renderLogin({ login: jest.fn(async () => Promise.reject(failure)) });
-    fill('asha@tavrindo.in', 'wrong-pass');
-    fireEvent.press(screen.getByTestId('login-submit-button'));
+    await renderLogin({ login: jest.fn(async () => Promise.reject(failure)) });
+    await fill('asha@tavrindo.in', 'wrong-pass');
+    await fireEvent.press(screen.getByTestId('login-submit-button'));
     expect(await screen.findByTestId('login-error')).toHaveTextContent(shown);
     expect(router.replace).not.toHaveBeenCalled();
     expect(screen.getByTestId('login-email-input').props.value).toBe('asha@tavrindo.in');
@@ -139,11 +139,11 @@ describe('signing in with e-mail and password', () => {
       .fn()
       .mockRejectedValueOnce(new ApiError('Invalid email or password'))
       .mockReturnValueOnce(pending.promise);
-    renderLogin({ login });
-    fill('asha@tavrindo.in', 'wrong-pass');
-    fireEvent.press(screen.getByTestId('login-submit-button'));
+    await renderLogin({ login });
+    await fill('asha@tavrindo.in', 'wrong-pass');
+    await fireEvent.press(screen.getByTestId('login-submit-button'));
     await screen.findByTestId('login-error');
-    fireEvent.press(screen.getByTestId('login-submit-button'));
+    await fireEvent.press(screen.getByTestId('login-submit-button'));
     await settle();
     expect(screen.queryByTestId('login-error')).toBeNull();
     expect(login).toHaveBeenCalledTimes(2);
@@ -151,9 +151,9 @@ describe('signing in with e-mail and password', () => {
 
   test('sends the texts as they were at the press and locks both buttons while it runs', async () => {
     const pending = deferred<{ user_id: string }>();
-    const { session } = renderLogin({ login: jest.fn(() => pending.promise) });
-    fill('asha@tavrindo.in', 'secret1');
-    fireEvent.press(screen.getByTestId('login-submit-button'));
+    const { session } = await renderLogin({ login: jest.fn(() => pending.promise) });
+    await fill('asha@tavrindo.in', 'secret1');
+    await fireEvent.press(screen.getByTestId('login-submit-button'));
     await settle();
 
     const submit = screen.getByTestId('login-submit-button');
@@ -163,16 +163,16 @@ describe('signing in with e-mail and password', () => {
     expect(screen.getByTestId('login-google-button')).toBeDisabled();
 
     // Typing and pressing again during the wait send nothing new.
-    fill('other@tavrindo.in', 'changed');
-    fireEvent.press(screen.getByTestId('login-submit-button'));
-    fireEvent.press(screen.getByTestId('login-google-button'));
-    fireEvent(screen.getByTestId('login-password-input'), 'submitEditing');
+    await fill('other@tavrindo.in', 'changed');
+    await fireEvent.press(screen.getByTestId('login-submit-button'));
+    await fireEvent.press(screen.getByTestId('login-google-button'));
+    await fireEvent(screen.getByTestId('login-password-input'), 'submitEditing');
     expect(session.login).toHaveBeenCalledTimes(1);
     expect(session.login).toHaveBeenCalledWith('asha@tavrindo.in', 'secret1');
     expect(openAuthSession).not.toHaveBeenCalled();
 
     // The sign-up link stays active.
-    fireEvent.press(screen.getByTestId('goto-register-link'));
+    await fireEvent.press(screen.getByTestId('goto-register-link'));
     expect(router.push).toHaveBeenCalledWith('/(auth)/register');
 
     await act(async () => pending.resolve({ user_id: 'u1' }));
@@ -181,9 +181,9 @@ describe('signing in with e-mail and password', () => {
   });
 
   test('the return key of the password field signs in', async () => {
-    const { session } = renderLogin();
-    fill('asha@tavrindo.in', 'secret1');
-    fireEvent(screen.getByTestId('login-password-input'), 'submitEditing');
+    const { session } = await renderLogin();
+    await fill('asha@tavrindo.in', 'secret1');
+    await fireEvent(screen.getByTestId('login-password-input'), 'submitEditing');
     await settle();
     expect(session.login).toHaveBeenCalledWith('asha@tavrindo.in', 'secret1');
   });
@@ -195,9 +195,9 @@ describe('signing in with Google', () => {
       type: 'success',
       url: `${RETURN_ADDRESS}#session_id=abc123`,
     });
-    const { session } = renderLogin();
-    fireEvent.changeText(screen.getByTestId('login-email-input'), 'ignored@tavrindo.in');
-    fireEvent.press(screen.getByTestId('login-google-button'));
+    const { session } = await renderLogin();
+    await fireEvent.changeText(screen.getByTestId('login-email-input'), 'ignored@tavrindo.in');
+    await fireEvent.press(screen.getByTestId('login-google-button'));
     await settle();
     expect(openAuthSession).toHaveBeenCalledWith(
       `${AUTH_PAGE_URL}?redirect=tavrindo%3A%2F%2Fauth`,
@@ -215,8 +215,8 @@ describe('signing in with Google', () => {
     ['percent-encoded and "+"', '#session_id=a%2Fb+c%3D', 'a/b c='],
   ])('reads the session id: %s', async (_case, tail, id) => {
     openAuthSession.mockResolvedValue({ type: 'success', url: RETURN_ADDRESS + tail });
-    const { session } = renderLogin();
-    fireEvent.press(screen.getByTestId('login-google-button'));
+    const { session } = await renderLogin();
+    await fireEvent.press(screen.getByTestId('login-google-button'));
     await settle();
     expect(session.googleSession).toHaveBeenCalledWith(id);
     expect(screen.queryByTestId('login-error')).toBeNull();
@@ -228,8 +228,8 @@ describe('signing in with Google', () => {
     ['no address', { type: 'success', url: '' }],
   ])('a return with %s shows that no session came back', async (_case, result) => {
     openAuthSession.mockResolvedValue(result);
-    const { session } = renderLogin();
-    fireEvent.press(screen.getByTestId('login-google-button'));
+    const { session } = await renderLogin();
+    await fireEvent.press(screen.getByTestId('login-google-button'));
     expect(await screen.findByTestId('login-error')).toHaveTextContent(
       'Google sign-in did not return a session',
     );
@@ -239,15 +239,15 @@ describe('signing in with Google', () => {
 
   test.each(['cancel', 'dismiss'])('a %s shows nothing and frees both buttons', async (type) => {
     openAuthSession.mockResolvedValue({ type });
-    const { session } = renderLogin({
+    const { session } = await renderLogin({
       login: jest.fn(async () => Promise.reject(new ApiError('Invalid email or password'))),
     });
     // An earlier failure's line is cleared by the new attempt.
-    fill('asha@tavrindo.in', 'wrong-pass');
-    fireEvent.press(screen.getByTestId('login-submit-button'));
+    await fill('asha@tavrindo.in', 'wrong-pass');
+    await fireEvent.press(screen.getByTestId('login-submit-button'));
     await screen.findByTestId('login-error');
 
-    fireEvent.press(screen.getByTestId('login-google-button'));
+    await fireEvent.press(screen.getByTestId('login-google-button'));
     await settle();
     expect(screen.queryByTestId('login-error')).toBeNull();
     expect(session.googleSession).not.toHaveBeenCalled();
@@ -274,8 +274,8 @@ describe('signing in with Google', () => {
         url: `${RETURN_ADDRESS}#session_id=s1`,
       });
     }
-    renderLogin({ googleSession: jest.fn(async () => Promise.reject(failure)) });
-    fireEvent.press(screen.getByTestId('login-google-button'));
+    await renderLogin({ googleSession: jest.fn(async () => Promise.reject(failure)) });
+    await fireEvent.press(screen.getByTestId('login-google-button'));
     expect(await screen.findByTestId('login-error')).toHaveTextContent(shown);
     expect(router.replace).not.toHaveBeenCalled();
     expect(screen.getByTestId('login-google-button')).toBeEnabled();
@@ -284,16 +284,16 @@ describe('signing in with Google', () => {
   test('while the browser session runs, the primary button spins and neither button responds', async () => {
     const browser = deferred<{ type: string }>();
     openAuthSession.mockReturnValue(browser.promise);
-    const { session } = renderLogin();
-    fill('asha@tavrindo.in', 'secret1');
-    fireEvent.press(screen.getByTestId('login-google-button'));
+    const { session } = await renderLogin();
+    await fill('asha@tavrindo.in', 'secret1');
+    await fireEvent.press(screen.getByTestId('login-google-button'));
     await settle();
 
     expect(screen.getByTestId('login-submit-button')).toBeBusy();
     expect(screen.queryByText('Sign In')).toBeNull();
     expect(screen.getByTestId('login-google-button')).toBeDisabled();
-    fireEvent.press(screen.getByTestId('login-submit-button'));
-    fireEvent.press(screen.getByTestId('login-google-button'));
+    await fireEvent.press(screen.getByTestId('login-submit-button'));
+    await fireEvent.press(screen.getByTestId('login-google-button'));
     expect(session.login).not.toHaveBeenCalled();
     expect(openAuthSession).toHaveBeenCalledTimes(1);
 

@@ -36,11 +36,11 @@ const filled: Form = {
   password: 'secret1',
 };
 
-function fill(form: Form) {
-  fireEvent.changeText(screen.getByTestId('register-name-input'), form.name);
-  fireEvent.changeText(screen.getByTestId('register-email-input'), form.email);
-  fireEvent.changeText(screen.getByTestId('register-phone-input'), form.phone);
-  fireEvent.changeText(screen.getByTestId('register-password-input'), form.password);
+async function fill(form: Form) {
+  await fireEvent.changeText(screen.getByTestId('register-name-input'), form.name);
+  await fireEvent.changeText(screen.getByTestId('register-email-input'), form.email);
+  await fireEvent.changeText(screen.getByTestId('register-phone-input'), form.phone);
+  await fireEvent.changeText(screen.getByTestId('register-password-input'), form.password);
 }
 
 async function settle() {
@@ -50,7 +50,7 @@ async function settle() {
 beforeEach(() => jest.clearAllMocks());
 
 test('shows the title, the two roles with the customer chosen, and the four fields', async () => {
-  renderRegister();
+  await renderRegister();
   await settle();
   expect(screen.getByText('Create your account')).toBeTruthy();
   expect(screen.getByText('Join Tavrindo in seconds')).toBeTruthy();
@@ -77,7 +77,7 @@ test.each([
   ['button', 'Create Account', 'register-submit-button'],
   ['link', 'Sign in', 'goto-login-link'],
 ])('the %s "%s" is reachable by its role and label', async (role, name, testID) => {
-  renderRegister();
+  await renderRegister();
   await settle();
   expect(screen.getByRole(role, { name })).toBe(screen.getByTestId(testID));
 });
@@ -88,7 +88,7 @@ test.each([
   ['Phone', 'register-phone-input'],
   ['Password', 'register-password-input'],
 ])('the field "%s" is labelled for screen readers', async (label, testID) => {
-  renderRegister();
+  await renderRegister();
   await settle();
   expect(screen.getByLabelText(label)).toBe(screen.getByTestId(testID));
 });
@@ -128,9 +128,9 @@ describe('the form checks', () => {
       ['', '', '', 'secret1', 'customer'],
     ],
   ])('%s', async (_case, form, shown, sent) => {
-    const { session } = renderRegister();
-    fill(form);
-    fireEvent.press(screen.getByTestId('register-submit-button'));
+    const { session } = await renderRegister();
+    await fill(form);
+    await fireEvent.press(screen.getByTestId('register-submit-button'));
     await settle();
     if (shown !== null) {
       expect(screen.getByTestId('register-error')).toHaveTextContent(shown);
@@ -160,12 +160,12 @@ describe('where a new account goes', () => {
       '/worker-register',
     ],
   ])('%s', async (_case, role, other, tap, path) => {
-    const { session } = renderRegister();
-    if (tap) fireEvent.press(screen.getByTestId(`role-${role}-button`));
+    const { session } = await renderRegister();
+    if (tap) await fireEvent.press(screen.getByTestId(`role-${role}-button`));
     expect(screen.getByTestId(`role-${role}-button`)).toBeSelected();
     expect(screen.getByTestId(`role-${other}-button`)).not.toBeSelected();
-    fill(filled);
-    fireEvent.press(screen.getByTestId('register-submit-button'));
+    await fill(filled);
+    await fireEvent.press(screen.getByTestId('register-submit-button'));
     await settle();
     expect(session.register).toHaveBeenCalledWith(
       'Asha Verma',
@@ -180,10 +180,10 @@ describe('where a new account goes', () => {
 
   test('the role at the press decides, whatever is tapped or typed during the wait', async () => {
     const pending = deferred<{ user_id: string }>();
-    const { session } = renderRegister({ register: jest.fn(() => pending.promise) });
-    fireEvent.press(screen.getByTestId('role-worker-button'));
-    fill(filled);
-    fireEvent.press(screen.getByTestId('register-submit-button'));
+    const { session } = await renderRegister({ register: jest.fn(() => pending.promise) });
+    await fireEvent.press(screen.getByTestId('role-worker-button'));
+    await fill(filled);
+    await fireEvent.press(screen.getByTestId('register-submit-button'));
     await settle();
 
     // The submit button is locked and spins; roles, fields, back and the link stay active.
@@ -191,16 +191,16 @@ describe('where a new account goes', () => {
     expect(submit).toBeBusy();
     expect(submit).toBeDisabled();
     expect(screen.queryByText('Create Account')).toBeNull();
-    fireEvent.press(screen.getByTestId('role-customer-button'));
+    await fireEvent.press(screen.getByTestId('role-customer-button'));
     expect(screen.getByTestId('role-customer-button')).toBeSelected();
-    fill({ ...filled, name: 'Someone Else' });
+    await fill({ ...filled, name: 'Someone Else' });
     expect(screen.getByTestId('register-name-input').props.value).toBe('Someone Else');
-    fireEvent.press(submit);
-    fireEvent(screen.getByTestId('register-password-input'), 'submitEditing');
+    await fireEvent.press(submit);
+    await fireEvent(screen.getByTestId('register-password-input'), 'submitEditing');
     expect(session.register).toHaveBeenCalledTimes(1);
-    fireEvent.press(screen.getByTestId('goto-login-link'));
+    await fireEvent.press(screen.getByTestId('goto-login-link'));
     expect(router.push).toHaveBeenCalledWith('/(auth)/login');
-    fireEvent.press(screen.getByTestId('register-back-button'));
+    await fireEvent.press(screen.getByTestId('register-back-button'));
     expect(router.back).toHaveBeenCalledTimes(1);
 
     await act(async () => pending.resolve({ user_id: 'u1' }));
@@ -221,10 +221,10 @@ test.each([
   ['the network failure', new TypeError('Network request failed'), 'Network request failed'],
   ['the fixed text for an empty message', new Error(''), 'Registration failed'],
 ])('a failed registration shows %s and keeps the form', async (_case, failure, shown) => {
-  renderRegister({ register: jest.fn(async () => Promise.reject(failure)) });
-  fireEvent.press(screen.getByTestId('role-worker-button'));
-  fill(filled);
-  fireEvent.press(screen.getByTestId('register-submit-button'));
+  await renderRegister({ register: jest.fn(async () => Promise.reject(failure)) });
+  await fireEvent.press(screen.getByTestId('role-worker-button'));
+  await fill(filled);
+  await fireEvent.press(screen.getByTestId('register-submit-button'));
   expect(await screen.findByTestId('register-error')).toHaveTextContent(shown);
   expect(router.replace).not.toHaveBeenCalled();
   expect(screen.getByTestId('register-email-input').props.value).toBe('asha@tavrindo.in');
@@ -232,8 +232,8 @@ test.each([
   expect(screen.getByTestId('register-submit-button')).toBeEnabled();
 
   // The next attempt clears the line first.
-  fireEvent.changeText(screen.getByTestId('register-password-input'), '123');
-  fireEvent.press(screen.getByTestId('register-submit-button'));
+  await fireEvent.changeText(screen.getByTestId('register-password-input'), '123');
+  await fireEvent.press(screen.getByTestId('register-submit-button'));
   expect(screen.getByTestId('register-error')).toHaveTextContent(
     'Password must be at least 6 characters',
   );

@@ -43,14 +43,14 @@ async function settle() {
 }
 
 test('the sign-up link pushes registration and its back button returns to the texts as left', async () => {
-  const app = start(fakeSession());
+  const app = await start(fakeSession());
   await settle();
-  fireEvent.changeText(screen.getByTestId('login-email-input'), 'asha@tavrindo.in');
-  fireEvent.press(screen.getByTestId('goto-register-link'));
+  await fireEvent.changeText(screen.getByTestId('login-email-input'), 'asha@tavrindo.in');
+  await fireEvent.press(screen.getByTestId('goto-register-link'));
   await settle();
   expect(app.getPathname()).toBe('/register');
   expect(screen.getByTestId('login-submit-button', hidden)).toBeTruthy();
-  fireEvent.press(screen.getByTestId('register-back-button'));
+  await fireEvent.press(screen.getByTestId('register-back-button'));
   await settle();
   expect(app.getPathname()).toBe('/login');
   expect(screen.getByText('Welcome back')).toBeTruthy();
@@ -58,11 +58,11 @@ test('the sign-up link pushes registration and its back button returns to the te
 });
 
 test('a signed-in customer replaces the sign-in screen with the Home tab', async () => {
-  const app = start(fakeSession());
+  const app = await start(fakeSession());
   await settle();
-  fireEvent.changeText(screen.getByTestId('login-email-input'), 'demo@tavrindo.in');
-  fireEvent.changeText(screen.getByTestId('login-password-input'), 'demo1234');
-  fireEvent.press(screen.getByTestId('login-submit-button'));
+  await fireEvent.changeText(screen.getByTestId('login-email-input'), 'demo@tavrindo.in');
+  await fireEvent.changeText(screen.getByTestId('login-password-input'), 'demo1234');
+  await fireEvent.press(screen.getByTestId('login-submit-button'));
   await settle();
   expect(app.getSegments()).toEqual(['(tabs)']);
   expect(screen.getByText('Home tab')).toBeTruthy();
@@ -74,16 +74,16 @@ test.each([
   ['customer', null, ['(tabs)']],
   ['worker', 'role-worker-button', ['worker-register']],
 ])('a new %s lands where its role leads, by replace', async (_role, roleButton, segments) => {
-  const app = start(fakeSession());
+  const app = await start(fakeSession());
   await settle();
-  fireEvent.press(screen.getByTestId('goto-register-link'));
+  await fireEvent.press(screen.getByTestId('goto-register-link'));
   await settle();
-  if (roleButton) fireEvent.press(screen.getByTestId(roleButton));
-  fireEvent.changeText(screen.getByTestId('register-name-input'), 'Asha Verma');
-  fireEvent.changeText(screen.getByTestId('register-email-input'), 'asha@tavrindo.in');
-  fireEvent.changeText(screen.getByTestId('register-phone-input'), '9876543210');
-  fireEvent.changeText(screen.getByTestId('register-password-input'), 'secret1');
-  fireEvent.press(screen.getByTestId('register-submit-button'));
+  if (roleButton) await fireEvent.press(screen.getByTestId(roleButton));
+  await fireEvent.changeText(screen.getByTestId('register-name-input'), 'Asha Verma');
+  await fireEvent.changeText(screen.getByTestId('register-email-input'), 'asha@tavrindo.in');
+  await fireEvent.changeText(screen.getByTestId('register-phone-input'), '9876543210');
+  await fireEvent.changeText(screen.getByTestId('register-password-input'), 'secret1');
+  await fireEvent.press(screen.getByTestId('register-submit-button'));
   await settle();
   expect(app.getSegments()).toEqual(segments);
   // Replaced, not pushed: neither account form is left under the new screen.

@@ -32,14 +32,14 @@ afterEach(() => warn.mockRestore());
 
 async function renderLoaded(answer: unknown) {
   mockApi.mockResolvedValue(answer as never);
-  renderScreen(<Categories />);
+  await renderScreen(<Categories />);
   await waitFor(() => expect(screen.queryByLabelText('Loading categories')).toBeNull());
 }
 
 test('shows the header at once and the spinner until the one load ends', async () => {
   const held = deferred<Category[]>();
   mockApi.mockReturnValue(held.promise as never);
-  renderScreen(<Categories />);
+  await renderScreen(<Categories />);
   expect(screen.getByTestId('categories-screen')).toBeTruthy();
   expect(screen.getByText('All Categories')).toBeTruthy();
   expect(screen.getByText('Find the right pro for any job')).toBeTruthy();
@@ -65,7 +65,7 @@ test('a card shows its name and opens its own category, id as sent', async () =>
   await renderLoaded([category('c/7 x', { name: 'AC Repair', icon: 'snow' })]);
   const card = screen.getByTestId('cat-c/7 x');
   expect(within(card).getByText('AC Repair')).toBeTruthy();
-  fireEvent.press(card);
+  await fireEvent.press(card);
   expect(push).toHaveBeenCalledWith('/category/c/7 x');
 });
 
@@ -79,7 +79,7 @@ test.each([
   ['a network failure', new TypeError('Network request failed')],
 ])('%s leaves the header above an empty grid', async (_, error) => {
   mockApi.mockRejectedValue(error);
-  renderScreen(<Categories />);
+  await renderScreen(<Categories />);
   await waitFor(() => expect(screen.queryByLabelText('Loading categories')).toBeNull());
   expect(screen.getByText('All Categories')).toBeTruthy();
   expect(screen.queryAllByTestId(/^cat-/)).toEqual([]);

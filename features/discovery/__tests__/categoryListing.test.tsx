@@ -35,7 +35,7 @@ const spinner = () => screen.queryByLabelText('Loading workers');
 
 async function renderListing(id = 'c2') {
   params.mockReturnValue({ id });
-  const result = renderScreen(<CategoryListing />);
+  const result = await renderScreen(<CategoryListing />);
   await waitFor(() => expect(spinner()).toBeNull());
   return result;
 }
@@ -56,7 +56,7 @@ test('first shows "Workers", 0 pros and the spinner, then asks categories before
     async (path: string) => (path === '/categories' ? cats.promise : workers(3)) as never,
   );
   params.mockReturnValue({ id: 'c2' });
-  renderScreen(<CategoryListing />);
+  await renderScreen(<CategoryListing />);
   expect(screen.getByTestId('category-listing-screen')).toBeTruthy();
   expect(screen.getByText('Workers')).toBeTruthy();
   expect(screen.getByText('0 pros available')).toBeTruthy();
@@ -210,7 +210,7 @@ describe('worker card', () => {
     const bare = within(screen.getByTestId('listing-card-w8'));
     expect(bare.getByText('Electrician')).toBeTruthy();
     expect(bare.getByText('0.0 (12)')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('listing-card-w7'));
+    await fireEvent.press(screen.getByTestId('listing-card-w7'));
     expect(push).toHaveBeenCalledWith('/worker/w7');
   });
 });
@@ -227,7 +227,7 @@ test('a new route parameter loads that category', async () => {
       </>
     );
   }
-  renderScreen(<Switcher />);
+  await renderScreen(<Switcher />);
   await waitFor(() => expect(screen.getByText('Category c1')).toBeTruthy());
   await act(async () => fireEvent.press(screen.getByTestId('switch')));
   await waitFor(() => expect(screen.getByText('Category c3')).toBeTruthy());
@@ -236,7 +236,7 @@ test('a new route parameter loads that category', async () => {
 
 test('the back button goes one step back', async () => {
   await renderListing();
-  fireEvent.press(screen.getByTestId('cat-back'));
+  await fireEvent.press(screen.getByTestId('cat-back'));
   expect(back).toHaveBeenCalledTimes(1);
 });
 

@@ -34,7 +34,7 @@ const push = router.push as jest.Mock;
 const { answer, workerPaths } = requestStub(mockApi);
 
 async function renderHome(user: User | null = { user_id: 'u1', name: 'Asha Verma' }) {
-  const result = renderScreen(<Home />, fakeSession({ user }));
+  const result = await renderScreen(<Home />, fakeSession({ user }));
   await waitFor(() => expect(screen.queryByLabelText('Loading workers')).toBeNull());
   return result;
 }
@@ -66,7 +66,7 @@ describe('loading', () => {
     mockApi.mockImplementation(
       async (path: string) => (path === '/categories' ? categories(2) : held.promise) as never,
     );
-    renderScreen(<Home />, fakeSession());
+    await renderScreen(<Home />, fakeSession());
     expect(screen.getByLabelText('Loading workers')).toBeTruthy();
     expect(screen.getByText('Workers in Jaipur')).toBeTruthy();
     expect(screen.getByTestId('banner-cta')).toBeTruthy();
@@ -151,7 +151,7 @@ describe('search', () => {
     ['painter', []],
   ])('%j shows %j', async (text, ids) => {
     await renderHome();
-    fireEvent.changeText(screen.getByTestId('home-search-input'), text);
+    await fireEvent.changeText(screen.getByTestId('home-search-input'), text);
     const shown = screen.queryAllByTestId(/^worker-card-/).map((card) => card.props.testID);
     expect(shown).toEqual(ids.map((id) => `worker-card-${id}`));
     if (ids.length === 0) expect(screen.getByText('No workers found in this area')).toBeTruthy();
@@ -163,14 +163,14 @@ describe('city list', () => {
   test('toggles, marks the selected city and lists every city in order', async () => {
     await renderHome();
     expect(screen.queryByTestId('city-list')).toBeNull();
-    fireEvent.press(screen.getByTestId('location-chip'));
+    await fireEvent.press(screen.getByTestId('location-chip'));
     const list = within(screen.getByTestId('city-list'));
     expect(list.getAllByRole('button').map((row) => row.props.testID)).toEqual(
       CITIES.map((city) => `city-${city.toLowerCase()}`),
     );
     expect(screen.getByTestId('city-jaipur').props.accessibilityState).toEqual({ selected: true });
     expect(screen.getByTestId('city-kota').props.accessibilityState).toEqual({ selected: false });
-    fireEvent.press(screen.getByTestId('location-chip'));
+    await fireEvent.press(screen.getByTestId('location-chip'));
     expect(screen.queryByTestId('city-list')).toBeNull();
   });
 
@@ -180,8 +180,8 @@ describe('city list', () => {
     mockApi.mockImplementation(
       async (path: string) => (path === '/categories' ? categories(1) : held.promise) as never,
     );
-    fireEvent.press(screen.getByTestId('location-chip'));
-    fireEvent.press(screen.getByTestId('city-bangalore'));
+    await fireEvent.press(screen.getByTestId('location-chip'));
+    await fireEvent.press(screen.getByTestId('city-bangalore'));
     expect(within(screen.getByTestId('location-chip')).getByText('Bangalore')).toBeTruthy();
     expect(screen.getByText('Workers in Bangalore')).toBeTruthy();
     expect(screen.queryByTestId('city-list')).toBeNull();
@@ -194,8 +194,8 @@ describe('city list', () => {
 
   test('the selected city again only closes the list', async () => {
     await renderHome();
-    fireEvent.press(screen.getByTestId('location-chip'));
-    fireEvent.press(screen.getByTestId('city-jaipur'));
+    await fireEvent.press(screen.getByTestId('location-chip'));
+    await fireEvent.press(screen.getByTestId('city-jaipur'));
     expect(screen.queryByTestId('city-list')).toBeNull();
     expect(workerPaths()).toEqual(['/workers?city=Jaipur']);
   });
@@ -231,7 +231,7 @@ describe('GPS button', () => {
     expect(workerPaths()[1]).toBe('/workers?lat=26.9124&lng=75.7873&radius_km=50');
     expect(mockApi).toHaveBeenLastCalledWith(workerPaths()[1], { auth: false });
     await waitFor(() => expect(screen.getByTestId('worker-card-n1')).toBeTruthy());
-    fireEvent.press(screen.getByTestId('location-chip'));
+    await fireEvent.press(screen.getByTestId('location-chip'));
     for (const city of CITIES) {
       expect(screen.getByTestId(`city-${city.toLowerCase()}`).props.accessibilityState).toEqual({
         selected: false,
@@ -246,7 +246,7 @@ describe('GPS button', () => {
     grant();
     await renderHome();
     await act(async () => fireEvent.press(screen.getByTestId('gps-button')));
-    fireEvent.press(screen.getByTestId('location-chip'));
+    await fireEvent.press(screen.getByTestId('location-chip'));
     await act(async () => fireEvent.press(screen.getByTestId(row)));
     expect(screen.getByText(`Workers in ${city}`)).toBeTruthy();
     expect(workerPaths()).toHaveLength(3);
@@ -273,7 +273,7 @@ describe('GPS button', () => {
     currentPosition.mockReturnValue(fix.promise);
     answer(categories(1), (path) => (path.includes('Pune') ? [worker('p1')] : [worker('n2')]));
     await act(async () => pullToRefresh().onRefresh());
-    fireEvent.press(screen.getByTestId('location-chip'));
+    await fireEvent.press(screen.getByTestId('location-chip'));
     await act(async () => fireEvent.press(screen.getByTestId('city-pune')));
     await act(async () => fix.resolve({ coords: { latitude: 19.076, longitude: 72.8777 } }));
     expect(workerPaths()).toHaveLength(3);
@@ -328,8 +328,8 @@ describe('pull-to-refresh', () => {
       if (path === '/categories') return categories(1) as never;
       return held.shift()!.promise as never;
     });
-    fireEvent.press(screen.getByTestId('location-chip'));
-    fireEvent.press(screen.getByTestId('city-pune'));
+    await fireEvent.press(screen.getByTestId('location-chip'));
+    await fireEvent.press(screen.getByTestId('city-pune'));
     await act(async () => pullToRefresh().onRefresh());
     await act(async () => city.resolve([worker('p1')]));
     expect(pullToRefresh().refreshing).toBe(true);
@@ -348,10 +348,10 @@ test('the latest load wins over an earlier one that answers later', async () => 
     if (path === '/categories') return categories(1) as never;
     return (path.includes('Mumbai') ? slow.promise : fast.promise) as never;
   });
-  fireEvent.press(screen.getByTestId('location-chip'));
-  fireEvent.press(screen.getByTestId('city-mumbai'));
-  fireEvent.press(screen.getByTestId('location-chip'));
-  fireEvent.press(screen.getByTestId('city-delhi'));
+  await fireEvent.press(screen.getByTestId('location-chip'));
+  await fireEvent.press(screen.getByTestId('city-mumbai'));
+  await fireEvent.press(screen.getByTestId('location-chip'));
+  await fireEvent.press(screen.getByTestId('city-delhi'));
   await act(async () => fast.resolve([worker('d1')]));
   await act(async () => slow.resolve([worker('m1')]));
   expect(screen.getByText('Workers in Delhi')).toBeTruthy();
@@ -366,6 +366,6 @@ test.each([
   ['worker-card-w3', '/worker/w3'],
 ])('%s pushes %s', async (id, path) => {
   await renderHome();
-  fireEvent.press(screen.getByTestId(id));
+  await fireEvent.press(screen.getByTestId(id));
   expect(push).toHaveBeenCalledWith(path);
 });

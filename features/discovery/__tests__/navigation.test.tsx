@@ -42,7 +42,7 @@ beforeEach(() => {
 });
 
 test('Home leads to a category listing and on to a worker', async () => {
-  const app = renderRouter(routes, { initialUrl: '/' });
+  const app = await renderRouter(routes, { initialUrl: '/' });
   await waitFor(() => expect(screen.getByTestId('category-card-c2')).toBeTruthy());
   await act(async () => fireEvent.press(screen.getByTestId('category-card-c2')));
   expect(app.getPathname()).toBe('/category/c2');
@@ -54,7 +54,7 @@ test('Home leads to a category listing and on to a worker', async () => {
 });
 
 test('"See all" opens the categories, whose cards open a listing that goes back', async () => {
-  const app = renderRouter(routes, { initialUrl: '/' });
+  const app = await renderRouter(routes, { initialUrl: '/' });
   await waitFor(() => expect(screen.getByTestId('see-all-categories')).toBeTruthy());
   await act(async () => fireEvent.press(screen.getByTestId('see-all-categories')));
   expect(app.getPathname()).toBe('/categories');

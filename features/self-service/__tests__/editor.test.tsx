@@ -98,7 +98,7 @@ function serve({
 }
 
 async function open(user: User | null = ACCOUNT, overrides = {}) {
-  const result = renderScreen(<WorkerRegister />, fakeSession({ user, ...overrides }));
+  const result = await renderScreen(<WorkerRegister />, fakeSession({ user, ...overrides }));
   await act(async () => {});
   return result;
 }
@@ -111,19 +111,19 @@ function savedBody(): Record<string, unknown> {
   return call[1]?.body as Record<string, unknown>;
 }
 
-function type(testID: string, text: string) {
-  fireEvent.changeText(screen.getByTestId(testID), text);
+async function type(testID: string, text: string) {
+  await fireEvent.changeText(screen.getByTestId(testID), text);
 }
 
-function fillRequired() {
-  fireEvent.press(screen.getByTestId('wr-cat-c1'));
-  type('wr-bio', 'Wiring, fans and inverters');
-  type('wr-exp', '6');
+async function fillRequired() {
+  await fireEvent.press(screen.getByTestId('wr-cat-c1'));
+  await type('wr-bio', 'Wiring, fans and inverters');
+  await type('wr-exp', '6');
 }
 
 async function save() {
   await act(async () => {
-    fireEvent.press(screen.getByTestId('wr-submit'));
+    await fireEvent.press(screen.getByTestId('wr-submit'));
   });
 }
 
@@ -145,7 +145,7 @@ describe('loading', () => {
   test('asks for the categories without a token and for the own profile with it, together', async () => {
     const categories = deferred<Category[]>();
     apiMock.mockImplementation(() => categories.promise as Promise<never>);
-    renderScreen(<WorkerRegister />, fakeSession({ user: ACCOUNT }));
+    await renderScreen(<WorkerRegister />, fakeSession({ user: ACCOUNT }));
     expect(apiMock.mock.calls).toEqual([['/categories', { auth: false }], ['/workers/me']]);
     await act(async () => categories.resolve(CATEGORIES));
     expect(screen.getByTestId('worker-register-screen')).toBeTruthy();
@@ -169,7 +169,7 @@ describe('loading', () => {
 
   test('the account phone is read once: a later session change leaves the field alone', async () => {
     const { rerender } = await open();
-    rerender(
+    await rerender(
       <SafeAreaProvider initialMetrics={safeAreaMetrics}>
         <AuthContext.Provider
           value={fakeSession({ user: { ...ACCOUNT, phone: '+91 90000 99999' } })}
@@ -279,8 +279,8 @@ describe('loading', () => {
     const me = deferred<Worker>();
     serve({ me: () => me.promise });
     await open();
-    type('wr-bio', 'typed first');
-    fireEvent.press(screen.getByTestId('wr-city-Kota'));
+    await type('wr-bio', 'typed first');
+    await fireEvent.press(screen.getByTestId('wr-city-Kota'));
     await act(async () => me.resolve(profile()));
     expect(screen.getByTestId('wr-bio').props.value).toBe('Leaks and fittings');
     expect(selected('wr-city-Pune')).toBe(true);
@@ -292,7 +292,7 @@ describe('submit', () => {
     await open();
     await save();
     expect(screen.getByTestId('wr-error').props.children).toBe('Please pick a category');
-    fireEvent.press(screen.getByTestId('wr-cat-c1'));
+    await fireEvent.press(screen.getByTestId('wr-cat-c1'));
     await save();
     expect(screen.getByTestId('wr-error').props.children).toBe('Please fill required fields');
     expect(apiMock).not.toHaveBeenCalledWith('/workers/profile', expect.anything());
@@ -300,8 +300,8 @@ describe('submit', () => {
 
   test('tapping the chosen category keeps it chosen', async () => {
     await open();
-    fireEvent.press(screen.getByTestId('wr-cat-c1'));
-    fireEvent.press(screen.getByTestId('wr-cat-c1'));
+    await fireEvent.press(screen.getByTestId('wr-cat-c1'));
+    await fireEvent.press(screen.getByTestId('wr-cat-c1'));
     expect(selected('wr-cat-c1')).toBe(true);
   });
 
@@ -318,20 +318,20 @@ describe('submit', () => {
     ['own WhatsApp', { 'wr-whatsapp': '98290 99999' }, { whatsapp: '98290 99999' }],
   ])('%s', async (_, typed, expected) => {
     await open();
-    fillRequired();
-    for (const [testID, text] of Object.entries(typed)) type(testID, text);
+    await fillRequired();
+    for (const [testID, text] of Object.entries(typed)) await type(testID, text);
     await save();
     expect(savedBody()).toMatchObject(expected);
   });
 
   test('the whole body, in member order, from what the form holds', async () => {
     await open();
-    fillRequired();
-    fireEvent.press(screen.getByTestId('wr-city-Mumbai'));
-    type('wr-area', 'Andheri');
-    type('wr-rate', '400');
-    type('wr-skill-input', 'Wiring');
-    fireEvent.press(screen.getByTestId('wr-add-skill'));
+    await fillRequired();
+    await fireEvent.press(screen.getByTestId('wr-city-Mumbai'));
+    await type('wr-area', 'Andheri');
+    await type('wr-rate', '400');
+    await type('wr-skill-input', 'Wiring');
+    await fireEvent.press(screen.getByTestId('wr-add-skill'));
     await save();
     expect(JSON.stringify(savedBody())).toBe(
       JSON.stringify({
@@ -355,7 +355,7 @@ describe('submit', () => {
     const refreshed = deferred<void>();
     const refresh = jest.fn(() => refreshed.promise);
     await open(ACCOUNT, { refresh });
-    fillRequired();
+    await fillRequired();
     await save();
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(replace).not.toHaveBeenCalled();
@@ -368,10 +368,10 @@ describe('submit', () => {
     const saved = deferred<unknown>();
     serve({ save: () => saved.promise });
     await open();
-    fillRequired();
+    await fillRequired();
     await save();
-    type('wr-bio', 'edited while saving');
-    fireEvent.press(screen.getByTestId('wr-city-Kota'));
+    await type('wr-bio', 'edited while saving');
+    await fireEvent.press(screen.getByTestId('wr-city-Kota'));
     expect(selected('wr-city-Kota')).toBe(true);
     await save();
     expect(apiMock.mock.calls.filter(([path]) => path === '/workers/profile')).toHaveLength(1);
@@ -391,9 +391,9 @@ describe('submit', () => {
       },
     });
     const { session } = await open();
-    fillRequired();
-    type('wr-skill-input', 'Fans');
-    fireEvent.press(screen.getByTestId('wr-add-skill'));
+    await fillRequired();
+    await type('wr-skill-input', 'Fans');
+    await fireEvent.press(screen.getByTestId('wr-add-skill'));
     await save();
     expect(screen.getByTestId('wr-error').props.children).toBe(shown);
     expect(screen.getByTestId('wr-bio').props.value).toBe('Wiring, fans and inverters');
@@ -410,7 +410,7 @@ describe('submit', () => {
       .mockRejectedValueOnce(new Error('secure store read failed'))
       .mockResolvedValue(undefined);
     await open(ACCOUNT, { refresh });
-    fillRequired();
+    await fillRequired();
     await save();
     expect(screen.getByTestId('wr-error').props.children).toBe('secure store read failed');
     expect(replace).not.toHaveBeenCalled();
@@ -424,18 +424,18 @@ describe('skills', () => {
   test('added trimmed, without exact duplicates, case kept apart, field emptied each time', async () => {
     await open();
     for (const text of ['  Wiring  ', 'Wiring', '   ', 'wiring']) {
-      type('wr-skill-input', text);
-      fireEvent.press(screen.getByTestId('wr-add-skill'));
+      await type('wr-skill-input', text);
+      await fireEvent.press(screen.getByTestId('wr-add-skill'));
       expect(screen.getByTestId('wr-skill-input').props.value).toBe('');
     }
-    type('wr-skill-input', 'Inverters');
-    fireEvent(screen.getByTestId('wr-skill-input'), 'submitEditing');
+    await type('wr-skill-input', 'Inverters');
+    await fireEvent(screen.getByTestId('wr-skill-input'), 'submitEditing');
     expect(screen.getAllByTestId(/^skill-pill-/).map((pill) => pill.props.testID)).toEqual([
       'skill-pill-Wiring',
       'skill-pill-wiring',
       'skill-pill-Inverters',
     ]);
-    fillRequired();
+    await fillRequired();
     await save();
     expect(savedBody().skills).toEqual(['Wiring', 'wiring', 'Inverters']);
   });
@@ -443,7 +443,7 @@ describe('skills', () => {
   test('a tap on a pill removes that skill', async () => {
     serve({ me: () => profile({ skills: ['Leaks', 'Taps'] }) });
     await open();
-    fireEvent.press(screen.getByTestId('skill-pill-Leaks'));
+    await fireEvent.press(screen.getByTestId('skill-pill-Leaks'));
     expect(screen.queryByTestId('skill-pill-Leaks')).toBeNull();
     expect(screen.getByTestId('skill-pill-Taps')).toBeTruthy();
   });
@@ -460,7 +460,7 @@ describe('photos', () => {
       expect.objectContaining({ mediaTypes: ['images'], base64: true, quality: 0.6 }),
     );
     expect(cameraPermission).not.toHaveBeenCalled();
-    fillRequired();
+    await fillRequired();
     await save();
     expect(savedBody().photos).toEqual(['data:image/jpeg;base64,QUJD']);
   });
@@ -480,7 +480,7 @@ describe('photos', () => {
     });
     await open();
     expect(photoIds()).toEqual(['remove-photo-0', 'remove-photo-1', 'remove-photo-2']);
-    fireEvent.press(screen.getByTestId('remove-photo-1'));
+    await fireEvent.press(screen.getByTestId('remove-photo-1'));
     expect(photoIds()).toEqual(['remove-photo-0', 'remove-photo-1']);
     await save();
     expect(savedBody().photos).toEqual(['https://p/1.jpg', 'https://p/3.jpg']);
@@ -536,8 +536,8 @@ describe('photos', () => {
     serve({ me: () => me.promise });
     library.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
     await open();
-    fireEvent.press(screen.getByTestId('add-photo-gallery'));
-    fireEvent.press(screen.getByTestId('add-photo-gallery'));
+    await fireEvent.press(screen.getByTestId('add-photo-gallery'));
+    await fireEvent.press(screen.getByTestId('add-photo-gallery'));
     await act(async () => me.resolve(profile({ photos: ['https://p/saved.jpg'] })));
     await act(async () => second.resolve(picked('U0VDT05E')));
     await act(async () => first.resolve(picked('RklSU1Q=')));
@@ -574,7 +574,7 @@ describe('GPS', () => {
     currentPosition.mockResolvedValue({ coords: { latitude: 12.97, longitude: 77.59 } });
     await act(async () => fireEvent.press(screen.getByTestId('wr-capture-gps')));
     expect(screen.getByText('GPS set (12.970, 77.590)')).toBeTruthy();
-    fillRequired();
+    await fillRequired();
     await save();
     expect(savedBody()).toMatchObject({ latitude: 12.97, longitude: 77.59 });
   });
@@ -608,7 +608,7 @@ describe('back', () => {
   ])('with a route below it (%p) it %s', async (below) => {
     canGoBack.mockReturnValue(below);
     await open();
-    fireEvent.press(screen.getByTestId('wr-back'));
+    await fireEvent.press(screen.getByTestId('wr-back'));
     if (below) {
       expect(back).toHaveBeenCalled();
       expect(replace).not.toHaveBeenCalled();

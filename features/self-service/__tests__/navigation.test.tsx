@@ -51,23 +51,23 @@ beforeEach(() => {
 });
 
 test('back from the editor that replaced the registration screen lands on Home', async () => {
-  const app = start('/(auth)/register');
+  const app = await start('/(auth)/register');
   await settle();
   await act(async () => router.replace('/worker-register'));
   expect(app.getPathname()).toBe('/worker-register');
-  fireEvent.press(screen.getByTestId('wr-back'));
+  await fireEvent.press(screen.getByTestId('wr-back'));
   await settle();
   expect(app.getPathname()).toBe('/');
   expect(screen.getByText('Home tab')).toBeTruthy();
 });
 
 test('the My profile entry pushes the editor, whose back returns to My profile', async () => {
-  const app = start('/profile');
+  const app = await start('/profile');
   await settle();
-  fireEvent.press(screen.getByTestId('become-worker-cta'));
+  await fireEvent.press(screen.getByTestId('become-worker-cta'));
   await settle();
   expect(app.getPathname()).toBe('/worker-register');
-  fireEvent.press(screen.getByTestId('wr-back'));
+  await fireEvent.press(screen.getByTestId('wr-back'));
   await settle();
   expect(app.getPathname()).toBe('/profile');
   expect(screen.getByText('Edit Worker Profile')).toBeTruthy();

@@ -33,7 +33,7 @@ const account = (fields: Partial<User> = {}): User => ({
 });
 
 async function show(user: User | null, logout?: () => Promise<void>) {
-  renderScreen(<Profile />, fakeSession({ user, ...(logout ? { logout } : {}) }));
+  await renderScreen(<Profile />, fakeSession({ user, ...(logout ? { logout } : {}) }));
   // Lets the icon font settle inside act.
   await act(async () => {});
 }
@@ -79,7 +79,7 @@ test.each<[string, User | null, string | null]>([
   }
   expect(screen.getByText(title)).toBeTruthy();
   expect(screen.getByText('Reach customers in your city')).toBeTruthy();
-  fireEvent.press(screen.getByTestId('become-worker-cta'));
+  await fireEvent.press(screen.getByTestId('become-worker-cta'));
   expect(push).toHaveBeenCalledWith('/worker-register');
 });
 
@@ -105,7 +105,7 @@ describe('sign-out', () => {
     const done = deferred<void>();
     const logout = jest.fn(() => done.promise);
     await show(account(), logout);
-    fireEvent.press(screen.getByTestId('logout-button'));
+    await fireEvent.press(screen.getByTestId('logout-button'));
     expect(logout).toHaveBeenCalledTimes(1);
     expect(replace).not.toHaveBeenCalled();
     await act(async () => done.resolve());
@@ -140,7 +140,7 @@ test('a session refresh that brings the role "worker" retitles the entry on its 
       </Pressable>
     );
   }
-  render(
+  await render(
     <SafeAreaProvider initialMetrics={safeAreaMetrics}>
       <AuthProvider>
         <Profile />

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Platform, Text } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
+import type { TestInstance } from 'test-renderer';
 
 import { TOKEN_KEY } from '@/core/api';
 import { useAuth } from '@/core/session';
@@ -74,20 +74,20 @@ const routes = {
   'worker-register': () => <Screen label="Editor screen" />,
 };
 
-function settleFonts(state: FontState) {
-  act(() => mockSetFonts?.(state));
+async function settleFonts(state: FontState) {
+  await act(() => mockSetFonts?.(state));
 }
 
 describe('start-up', () => {
   test('nothing is drawn and no session restore runs while fonts are pending', async () => {
     tokenStoreControl.entries.set(TOKEN_KEY, 'good');
     backend.reply = () => ({ status: 200, body: '{"user_id":"u1","role":"customer"}' });
-    const result = renderRouter(routes, { initialUrl: '/' });
+    const result = await renderRouter(routes, { initialUrl: '/' });
     await act(async () => {
       for (let i = 0; i < 20; i += 1) await Promise.resolve();
     });
     // The router's own wrapper is there, but nothing of the app below it.
-    expect(result.toJSON()).not.toHaveProperty('children', expect.anything());
+    expect(result.toJSON()?.children ?? []).toEqual([]);
     expect(screen.queryByTestId('splash-loading')).toBeNull();
     expect(backend.seen).toHaveLength(0);
     expect(SplashScreen.preventAutoHideAsync).toHaveBeenCalled();
@@ -98,8 +98,8 @@ describe('start-up', () => {
     { name: 'loaded fonts', state: [true, null] as FontState },
     { name: 'a failed font load', state: [false, new Error('font failed')] as FontState },
   ])('$name hide the splash screen and start the app', async ({ state }) => {
-    const result = renderRouter(routes, { initialUrl: '/' });
-    settleFonts(state);
+    const result = await renderRouter(routes, { initialUrl: '/' });
+    await settleFonts(state);
     expect(SplashScreen.hideAsync).toHaveBeenCalled();
     await waitFor(() => expect(screen.getByText('Login screen')).toBeTruthy());
     expect(result.getPathname()).toBe('/login');
@@ -108,8 +108,8 @@ describe('start-up', () => {
   test('a failed hide of the splash screen is only logged', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     SplashScreen.hideAsync.mockRejectedValueOnce(new Error('no splash screen'));
-    renderRouter(routes, { initialUrl: '/' });
-    settleFonts([true, null]);
+    await renderRouter(routes, { initialUrl: '/' });
+    await settleFonts([true, null]);
     await waitFor(() => expect(screen.getByText('Login screen')).toBeTruthy());
     expect(warn).toHaveBeenCalledWith('Hiding the splash screen failed', expect.any(Error));
     warn.mockRestore();
@@ -125,8 +125,8 @@ describe('start-up', () => {
       await held;
       return { status: 200, body: '{"user_id":"u1"}' };
     };
-    renderRouter(routes, { initialUrl: '/' });
-    settleFonts([true, null]);
+    await renderRouter(routes, { initialUrl: '/' });
+    await settleFonts([true, null]);
     await waitFor(() => expect(backend.seen).toHaveLength(1));
     expect(screen.getByTestId('splash-loading')).toBeTruthy();
     release();
@@ -166,8 +166,8 @@ describe('entry redirect', () => {
   ])('$name, and back cannot return to the spinner', async (row) => {
     if (row.token !== null) tokenStoreControl.entries.set(TOKEN_KEY, row.token);
     backend.reply = () => row.answer;
-    const result = renderRouter(routes, { initialUrl: '/' });
-    settleFonts([true, null]);
+    const result = await renderRouter(routes, { initialUrl: '/' });
+    await settleFonts([true, null]);
     await waitFor(() => expect(screen.getByText(row.landing)).toBeTruthy());
     expect(result.getSegments()).toEqual(row.segments);
     expect(backend.seen).toHaveLength(row.requests);
@@ -182,8 +182,8 @@ describe('tab bar', () => {
   async function signedInAs(role: string) {
     tokenStoreControl.entries.set(TOKEN_KEY, 'good');
     backend.reply = () => ({ status: 200, body: JSON.stringify({ user_id: 'u1', role }) });
-    const result = renderRouter(routes, { initialUrl: '/' });
-    settleFonts([true, null]);
+    const result = await renderRouter(routes, { initialUrl: '/' });
+    await settleFonts([true, null]);
     await waitFor(() => expect(screen.getByText('Home screen')).toBeTruthy());
     return result;
   }
@@ -204,31 +204,31 @@ describe('tab bar', () => {
     let role = 'customer';
     tokenStoreControl.entries.set(TOKEN_KEY, 'good');
     backend.reply = () => ({ status: 200, body: JSON.stringify({ user_id: 'u1', role }) });
-    const result = renderRouter(routes, { initialUrl: '/' });
-    settleFonts([true, null]);
+    const result = await renderRouter(routes, { initialUrl: '/' });
+    await settleFonts([true, null]);
     await waitFor(() => expect(screen.getByTestId('tab-profile')).toBeTruthy());
     expect(screen.queryByTestId('tab-admin')).toBeNull();
 
-    fireEvent.press(screen.getByTestId('tab-profile'));
+    await fireEvent.press(screen.getByTestId('tab-profile'));
     await waitFor(() => expect(screen.getByText('Profile screen')).toBeTruthy());
 
     role = 'admin';
-    fireEvent.press(screen.getByTestId('probe-refresh'));
+    await fireEvent.press(screen.getByTestId('probe-refresh'));
     await waitFor(() => expect(screen.getByTestId('tab-admin')).toBeTruthy());
 
     role = 'worker';
-    fireEvent.press(screen.getByTestId('probe-refresh'));
+    await fireEvent.press(screen.getByTestId('probe-refresh'));
     await waitFor(() => expect(screen.queryByTestId('tab-admin')).toBeNull());
     expect(result.getPathname()).toBe('/profile');
   });
 
   test('a refresh that fails while the tabs show drops the Admin button and moves nothing', async () => {
     const result = await signedInAs('admin');
-    fireEvent.press(screen.getByTestId('tab-profile'));
+    await fireEvent.press(screen.getByTestId('tab-profile'));
     await waitFor(() => expect(screen.getByText('Profile screen')).toBeTruthy());
 
     backend.reply = () => ({ status: 401, body: '{"detail":"Invalid token"}' });
-    fireEvent.press(screen.getByTestId('probe-refresh'));
+    await fireEvent.press(screen.getByTestId('probe-refresh'));
     await waitFor(() => expect(screen.queryByTestId('tab-admin')).toBeNull());
     expect(tokenStoreControl.entries.has(TOKEN_KEY)).toBe(false);
     expect(result.getPathname()).toBe('/profile');
@@ -250,7 +250,7 @@ describe('tab bar', () => {
       expect(screen.getByLabelText(tab.title)).toBe(screen.getByTestId(tab.id));
     }
     for (const tab of tabs) {
-      fireEvent.press(screen.getByTestId(tab.id));
+      await fireEvent.press(screen.getByTestId(tab.id));
       await waitFor(() => expect(screen.getByText(tab.text)).toBeTruthy());
       expect(result.getPathname()).toBe(tab.path);
       for (const other of tabs) {
@@ -273,14 +273,14 @@ describe('stacks', () => {
   // Stack headers are native: each screen of a stack has a header setting that says whether one
   // is drawn.
   function drawnStackHeaders(): number {
-    return screen.root
-      .findAll((node) => (node.type as unknown) === 'RNSScreenStackHeaderConfig')
+    return screen.container
+      .queryAll((node) => node.type === 'RNSScreenStackHeaderConfig')
       .filter((node) => node.props.hidden !== true).length;
   }
 
   // The native stack hands each screen's presentation to the container it draws the screen in.
   function presentationOf(text: string): unknown {
-    let node: ReactTestInstance | null = screen.getByText(text);
+    let node: TestInstance | null = screen.getByText(text);
     while (node && node.props.stackPresentation === undefined) node = node.parent;
     return node?.props.stackPresentation;
   }
@@ -295,8 +295,8 @@ describe('stacks', () => {
   ])('$name shows no navigation header', async ({ token, texts }) => {
     if (token !== null) tokenStoreControl.entries.set(TOKEN_KEY, token);
     backend.reply = () => ({ status: 200, body: '{"user_id":"u1","role":"customer"}' });
-    renderRouter(routes, { initialUrl: '/' });
-    settleFonts([true, null]);
+    await renderRouter(routes, { initialUrl: '/' });
+    await settleFonts([true, null]);
     await waitFor(() => expect(screen.getByText(texts[0])).toBeTruthy());
     expect(shownTexts()).toEqual(texts);
     expect(drawnStackHeaders()).toBe(0);
@@ -310,10 +310,10 @@ describe('stacks', () => {
   ])('$path opens as $presentation without a header', async ({ path, text, presentation }) => {
     tokenStoreControl.entries.set(TOKEN_KEY, 'good');
     backend.reply = () => ({ status: 200, body: '{"user_id":"u1","role":"customer"}' });
-    const result = renderRouter(routes, { initialUrl: '/' });
-    settleFonts([true, null]);
+    const result = await renderRouter(routes, { initialUrl: '/' });
+    await settleFonts([true, null]);
     await waitFor(() => expect(screen.getByText('Home screen')).toBeTruthy());
-    act(() => router.push(path));
+    await act(() => router.push(path));
     await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
     expect(result.getPathname()).toBe(path);
     expect(presentationOf(text)).toBe(presentation);

@@ -27,7 +27,7 @@ function serve(answer: (path: string, options?: ApiOptions) => unknown) {
 
 async function shown(fields: Partial<Worker> = {}) {
   serve(() => baseWorker(fields));
-  const result = openProfile();
+  const result = await openProfile();
   await waitFor(() => expect(screen.getByTestId('worker-profile-screen')).toBeTruthy());
   return result;
 }
@@ -43,7 +43,7 @@ describe('loading', () => {
   test('asks for the public profile without a token and shows the spinner until it comes', async () => {
     const answer = deferred<Worker>();
     apiMock.mockImplementation(() => answer.promise as Promise<never>);
-    openProfile({ user_id: 'u9' });
+    await openProfile({ user_id: 'u9' });
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(screen.queryByTestId('worker-profile-screen')).toBeNull();
     expect(apiMock).toHaveBeenCalledWith('/workers/w1', { auth: false });
@@ -55,7 +55,7 @@ describe('loading', () => {
 
   test('an id from a deep link cannot leave the worker path', async () => {
     serve(() => baseWorker());
-    openProfile({ user_id: 'u9' }, '/worker/..%2Fadmin%2Fstats');
+    await openProfile({ user_id: 'u9' }, '/worker/..%2Fadmin%2Fstats');
     await waitFor(() => expect(screen.getByTestId('open-review-modal')).toBeTruthy());
     expect(apiMock).toHaveBeenCalledWith('/workers/..%2Fadmin%2Fstats', { auth: false });
   });
@@ -67,7 +67,7 @@ describe('loading', () => {
     serve(() => {
       throw failure;
     });
-    openProfile();
+    await openProfile();
     await waitFor(() => expect(warn).toHaveBeenCalled());
     expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(screen.queryByTestId('worker-profile-screen')).toBeNull();
@@ -83,10 +83,10 @@ describe('loading', () => {
       '/workers/w2': second.promise,
     };
     apiMock.mockImplementation((path: string) => answers[path] as Promise<never>);
-    openProfile();
+    await openProfile();
     expect(screen.getByLabelText('Loading')).toBeTruthy();
 
-    act(() => router.setParams({ id: 'w2' }));
+    await act(() => router.setParams({ id: 'w2' }));
     await act(async () => first.reject(new TypeError('Network request failed')));
     expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(screen.queryByTestId('worker-profile-screen')).toBeNull();
@@ -106,18 +106,18 @@ describe('loading', () => {
       '/workers/w3': [third.promise],
     };
     apiMock.mockImplementation((path: string) => answers[path].shift() as Promise<never>);
-    openProfile();
+    await openProfile();
     await waitFor(() => expect(screen.getByText('Ravi Kumar')).toBeTruthy());
 
-    act(() => router.setParams({ id: 'w2' }));
+    await act(() => router.setParams({ id: 'w2' }));
     expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(screen.getByText('Ravi Kumar')).toBeTruthy();
     await act(async () => first.reject(new ApiError('Server error')));
     expect(screen.getByText('Ravi Kumar')).toBeTruthy();
 
     // Two overlapping loads: the earlier one answers last and must not win.
-    act(() => router.setParams({ id: 'w3' }));
-    act(() => router.setParams({ id: 'w2' }));
+    await act(() => router.setParams({ id: 'w3' }));
+    await act(() => router.setParams({ id: 'w2' }));
     await act(async () => second.resolve(baseWorker({ worker_id: 'w2', name: 'Sunita Devi' })));
     await act(async () => third.resolve(baseWorker({ worker_id: 'w3', name: 'Old Answer' })));
     expect(screen.getByText('Sunita Devi')).toBeTruthy();
@@ -202,11 +202,11 @@ describe('hero and facts', () => {
 
   test('the back button goes one step back', async () => {
     serve(() => baseWorker());
-    const result = openProfile(null, '/');
-    act(() => router.push('/worker/w1'));
+    const result = await openProfile(null, '/');
+    await act(() => router.push('/worker/w1'));
     await waitFor(() => expect(screen.getByTestId('worker-back')).toBeTruthy());
     expect(result.getPathname()).toBe('/worker/w1');
-    fireEvent.press(screen.getByTestId('worker-back'));
+    await fireEvent.press(screen.getByTestId('worker-back'));
     await waitFor(() => expect(result.getPathname()).toBe('/'));
     expect(screen.getByText('Home list')).toBeTruthy();
   });
@@ -239,7 +239,7 @@ describe('reviews', () => {
     { viewer: 'signed in as another account', user: { user_id: 'u9' }, offered: true },
   ])('"Write a review" when $viewer: $offered', async ({ user, offered }) => {
     serve(() => baseWorker());
-    openProfile(user);
+    await openProfile(user);
     await waitFor(() => expect(screen.getByTestId('worker-profile-screen')).toBeTruthy());
     expect(screen.queryByTestId('open-review-modal') !== null).toBe(offered);
     expect(screen.queryByText('Write a review') !== null).toBe(offered);
@@ -274,8 +274,8 @@ describe('contact bar', () => {
     },
   ])('$case', async ({ fields, call, chat }) => {
     await shown(fields);
-    fireEvent.press(screen.getByTestId('worker-call-button'));
-    fireEvent.press(screen.getByTestId('worker-whatsapp-button'));
+    await fireEvent.press(screen.getByTestId('worker-call-button'));
+    await fireEvent.press(screen.getByTestId('worker-whatsapp-button'));
     expect(openURL.mock.calls.map(([address]) => address)).toEqual(
       [call, chat].filter((address) => address !== null),
     );
@@ -284,7 +284,7 @@ describe('contact bar', () => {
   test('a link the device cannot open is only logged', async () => {
     await shown();
     openURL.mockRejectedValueOnce(new Error('No app can open tel:'));
-    fireEvent.press(screen.getByTestId('worker-call-button'));
+    await fireEvent.press(screen.getByTestId('worker-call-button'));
     await waitFor(() =>
       expect(warn).toHaveBeenCalledWith('Opening the dialler failed', expect.any(Error)),
     );

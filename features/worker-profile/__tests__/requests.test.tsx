@@ -46,15 +46,15 @@ beforeEach(() => {
 });
 
 test('the profile goes out without the token and the review with it, then the count reloads', async () => {
-  openProfile({ user_id: 'u9' });
+  await openProfile({ user_id: 'u9' });
   await waitFor(() => expect(screen.getByText('Reviews (2)')).toBeTruthy());
   expect(server.seen[0].headers.authorization).toBeUndefined();
 
-  fireEvent.press(screen.getByTestId('open-review-modal'));
-  fireEvent.press(screen.getByTestId('star-4'));
-  fireEvent.changeText(screen.getByTestId('review-text-input'), ' Fixed it ');
+  await fireEvent.press(screen.getByTestId('open-review-modal'));
+  await fireEvent.press(screen.getByTestId('star-4'));
+  await fireEvent.changeText(screen.getByTestId('review-text-input'), ' Fixed it ');
   await act(async () => {
-    fireEvent.press(screen.getByTestId('submit-review-button'));
+    await fireEvent.press(screen.getByTestId('submit-review-button'));
   });
   await waitFor(() => expect(screen.getByText('Reviews (3)')).toBeTruthy());
 

@@ -31,14 +31,14 @@ const posts = () => apiMock.mock.calls.filter(([, options]) => options?.method =
 const loads = () => apiMock.mock.calls.filter(([, options]) => options?.method !== 'POST');
 
 async function openSheet() {
-  openProfile({ user_id: 'u9', name: 'Asha' });
+  await openProfile({ user_id: 'u9', name: 'Asha' });
   await waitFor(() => expect(screen.getByTestId('open-review-modal')).toBeTruthy());
-  fireEvent.press(screen.getByTestId('open-review-modal'));
+  await fireEvent.press(screen.getByTestId('open-review-modal'));
   expect(screen.getByTestId('review-modal')).toBeTruthy();
 }
 
-function reopen() {
-  fireEvent.press(screen.getByTestId('open-review-modal'));
+async function reopen() {
+  await fireEvent.press(screen.getByTestId('open-review-modal'));
   expect(screen.getByTestId('review-modal')).toBeTruthy();
 }
 
@@ -53,7 +53,7 @@ function filledStars(): number[] {
 
 async function submit() {
   await act(async () => {
-    fireEvent.press(screen.getByTestId('submit-review-button'));
+    await fireEvent.press(screen.getByTestId('submit-review-button'));
   });
 }
 
@@ -75,9 +75,9 @@ test('opens over the profile with five stars and an empty field, and sends 5 wit
 
 test('a tap on the second star after the fourth leaves two stars and sends a rating of 2', async () => {
   await openSheet();
-  fireEvent.press(screen.getByTestId('star-4'));
+  await fireEvent.press(screen.getByTestId('star-4'));
   expect(filledStars()).toEqual([1, 2, 3, 4]);
-  fireEvent.press(screen.getByTestId('star-2'));
+  await fireEvent.press(screen.getByTestId('star-2'));
   expect(filledStars()).toEqual([1, 2]);
   await submit();
   expect(posts()[0][1]?.body).toEqual({ rating: 2, text: '' });
@@ -87,7 +87,7 @@ test.each(['   ', '  Came on time, fixed the fan.  ', 'First line\nsecond line']
   'the text %j is sent exactly as typed',
   async (typed) => {
     await openSheet();
-    fireEvent.changeText(screen.getByTestId('review-text-input'), typed);
+    await fireEvent.changeText(screen.getByTestId('review-text-input'), typed);
     await submit();
     expect(posts()[0][1]?.body).toEqual({ rating: 5, text: typed });
   },
@@ -104,13 +104,13 @@ test.each([
   },
 ])('closing by $way and reopening keeps the stars and the text', async ({ close }) => {
   await openSheet();
-  fireEvent.press(screen.getByTestId('star-3'));
-  fireEvent.changeText(screen.getByTestId('review-text-input'), 'Neat work');
-  close();
+  await fireEvent.press(screen.getByTestId('star-3'));
+  await fireEvent.changeText(screen.getByTestId('review-text-input'), 'Neat work');
+  await close();
   expect(screen.queryByTestId('review-modal')).toBeNull();
   expect(posts()).toHaveLength(0);
 
-  reopen();
+  await reopen();
   expect(filledStars()).toEqual([1, 2, 3]);
   expect(screen.getByTestId('review-text-input')).toHaveDisplayValue('Neat work');
 });
@@ -119,8 +119,8 @@ test('while sending the button is busy and cannot send twice; success closes, re
   const answer = deferred<unknown>();
   send = () => answer.promise;
   await openSheet();
-  fireEvent.press(screen.getByTestId('star-4'));
-  fireEvent.changeText(screen.getByTestId('review-text-input'), 'Good');
+  await fireEvent.press(screen.getByTestId('star-4'));
+  await fireEvent.changeText(screen.getByTestId('review-text-input'), 'Good');
   await submit();
   expect(screen.getByTestId('submit-review-button')).toBeDisabled();
   expect(screen.queryByText('Submit Review')).toBeNull();
@@ -141,7 +141,7 @@ test('while sending the button is busy and cannot send twice; success closes, re
   expect(loads()).toHaveLength(2);
   expect(screen.queryByLabelText('Loading')).toBeNull();
 
-  reopen();
+  await reopen();
   expect(filledStars()).toEqual([1, 2, 3, 4, 5]);
   expect(screen.getByTestId('review-text-input')).toHaveDisplayValue('');
   expect(screen.getByTestId('submit-review-button')).not.toBeDisabled();
@@ -152,8 +152,8 @@ test('a refused send keeps the sheet, the stars and the text, shows nothing and 
     throw new ApiError('You have already reviewed this worker');
   };
   await openSheet();
-  fireEvent.press(screen.getByTestId('star-2'));
-  fireEvent.changeText(screen.getByTestId('review-text-input'), 'Late');
+  await fireEvent.press(screen.getByTestId('star-2'));
+  await fireEvent.changeText(screen.getByTestId('review-text-input'), 'Late');
   await submit();
 
   expect(screen.getByTestId('review-modal')).toBeTruthy();
@@ -177,10 +177,10 @@ test.each([
   const answer = deferred<unknown>();
   send = () => answer.promise;
   await openSheet();
-  fireEvent.press(screen.getByTestId('star-1'));
-  fireEvent.changeText(screen.getByTestId('review-text-input'), 'Half done');
+  await fireEvent.press(screen.getByTestId('star-1'));
+  await fireEvent.changeText(screen.getByTestId('review-text-input'), 'Half done');
   await submit();
-  fireEvent.press(screen.getByTestId('review-modal-backdrop'));
+  await fireEvent.press(screen.getByTestId('review-modal-backdrop'));
   expect(screen.queryByTestId('review-modal')).toBeNull();
 
   await act(async () =>
@@ -189,7 +189,7 @@ test.each([
   await waitFor(() => expect(loads()).toHaveLength(reloads));
   expect(screen.queryByTestId('review-modal')).toBeNull();
 
-  reopen();
+  await reopen();
   expect(filledStars()).toEqual(stars);
   expect(screen.getByTestId('review-text-input')).toHaveDisplayValue(text);
 });
