@@ -45,7 +45,7 @@ async function writeWebIconFont(root) {
   const dir = dirname(file);
   await mkdir(dir, { recursive: true });
   for (const name of await readdir(dir)) {
-    if (/^ionicons\..*\.ttf$/.test(name)) await rm(join(dir, name));
+    if (/^ionicons.*\.ttf$/.test(name)) await rm(join(dir, name));
   }
   await writeFile(file, font);
   const url = webIconFontUrl(font);
