@@ -71,18 +71,21 @@ function stampMarks(wanted) {
   );
 }
 
-// First and largest contentful paint so far; the latter from a buffered observer, the only way
-// the page hands it out.
+// First and largest contentful paint so far, from buffered observers (a throttled page may not
+// have put its paint entries on the timeline yet when asked directly).
 function paints() {
-  const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null;
-  return new Promise((done) => {
-    new PerformanceObserver((list, observer) => {
-      observer.disconnect();
-      const entries = list.getEntries();
-      done({ fcp, lcp: entries[entries.length - 1].startTime });
-    }).observe({ type: 'largest-contentful-paint', buffered: true });
-    setTimeout(() => done({ fcp, lcp: null }), 5000);
-  });
+  const observed = (type, pick) =>
+    new Promise((done) => {
+      new PerformanceObserver((list, observer) => {
+        observer.disconnect();
+        done(pick(list.getEntries()));
+      }).observe({ type, buffered: true });
+      setTimeout(() => done(null), 5000);
+    });
+  return Promise.all([
+    observed('paint', (all) => all.find((e) => e.name === 'first-contentful-paint')?.startTime),
+    observed('largest-contentful-paint', (all) => all.at(-1)?.startTime),
+  ]).then(([fcp, lcp]) => ({ fcp, lcp }));
 }
 
 async function mark(page, name) {
@@ -240,7 +243,13 @@ try {
       }
     }
     results[profile.name] = { runs };
-    console.error(`measured ${profile.name}`);
+    const spread = (name) =>
+      runs[name]
+        .map((r) => (typeof r.cold.lcp === 'number' ? Math.round(r.cold.lcp) : '–'))
+        .join(' ');
+    console.error(
+      `measured ${profile.name}; cold LCP of each run, app: ${spread('app')}; blank: ${spread('blank')}`,
+    );
   }
 
   await backend.stop();
