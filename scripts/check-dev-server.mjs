@@ -1,13 +1,17 @@
-// Starts the web dev server for a few seconds, then requires the working tree to be as it was:
-// the dev server must neither write nor delete files that git tracks or that are not ignored.
+// Runs `npm start` (the web dev server and the backend) for a few seconds on free ports, then
+// requires the working tree to be as it was: a first run must neither write nor delete files
+// that git tracks or that it does not ignore.
 import { execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { freePort } from '../e2e/stack.mjs';
 
 const root = join(import.meta.dirname, '..');
 const SETTLE_MS = 5000;
-const START_TIMEOUT_MS = 120_000;
+const START_TIMEOUT_MS = 180_000;
 
 /** What git sees of the working tree: changed and untracked paths, and the changes themselves. */
 const treeState = () =>
@@ -15,50 +19,62 @@ const treeState = () =>
   execFileSync('git', ['diff', 'HEAD'], { cwd: root, encoding: 'utf8' });
 
 const before = treeState();
-const port = await freePort();
+const [webPort, apiPort, idpPort] = [await freePort(), await freePort(), await freePort()];
+const data = mkdtempSync(join(tmpdir(), 'tavrindo-start-'));
 let output = '';
-// Started directly rather than through npx, so that stopping its process group stops it all.
-const server = spawn(
-  join(root, 'node_modules', '.bin', 'expo'),
-  ['start', '--web', '--port', String(port)],
-  { cwd: root, env: { ...process.env, BROWSER: 'none', CI: '1' }, detached: true },
-);
-server.stdout.on('data', (chunk) => (output += chunk));
-server.stderr.on('data', (chunk) => (output += chunk));
+const start = spawn(process.execPath, [join(root, 'scripts', 'start.mjs')], {
+  cwd: root,
+  env: {
+    ...process.env,
+    CI: '1',
+    EXPO_DEV_SERVER_PORT: String(webPort),
+    PORT: String(apiPort),
+    DEV_IDP_PORT: String(idpPort),
+    DATABASE_URL: `sqlite:${join(data, 'tavrindo.db')}`,
+  },
+  detached: true,
+});
+start.stdout.on('data', (chunk) => (output += chunk));
+start.stderr.on('data', (chunk) => (output += chunk));
 let exited = null;
-server.on('exit', (code, signal) => (exited = { code, signal }));
+start.on('exit', (code, signal) => (exited = { code, signal }));
 
-function stop() {
-  if (exited) return;
+// Signals go to the whole process group: start.mjs, the dev server, the backend.
+function stop(signal) {
   try {
-    process.kill(-server.pid, 'SIGTERM');
+    process.kill(-start.pid, signal);
   } catch {
     // already gone
   }
 }
-process.on('exit', stop);
+process.on('exit', () => stop('SIGKILL'));
+
+async function answers(url) {
+  try {
+    await fetch(url, { signal: AbortSignal.timeout(2000) });
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 let failure = null;
 const deadline = Date.now() + START_TIMEOUT_MS;
-for (;;) {
-  if (exited) {
-    failure = `The dev server exited early (${JSON.stringify(exited)}).`;
-    break;
-  }
-  try {
-    await fetch(`http://127.0.0.1:${port}/`, { signal: AbortSignal.timeout(2000) });
-    break;
-  } catch {
-    if (Date.now() > deadline) {
-      failure = `The dev server did not answer within ${START_TIMEOUT_MS / 1000} s.`;
-      break;
-    }
-    await new Promise((done) => setTimeout(done, 250));
+for (const url of [`http://127.0.0.1:${webPort}/`, `http://127.0.0.1:${apiPort}/api/categories`]) {
+  while (!failure && !(await answers(url))) {
+    if (exited) failure = `npm start exited early (${JSON.stringify(exited)}).`;
+    else if (Date.now() > deadline) failure = `${url} did not answer within the time allowed.`;
+    else await new Promise((done) => setTimeout(done, 250));
   }
 }
 if (!failure) await new Promise((done) => setTimeout(done, SETTLE_MS));
-stop();
-await new Promise((done) => (exited ? done() : server.once('exit', done)));
+// Ctrl+C, as a person would stop it; whatever is still running a little later is killed.
+stop('SIGINT');
+const killer = setTimeout(() => stop('SIGKILL'), 10_000);
+await new Promise((done) => (exited ? done() : start.once('exit', done)));
+clearTimeout(killer);
+stop('SIGKILL');
+await rm(data, { recursive: true, force: true });
 
 if (failure) {
   console.error(`${failure}\n${output}`);
@@ -66,9 +82,9 @@ if (failure) {
 }
 const after = treeState();
 if (after !== before) {
-  console.error('A dev-server run changed the working tree:');
+  console.error('npm start changed the working tree:');
   console.error(execFileSync('git', ['status', '--short'], { cwd: root, encoding: 'utf8' }));
   console.error(execFileSync('git', ['diff', '--stat', 'HEAD'], { cwd: root, encoding: 'utf8' }));
   process.exit(1);
 }
-console.log('The dev server ran and left the working tree as it was.');
+console.log('npm start ran and left the working tree as it was.');

@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Every check and test of the project: the dev server leaving the tree alone, lint, types, the
+# Every check and test of the project: npm start leaving the tree alone, lint, types, the
 # app's unit tests, the Android project and bundle, the backend's tests on SQLite (and on
 # PostgreSQL when one is available), and the browser journeys.
 set -euo pipefail
@@ -14,8 +14,8 @@ if [ ! -f server/node_modules/.package-lock.json ]; then
   npm ci --prefix server --no-audit --no-fund
 fi
 
-# First, so that lint and types below see the tree as a dev-server run leaves it.
-step "A dev-server run leaves the working tree as it was"
+# First, so that lint and types below see the tree as a first run leaves it.
+step "npm start (dev server and backend) leaves the working tree as it was"
 node scripts/check-dev-server.mjs
 
 step "Lint (ESLint, Prettier)"
