@@ -1,6 +1,8 @@
 // Metro on top of Expo's defaults.
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { writeWebIconFont } = require('./scripts/icon-font.cjs');
+
 const config = getDefaultConfig(__dirname);
 
 // The animation runtime is installed only as a peer of the router's drawer (see
@@ -17,4 +19,6 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
-module.exports = config;
+// The web build's icon font (the glyphs the app draws) is cut before bundling starts; the export
+// copies public/ after that.
+module.exports = writeWebIconFont(__dirname).then(() => config);

@@ -1,6 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 
+import { drawsGlyph } from '@/core/iconFont';
+
 export type Glyph = ComponentProps<typeof Ionicons>['name'];
 
 /** The two halves of the rating text: "4.5" and "(12)". */
@@ -34,14 +36,10 @@ export function avatarLetter(name: string | null | undefined): string {
   return first.toUpperCase();
 }
 
-const glyphMap = Ionicons.glyphMap as Record<string, number>;
-
-/** The glyph itself when the icon font has it, else a neutral fallback. */
+/** The glyph itself when the loaded icon font has it, else a neutral fallback. */
 export function glyphOrFallback(
   name: string | null | undefined,
   fallback: Glyph = 'construct',
 ): Glyph {
-  return typeof name === 'string' && Object.prototype.hasOwnProperty.call(glyphMap, name)
-    ? (name as Glyph)
-    : fallback;
+  return typeof name === 'string' && drawsGlyph(name) ? (name as Glyph) : fallback;
 }

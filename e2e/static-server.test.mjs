@@ -61,3 +61,39 @@ for (const [path, status, body, type] of [
     assert.match(answer.type, type);
   });
 }
+
+test('hosted: gzip when accepted, content-named files kept a year, the rest revalidated', async () => {
+  const hostedDir = mkdtempSync(join(tmpdir(), 'tavrindo-hosted-'));
+  const script = 'console.log("hello");'.repeat(200);
+  const named = 'entry-0123456789abcdef0123456789abcdef.js';
+  writeFileSync(join(hostedDir, 'index.html'), '<div id="root"></div>');
+  writeFileSync(join(hostedDir, named), script);
+  const host = await serveStatic(hostedDir, { hosted: true });
+  try {
+    const plain = await fetch(`${host.origin}/${named}`, { headers: { 'Accept-Encoding': '' } });
+    assert.equal(plain.headers.get('content-encoding'), null);
+    assert.equal(await plain.text(), script);
+    assert.match(plain.headers.get('cache-control'), /immutable/);
+
+    const zipped = await new Promise((done, fail) => {
+      const req = request(`${host.origin}/${named}`, { headers: { 'Accept-Encoding': 'gzip' } });
+      req.on('response', (res) => {
+        res.resume();
+        done(res);
+      });
+      req.on('error', fail).end();
+    });
+    assert.equal(zipped.headers['content-encoding'], 'gzip');
+    assert.ok(Number(zipped.headers['content-length']) < script.length / 10);
+
+    const page = await fetch(`${host.origin}/worker/1`);
+    assert.equal(page.headers.get('cache-control'), 'no-cache');
+    const again = await fetch(`${host.origin}/`, {
+      headers: { 'If-None-Match': page.headers.get('etag') },
+    });
+    assert.equal(again.status, 304);
+  } finally {
+    await host.close();
+    rmSync(hostedDir, { recursive: true, force: true });
+  }
+});

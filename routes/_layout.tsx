@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
@@ -9,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { GestureRoot } from '@/components/GestureRoot';
 import { PhoneColumn } from '@/components/PhoneColumn';
+import { iconFonts } from '@/core/iconFont';
 import { AuthProvider } from '@/core/session';
 
 // Keep the splash screen up until the icon fonts have settled; nobody waits on the outcome.
@@ -20,7 +20,7 @@ SplashScreen.preventAutoHideAsync().catch((error: unknown) =>
 WebBrowser.maybeCompleteAuthSession();
 
 export default function RootLayout() {
-  const [loaded, failed] = useFonts(Ionicons.font);
+  const [loaded, failed] = useFonts(iconFonts);
   const settled = loaded || failed !== null;
 
   useEffect(() => {

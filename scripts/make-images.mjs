@@ -1,15 +1,21 @@
-// Draws the packaged images: the app icon (assets/images/icon.png) and the home screen's hero
-// picture (assets/images/building.jpg). Run with `npm run images`; the output is deterministic.
+// Draws the packaged images: the app icon (assets/images/icon.png), the sign-in screen's logo
+// (assets/images/logo.png, the same mark at the size it is drawn, and a copy named by its MD5 in
+// public/images/ that the web page preloads) and the home screen's hero picture
+// (assets/images/building.jpg). Run with `npm run images`; the output is deterministic.
 // Pass `--preview DIR` to also write a PNG copy of the hero picture into DIR for viewing.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
+import sharp from 'sharp';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, 'assets', 'images');
+// The web build serves public/ as it is, at an address its page can preload.
+const publicDir = join(root, 'public', 'images');
 
 const BRAND = '#1E66F5';
 
@@ -107,6 +113,8 @@ function sdEllipse(px, py, cx, cy, rx, ry) {
 
 const ICON = 1024;
 const ICON_SS = 4;
+// The sign-in screen draws the logo 120 points wide: 360 pixels on a 3× screen.
+const LOGO = 360;
 
 const white = [255, 255, 255];
 const tileTop = mix(hex(BRAND), white, 0.12);
@@ -153,11 +161,14 @@ function iconSample(x, y, aa) {
   return [c, tileA];
 }
 
-function drawIcon() {
-  const png = new PNG({ width: ICON, height: ICON, colorType: 6 });
+// The mark is laid out on a 1024-pixel grid; a smaller picture samples that grid more sparsely.
+// Returns the picture as straight (not premultiplied) RGBA in a pngjs image.
+function drawMark(size) {
+  const png = new PNG({ width: size, height: size, colorType: 6 });
   const n = ICON_SS * ICON_SS;
-  for (let y = 0; y < ICON; y += 1) {
-    for (let x = 0; x < ICON; x += 1) {
+  const scale = ICON / size;
+  for (let y = 0; y < size; y += 1) {
+    for (let x = 0; x < size; x += 1) {
       // Accumulate premultiplied colour so that the tile's edge blends into transparency.
       let r = 0;
       let g = 0;
@@ -166,9 +177,9 @@ function drawIcon() {
       for (let sy = 0; sy < ICON_SS; sy += 1) {
         for (let sx = 0; sx < ICON_SS; sx += 1) {
           const [c, alpha] = iconSample(
-            x + (sx + 0.5) / ICON_SS,
-            y + (sy + 0.5) / ICON_SS,
-            1 / ICON_SS,
+            (x + (sx + 0.5) / ICON_SS) * scale,
+            (y + (sy + 0.5) / ICON_SS) * scale,
+            scale / ICON_SS,
           );
           r += c[0] * alpha;
           g += c[1] * alpha;
@@ -176,22 +187,33 @@ function drawIcon() {
           a += alpha;
         }
       }
-      const i = (y * ICON + x) * 4;
+      const i = (y * size + x) * 4;
       png.data[i] = a > 0 ? Math.round(r / a) : 255;
       png.data[i + 1] = a > 0 ? Math.round(g / a) : 255;
       png.data[i + 2] = a > 0 ? Math.round(b / a) : 255;
       png.data[i + 3] = Math.round((a / n) * 255);
     }
   }
-  return PNG.sync.write(png, { colorType: 6 });
+  return png;
+}
+
+// The logo is flat colour over a gentle gradient: a 256-colour palette (libimagequant, through
+// sharp) looks the same at a quarter of the bytes of full RGBA.
+function logoPng(mark) {
+  return sharp(mark.data, { raw: { width: mark.width, height: mark.height, channels: 4 } })
+    .png({ palette: true, quality: 90, effort: 10, compressionLevel: 9 })
+    .toBuffer();
 }
 
 // ---------------------------------------------------------------------------------------------
 // Hero picture: a city skyline at dusk in blues, drawn on a supersampled canvas.
 
-const HERO_W = 1200;
-const HERO_H = 600;
+// Home draws the picture about 358 × 220 points (cover): 1,080 × 660 pixels on a 3× screen.
+const HERO_W = 1080;
+const HERO_H = 660;
 const HERO_SS = 3;
+// Under Home's dark gradient a lower quality shows no difference; mozjpeg with 4:2:0 chroma.
+const HERO_QUALITY = 70;
 
 class Canvas {
   constructor(width, height, ss) {
@@ -408,9 +430,21 @@ function drawHero() {
 // ---------------------------------------------------------------------------------------------
 
 mkdirSync(outDir, { recursive: true });
-writeFileSync(join(outDir, 'icon.png'), drawIcon());
+mkdirSync(publicDir, { recursive: true });
+writeFileSync(join(outDir, 'icon.png'), PNG.sync.write(drawMark(ICON), { colorType: 6 }));
+const logo = await logoPng(drawMark(LOGO));
+writeFileSync(join(outDir, 'logo.png'), logo);
+for (const name of readdirSync(publicDir)) {
+  if (/^logo\..*\.png$/.test(name)) rmSync(join(publicDir, name));
+}
+const webLogo = `logo.${createHash('md5').update(logo).digest('hex')}.png`;
+writeFileSync(join(publicDir, webLogo), logo);
 
-const jpg = jpeg.encode(drawHero(), 80).data;
+const hero = drawHero();
+const jpg = await sharp(hero.data, { raw: { width: hero.width, height: hero.height, channels: 4 } })
+  .removeAlpha()
+  .jpeg({ quality: HERO_QUALITY, mozjpeg: true })
+  .toBuffer();
 writeFileSync(join(outDir, 'building.jpg'), jpg);
 
 const previewFlag = process.argv.indexOf('--preview');
@@ -421,4 +455,7 @@ if (previewFlag !== -1 && process.argv[previewFlag + 1]) {
   writeFileSync(join(process.argv[previewFlag + 1], 'building-preview.png'), PNG.sync.write(png));
 }
 
-console.log('Wrote icon.png and building.jpg to assets/images');
+console.log(
+  `Wrote icon.png, logo.png and building.jpg to assets/images and ${webLogo} to public/images;\n` +
+    `the web logo's address /images/${webLogo} goes into features/auth/logo.web.ts and public/index.html`,
+);

@@ -1,51 +1,16 @@
 // Sizes of the app's JavaScript bundles for the web and for Android (Hermes bytecode), each beside
 // a blank expo-router app of the same SDK built in the same run. Run with `npm run bench:size`.
-import {
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  statSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { exportApp, ROOT } from '../../e2e/stack.mjs';
+import { makeBlankApp } from '../blank-app.mjs';
 
 const GOAL = 1.5;
 const PLATFORMS = ['web', 'android'];
-
-/** A blank expo-router app: one route drawing a Text, over this repository's node_modules. */
-function makeBlankApp(dir) {
-  mkdirSync(join(dir, 'routes'), { recursive: true });
-  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  writeFileSync(
-    join(dir, 'package.json'),
-    JSON.stringify({ name: 'blank-router-app', private: true, main: 'expo-router/entry' }),
-  );
-  writeFileSync(
-    join(dir, 'app.json'),
-    JSON.stringify({
-      expo: {
-        name: 'blank',
-        slug: 'blank',
-        scheme: 'blank',
-        web: { bundler: 'metro', output: 'single' },
-        // The same routes folder option as the app, so both resolve their routes alike.
-        plugins: [['expo-router', { root: './routes' }]],
-      },
-    }),
-  );
-  writeFileSync(
-    join(dir, 'routes', 'index.tsx'),
-    "import { Text } from 'react-native';\n\n" +
-      'export default function Index() {\n  return <Text>Blank</Text>;\n}\n',
-  );
-}
 
 /** Bytes of the exported JavaScript bundles, as shipped and gzip-compressed. */
 function bundleBytes(outDir, platform) {

@@ -12,10 +12,9 @@ import { colors, font, radius, spacing } from '@/core/theme';
 
 import { EMAIL_INPUT, PASSWORD_INPUT } from './fields';
 import { AuthScroll } from './AuthScroll';
+import { logo } from './logo';
 import { SwitchLink } from './SwitchLink';
 import type { LoginScreen } from './useLogin';
-
-const logo = require('@/assets/images/icon.png');
 
 export function LoginView({
   email,

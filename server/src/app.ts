@@ -211,7 +211,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     origin: settings.corsOrigins,
     methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Authorization'],
-    maxAge: 600,
+    // Every call is preflighted (JSON content type); Chromium keeps a preflight at most 2 hours.
+    maxAge: 7200,
   });
 
   const workers = new WorkerMapper(settings.publicUrl);

@@ -56,10 +56,20 @@ describe('HTTP behaviour shared by every route', () => {
     assert.equal(preflight.status, 204);
     assert.equal(preflight.headers.get('access-control-allow-origin'), 'http://localhost:8081');
     assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /Authorization/i);
+    assert.equal(preflight.headers.get('access-control-max-age'), '7200');
     const stranger = await fetch(`${server.url}/api/categories`, {
       headers: { Origin: 'http://evil.example' },
     });
     assert.equal(stranger.headers.get('access-control-allow-origin'), null);
+    const strangerPreflight = await fetch(`${server.url}/api/auth/me`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://evil.example',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'authorization,content-type',
+      },
+    });
+    assert.equal(strangerPreflight.headers.get('access-control-allow-origin'), null);
   });
 
   test('a fault of our own answers 500 "Something went wrong" and is logged', async () => {

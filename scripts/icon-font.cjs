@@ -1,0 +1,60 @@
+// The web build's icon font: only the Ionicons glyphs listed in core/webIconFont.json, cut from
+// the full font by harfbuzz's subsetter. metro.config.js writes it into public/ whenever the
+// bundler starts, so every web build (export or dev server) serves a subset that matches the list.
+// Its address names its content (MD5, as the bundler names assets), so hosts can cache it for good.
+const { createHash } = require('node:crypto');
+const { mkdir, readdir, readFile, rm, writeFile } = require('node:fs/promises');
+const { dirname, join } = require('node:path');
+
+const subsetFont = require('subset-font');
+
+const VENDOR = '@expo/vector-icons/build/vendor/react-native-vector-icons';
+
+/** The web font's address and glyph names, and the full font's glyph map (name → code point). */
+function iconFontSettings() {
+  const { url, glyphs } = require('../core/webIconFont.json');
+  const glyphMap = require(`${VENDOR}/glyphmaps/Ionicons.json`);
+  return { url, glyphs, glyphMap };
+}
+
+/** The subset as TrueType bytes; an unknown glyph name is an error, not a silent gap. */
+async function makeWebIconFont({ glyphs, glyphMap } = iconFontSettings()) {
+  const unknown = glyphs.filter((name) => !Object.hasOwn(glyphMap, name));
+  if (unknown.length > 0) {
+    throw new Error(`Ionicons has no glyph named ${unknown.join(', ')} (core/webIconFont.json)`);
+  }
+  const full = await readFile(require.resolve(`${VENDOR}/Fonts/Ionicons.ttf`));
+  const text = glyphs.map((name) => String.fromCodePoint(glyphMap[name])).join('');
+  return subsetFont(full, text, { targetFormat: 'truetype' });
+}
+
+/** The address a font of these bytes is served at. */
+function webIconFontUrl(font) {
+  return `/fonts/ionicons.${createHash('md5').update(font).digest('hex')}.ttf`;
+}
+
+/**
+ * Writes the subset to public/ at the address the app and the page name (core/webIconFont.json,
+ * public/index.html), removing older cuts. A subset whose bytes no longer match that address is
+ * still written there, with a warning: the unit test then fails until both name the new one.
+ */
+async function writeWebIconFont(root) {
+  const settings = iconFontSettings();
+  const font = await makeWebIconFont(settings);
+  const file = join(root, 'public', settings.url);
+  const dir = dirname(file);
+  await mkdir(dir, { recursive: true });
+  for (const name of await readdir(dir)) {
+    if (/^ionicons.*\.ttf$/.test(name)) await rm(join(dir, name));
+  }
+  await writeFile(file, font);
+  const url = webIconFontUrl(font);
+  if (url !== settings.url) {
+    console.warn(
+      `The web icon font changed: name ${url} in core/webIconFont.json and public/index.html`,
+    );
+  }
+  return file;
+}
+
+module.exports = { iconFontSettings, makeWebIconFont, webIconFontUrl, writeWebIconFont };
