@@ -14,15 +14,15 @@ export function adminTabHref(user: User | null): '/(tabs)/admin' | null {
 }
 
 /** What a route for signed-in users does as it is entered by its address. */
-export type SignedInEntry = 'wait' | 'sign-in' | 'open';
+export type SignedInEntry = 'wait' | 'sign-in' | 'show';
 
 /**
  * While the restore runs the route waits; once it has ended without a user the route gives way
- * to the sign-in screen, else it opens.
+ * to the sign-in screen, else it shows.
  */
 export function signedInEntry(user: User | null, loading: boolean): SignedInEntry {
   if (loading) return 'wait';
-  return user ? 'open' : 'sign-in';
+  return user ? 'show' : 'sign-in';
 }
 
 const BAR_HEIGHT = 64;
