@@ -142,12 +142,6 @@ export function confirmText(name: string | null | undefined): string {
   return `Aap "${name ?? ''}" ko permanently delete karna chahte ho. Ye action undo nahi ho sakta.`;
 }
 
-/** A list answer; anything else fails the load instead of breaking the rows. */
-export function asList<T>(answer: unknown, what: string): T[] {
-  if (!Array.isArray(answer)) throw new Error(`The ${what} answer is not a list`);
-  return answer as T[];
-}
-
 /** The counters answer; an empty one counts as no counters, anything else but an object fails. */
 export function asStats(answer: unknown): AdminStats | null {
   if (answer === undefined || answer === null) return null;

@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { api } from '@/core/api';
+import { asList, useLatestLoad } from '@/core/latest-load';
 import type { AdminStats, User, Worker } from '@/core/records';
 
-import { asList, asStats, deletePath, statusPath, workersPath } from './rules';
+import { asStats, deletePath, statusPath, workersPath } from './rules';
 import type { AdminTab, ModerationStatus, PendingDeletion, StatusFilter } from './rules';
 
 export function useAdmin() {
@@ -16,55 +17,46 @@ export function useAdmin() {
   const [refreshing, setRefreshing] = useState(false);
   const [pendingDeletion, setPendingDeletion] = useState<PendingDeletion | null>(null);
 
-  // The filter as the latest tap left it, for loads started from callbacks made earlier.
-  const filterRef = useRef<StatusFilter>('all');
-  // Loads are numbered; only the latest one started stores its answers, so the rows always
-  // belong to the chip that is marked. Every load ends the spinners, so the first one to end
-  // takes the spinner down even while a newer one still runs.
-  const latestLoad = useRef(0);
+  // Each reload asks again for the filter marked now, also when it was asked for before a tap.
+  const [reloads, setReloads] = useState(0);
+  const reload = useCallback(() => setReloads((count) => count + 1), []);
 
-  const load = useCallback(async () => {
-    latestLoad.current += 1;
-    const ticket = latestLoad.current;
-    try {
+  const settle = useCallback(() => {
+    setLoading(false);
+    setRefreshing(false);
+  }, []);
+  // Only the latest load started stores its answers, so the rows always belong to the chip that
+  // is marked. Every load ends the spinners, so the first one to end takes the spinner down even
+  // while a newer one still runs.
+  const { run } = useLatestLoad({
+    endsSpinner: 'every',
+    onSettled: settle,
+    failure: 'Loading the admin dashboard failed',
+  });
+
+  useEffect(() => {
+    void run(async (isCurrent) => {
       const [statsAnswer, workersAnswer, customersAnswer] = await Promise.all([
         api<unknown>('/admin/stats'),
-        api<unknown>(workersPath(filterRef.current)),
+        api<unknown>(workersPath(filter)),
         api<unknown>('/admin/customers'),
       ]);
       const loadedStats = asStats(statsAnswer);
       const loadedWorkers = asList<Worker>(workersAnswer, 'workers');
       const loadedCustomers = asList<User>(customersAnswer, 'customers');
-      if (ticket === latestLoad.current) {
-        setStats(loadedStats);
-        setWorkers(loadedWorkers);
-        setCustomers(loadedCustomers);
-      }
-    } catch (error) {
-      console.warn('Loading the admin dashboard failed', error);
-    }
-    setLoading(false);
-    setRefreshing(false);
-  }, []);
+      if (!isCurrent()) return;
+      setStats(loadedStats);
+      setWorkers(loadedWorkers);
+      setCustomers(loadedCustomers);
+    });
+  }, [run, filter, reloads]);
 
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const chooseFilter = useCallback(
-    (value: StatusFilter) => {
-      if (value === filterRef.current) return;
-      filterRef.current = value;
-      setFilter(value);
-      void load();
-    },
-    [load],
-  );
+  const chooseFilter = setFilter;
 
   const onRefresh = useCallback(() => {
     setRefreshing(true);
-    void load();
-  }, [load]);
+    reload();
+  }, [reload]);
 
   const updateStatus = useCallback(
     async (workerId: string, status: ModerationStatus) => {
@@ -74,9 +66,9 @@ export function useAdmin() {
         console.warn('Changing the worker status failed', error);
         return;
       }
-      void load();
+      reload();
     },
-    [load],
+    [reload],
   );
 
   const askDelete = useCallback((target: PendingDeletion) => setPendingDeletion(target), []);
@@ -95,8 +87,8 @@ export function useAdmin() {
       return;
     }
     close();
-    void load();
-  }, [pendingDeletion, load]);
+    reload();
+  }, [pendingDeletion, reload]);
 
   return {
     tab,

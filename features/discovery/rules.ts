@@ -1,11 +1,5 @@
 import type { Category, Worker } from '@/core/records';
 
-/** A list answer as it came, or a failure when the backend sent something else. */
-export function asList<T>(answer: unknown, what: string): T[] {
-  if (!Array.isArray(answer)) throw new Error(`The ${what} answer is not a list`);
-  return answer as T[];
-}
-
 export interface Position {
   latitude: number;
   longitude: number;

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 
 import { api } from '@/core/api';
+import { asList } from '@/core/latest-load';
 import type { Category } from '@/core/records';
 
 import { openCategory } from './navigation';
-import { asList } from './rules';
 
 export function useCategories() {
   const [categories, setCategories] = useState<Category[]>([]);

@@ -2,14 +2,14 @@ import * as Location from 'expo-location';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { api } from '@/core/api';
+import { asList, useLatestLoad } from '@/core/latest-load';
 import type { Category, Worker } from '@/core/records';
 import { useAuth } from '@/core/session';
 import { CITIES } from '@/core/theme';
 
 import { openCategories, openCategory, openWorker } from './navigation';
-import { asList, firstMatches, greeting, homeWorkersPath, searchIndex } from './rules';
+import { firstMatches, greeting, homeWorkersPath, searchIndex } from './rules';
 import type { Position } from './rules';
-import { useLatestLoad } from './useLatestLoad';
 
 /** Home draws at most this many category cards and worker cards. */
 export const HOME_CATEGORY_LIMIT = 6;
@@ -33,31 +33,32 @@ export function useHome() {
   const [refreshing, setRefreshing] = useState(false);
   const [loading, setLoading] = useState(true);
   const [nearMe, setNearMe] = useState(false);
-  const { start, isLatest, lastStarted } = useLatestLoad();
+  const settle = useCallback(() => {
+    setLoading(false);
+    setRefreshing(false);
+  }, []);
+  // Only the latest load started stores its answers and ends the spinners.
+  const { run, lastStarted, isLatest } = useLatestLoad({
+    endsSpinner: 'latest',
+    onSettled: settle,
+    failure: 'Loading the home screen failed',
+  });
 
-  // Loads for a position when given one, else for the city named. Only the latest load started
-  // stores its answers and ends the spinners.
+  // Loads for a position when given one, else for the city named.
   const load = useCallback(
-    async (forCity: string, position?: Position) => {
-      const ticket = start();
-      try {
+    (forCity: string, position?: Position) =>
+      run(async (isCurrent) => {
         const [categoriesAnswer, workersAnswer] = await Promise.all([
           api<unknown>('/categories', { auth: false }),
           api<unknown>(homeWorkersPath(forCity, position), { auth: false }),
         ]);
         const loadedCategories = asList<Category>(categoriesAnswer, 'categories');
         const loadedWorkers = asList<Worker>(workersAnswer, 'workers');
-        if (!isLatest(ticket)) return;
+        if (!isCurrent()) return;
         setCategories(loadedCategories);
         setWorkers(loadedWorkers);
-      } catch (error) {
-        console.warn('Loading the home screen failed', error);
-      }
-      if (!isLatest(ticket)) return;
-      setLoading(false);
-      setRefreshing(false);
-    },
-    [start, isLatest],
+      }),
+    [run],
   );
 
   useEffect(() => {

@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { api } from '@/core/api';
+import { useLatestLoad } from '@/core/latest-load';
 import type { Worker } from '@/core/records';
 import { useAuth } from '@/core/session';
 
@@ -15,10 +16,6 @@ export interface WorkerProfileState {
   sheet: ReviewSheetState;
 }
 
-function logLoadFailure(error: unknown) {
-  console.warn('Loading the worker profile failed', error);
-}
-
 /**
  * Loads the public profile (no token is sent) when the screen shows and whenever the id changes.
  * The spinner shows only until the first load ends; later loads keep the shown worker until their
@@ -28,26 +25,22 @@ export function useWorkerProfile(id: string): WorkerProfileState {
   const { user } = useAuth();
   const [worker, setWorker] = useState<Worker | null>(null);
   const [loading, setLoading] = useState(true);
-  const latest = useRef(0);
-
-  const load = useCallback(async () => {
-    const ticket = ++latest.current;
-    try {
-      const answer = await api<Worker | undefined>(workerPath(id), { auth: false });
-      if (ticket === latest.current) setWorker(answer ?? null);
-    } finally {
-      // The spinner belongs to the first load alone, so any load that ends clears it.
-      setLoading(false);
-    }
-  }, [id]);
-
-  useEffect(() => {
-    load().catch(logLoadFailure);
-  }, [load]);
+  const settle = useCallback(() => setLoading(false), []);
+  // The spinner belongs to the first load alone, so any load that ends clears it.
+  const { run } = useLatestLoad({
+    endsSpinner: 'every',
+    onSettled: settle,
+    failure: 'Loading the worker profile failed',
+  });
 
   const reload = useCallback(() => {
-    load().catch(logLoadFailure);
-  }, [load]);
+    void run(async (isCurrent) => {
+      const answer = await api<Worker | undefined>(workerPath(id), { auth: false });
+      if (isCurrent()) setWorker(answer ?? null);
+    });
+  }, [run, id]);
+
+  useEffect(reload, [reload]);
 
   const sheet = useReviewSheet(id, reload);
 

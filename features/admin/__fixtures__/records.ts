@@ -38,14 +38,3 @@ export const stats: AdminStats = {
   rejected: 3,
   reviews: 120,
 };
-
-/** A promise settled by hand, to hold an answer back while a test acts. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}

@@ -4,8 +4,9 @@ import { api, ApiError } from '@/core/api';
 import type { AdminStats, User, Worker } from '@/core/records';
 import Admin from '@/routes/(tabs)/admin';
 import { renderScreen } from '@/testing/render';
+import { deferred } from '@/testing/deferred';
 
-import { customer, deferred, stats, worker, workers } from '../__fixtures__/records';
+import { customer, stats, worker, workers } from '../__fixtures__/records';
 
 jest.mock('@/core/api', () => ({
   ...jest.requireActual<typeof import('@/core/api')>('@/core/api'),

@@ -5,8 +5,9 @@ import type { ApiOptions } from '@/core/api';
 import type { User, Worker } from '@/core/records';
 import Admin from '@/routes/(tabs)/admin';
 import { renderScreen } from '@/testing/render';
+import { deferred } from '@/testing/deferred';
 
-import { customer, deferred, stats, worker } from '../__fixtures__/records';
+import { customer, stats, worker } from '../__fixtures__/records';
 
 jest.mock('@/core/api', () => ({
   ...jest.requireActual<typeof import('@/core/api')>('@/core/api'),

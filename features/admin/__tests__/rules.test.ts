@@ -1,7 +1,6 @@
 import { colors } from '@/core/theme';
 
 import {
-  asList,
   asStats,
   confirmText,
   confirmTitle,
@@ -100,9 +99,7 @@ describe('requests', () => {
     );
   });
 
-  test('answers that are not of their kind fail the load', () => {
-    expect(asList([1], 'workers')).toEqual([1]);
-    expect(() => asList({ detail: 'x' }, 'workers')).toThrow('not a list');
+  test('a counters answer that is not an object fails the load', () => {
     expect(asStats(undefined)).toBeNull();
     expect(asStats({ pending: 2 })).toEqual({ pending: 2 });
     expect(() => asStats([1, 2])).toThrow('not an object');

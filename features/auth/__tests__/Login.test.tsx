@@ -7,6 +7,7 @@ import type { AuthSession } from '@/core/session';
 import { AUTH_PAGE_URL, DEMO_CUSTOMER_EMAIL, DEMO_CUSTOMER_PASSWORD } from '@/core/config';
 import Login from '@/routes/(auth)/login';
 import { fakeSession, renderScreen } from '@/testing/render';
+import { deferred } from '@/testing/deferred';
 
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() },
@@ -25,16 +26,6 @@ jest.mock('expo-linking', () => ({
 }));
 
 const openAuthSession = WebBrowser.openAuthSessionAsync as jest.Mock;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function renderLogin(overrides: Partial<AuthSession> = {}) {
   return renderScreen(<Login />, fakeSession(overrides));

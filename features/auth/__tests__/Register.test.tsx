@@ -5,18 +5,11 @@ import { ApiError } from '@/core/api';
 import type { AuthSession } from '@/core/session';
 import Register from '@/routes/(auth)/register';
 import { fakeSession, renderScreen } from '@/testing/render';
+import { deferred } from '@/testing/deferred';
 
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true },
 }));
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 function renderRegister(overrides: Partial<AuthSession> = {}) {
   return renderScreen(<Register />, fakeSession(overrides));

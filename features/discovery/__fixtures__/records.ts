@@ -25,14 +25,3 @@ export function workers(count: number, prefix = 'w'): Worker[] {
 export function categories(count: number): Category[] {
   return Array.from({ length: count }, (_, i) => category(`c${i + 1}`));
 }
-
-/** A promise settled by hand, to hold an answer back while a test acts. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}

@@ -5,8 +5,9 @@ import { api, ApiError } from '@/core/api';
 import type { Category } from '@/core/records';
 import Categories from '@/routes/(tabs)/categories';
 import { renderScreen } from '@/testing/render';
+import { deferred } from '@/testing/deferred';
 
-import { categories, category, deferred } from '../__fixtures__/records';
+import { categories, category } from '../__fixtures__/records';
 
 // A busy machine can take seconds over the first draw; the waits end on what the screen shows.
 configure({ asyncUtilTimeout: 10000 });

@@ -8,8 +8,9 @@ import type { Category, Worker } from '@/core/records';
 import { CITIES } from '@/core/theme';
 import CategoryListing from '@/routes/category/[id]';
 import { renderScreen } from '@/testing/render';
+import { deferred } from '@/testing/deferred';
 
-import { categories, deferred, worker, workers } from '../__fixtures__/records';
+import { categories, worker, workers } from '../__fixtures__/records';
 import { requestStub } from '../__fixtures__/requests';
 
 // A busy machine can take seconds over the first draw; the waits end on what the screen shows.

@@ -7,8 +7,9 @@ import type { Category, User, Worker } from '@/core/records';
 import { CITIES } from '@/core/theme';
 import Home from '@/routes/(tabs)/index';
 import { fakeSession, renderScreen } from '@/testing/render';
+import { deferred } from '@/testing/deferred';
 
-import { categories, category, deferred, worker, workers } from '../__fixtures__/records';
+import { categories, category, worker, workers } from '../__fixtures__/records';
 import { requestStub } from '../__fixtures__/requests';
 
 // A busy machine can take seconds over the first draw; the waits end on what the screen shows.

@@ -1,7 +1,6 @@
 import { glyphOrFallback, tint } from '@/components/rules';
 
 import {
-  asList,
   cityRowId,
   decimalText,
   firstMatches,
@@ -156,12 +155,6 @@ test.each([
   [5, [['c1', 'c2'], ['c3', 'c4'], ['c5']]],
 ])('%i categories make rows %j', (count, expected) => {
   expect(gridRows(categories(count)).map((row) => row.map((c) => c.category_id))).toEqual(expected);
-});
-
-test('a list answer passes and anything else fails', () => {
-  expect(asList([1, 2], 'workers')).toEqual([1, 2]);
-  expect(() => asList({ detail: 'x' }, 'workers')).toThrow('The workers answer is not a list');
-  expect(() => asList(undefined, 'workers')).toThrow();
 });
 
 describe('category tile', () => {

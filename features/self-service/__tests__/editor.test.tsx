@@ -13,8 +13,7 @@ import { AuthContext } from '@/core/session';
 import { CITIES } from '@/core/theme';
 import WorkerRegister from '@/routes/worker-register';
 import { fakeSession, renderScreen, safeAreaMetrics } from '@/testing/render';
-
-import { deferred } from '../__fixtures__/deferred';
+import { deferred } from '@/testing/deferred';
 
 jest.mock('@/core/api', () => ({
   ...jest.requireActual<typeof import('@/core/api')>('@/core/api'),

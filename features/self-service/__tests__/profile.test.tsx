@@ -8,8 +8,7 @@ import type { User } from '@/core/records';
 import { AuthProvider, useAuth } from '@/core/session';
 import Profile from '@/routes/(tabs)/profile';
 import { fakeSession, renderScreen, safeAreaMetrics } from '@/testing/render';
-
-import { deferred } from '../__fixtures__/deferred';
+import { deferred } from '@/testing/deferred';
 
 jest.mock('@/core/api', () => ({
   ...jest.requireActual<typeof import('@/core/api')>('@/core/api'),

@@ -14,17 +14,6 @@ export interface Call {
   options: ApiOptions | undefined;
 }
 
-/** A promise whose outcome the test decides. */
-export function deferred<T>() {
-  let resolve: (value: T) => void = () => {};
-  let reject: (error: unknown) => void = () => {};
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 export const baseWorker = (fields: Partial<Worker> = {}): Worker => ({
   worker_id: 'w1',
   name: 'Ravi Kumar',

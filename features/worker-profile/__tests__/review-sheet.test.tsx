@@ -3,8 +3,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ApiError, api } from '@/core/api';
 import type { ApiOptions } from '@/core/api';
 import type { Worker } from '@/core/records';
+import { deferred } from '@/testing/deferred';
 
-import { baseWorker, deferred, openProfile } from '../__fixtures__/profile';
+import { baseWorker, openProfile } from '../__fixtures__/profile';
 
 jest.mock('@/core/api', () => ({
   ...jest.requireActual<typeof import('@/core/api')>('@/core/api'),
