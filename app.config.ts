@@ -13,7 +13,7 @@ if (release) {
   for (const [name, value] of [
     ['EXPO_PUBLIC_API_BASE', API_BASE],
     ['EXPO_PUBLIC_AUTH_PAGE_URL', AUTH_PAGE_URL],
-  ]) {
+  ] as const) {
     if (!value.startsWith('https://')) {
       throw new Error(`${name} must be an https:// address for a production build (got ${value})`);
     }

@@ -1,10 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { colors } from '@/core/theme';
-import { goBackOr } from '@/features/shell/back';
 import type { BackFallback } from '@/features/shell/back';
+import { goBackOr } from '@/features/shell/back';
 
 interface Props {
   testID: string;

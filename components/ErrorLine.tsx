@@ -1,5 +1,5 @@
-import { StyleSheet, Text } from 'react-native';
 import type { StyleProp, TextStyle } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { colors, font, spacing } from '@/core/theme';
 

@@ -1,6 +1,6 @@
 import type { Ref } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
 import type { TextInputInstance, TextInputProps } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors, font, radius, spacing } from '@/core/theme';
 

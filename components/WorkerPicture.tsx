@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
-import { StyleSheet, View } from 'react-native';
 import type { ImageStyle, StyleProp } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { colors } from '@/core/theme';
 

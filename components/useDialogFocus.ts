@@ -1,6 +1,6 @@
 import { useCallback, useRef } from 'react';
-import { AccessibilityInfo, Platform, findNodeHandle } from 'react-native';
 import type { HostInstance } from 'react-native';
+import { AccessibilityInfo, findNodeHandle, Platform } from 'react-native';
 
 /**
  * Moves focus into an overlay dialog once it has appeared (hand `onShow` to the modal): on the web

@@ -75,6 +75,15 @@ export interface WorkerProfileInput {
   longitude: number | null;
 }
 
+/** The registration form as sent to "/auth/register". */
+export interface NewAccount {
+  name: string;
+  email: string;
+  phone: string;
+  password: string;
+  role: string;
+}
+
 /** Answer of the three sign-in requests. */
 export interface SignInAnswer {
   token: string;

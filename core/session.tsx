@@ -1,21 +1,15 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 
 import { api, clearToken, getToken, saveToken } from './api';
-import type { SignInAnswer, User } from './records';
+import type { NewAccount, SignInAnswer, User } from './records';
 
 export interface AuthSession {
   user: User | null;
   loading: boolean;
   refresh: () => Promise<void>;
   login: (email: string, password: string) => Promise<User>;
-  register: (
-    name: string,
-    email: string,
-    phone: string,
-    password: string,
-    role: string,
-  ) => Promise<User>;
+  register: (account: NewAccount) => Promise<User>;
   googleSession: (sessionId: string) => Promise<User>;
   logout: () => Promise<void>;
 }
@@ -82,7 +76,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   );
 
   const register = useCallback(
-    (name: string, email: string, phone: string, password: string, role: string) =>
+    ({ name, email, phone, password, role }: NewAccount) =>
       signIn('/auth/register', { name, email, phone, password, role }),
     [signIn],
   );

@@ -1,6 +1,6 @@
-import { SignedInRoute } from '@/features/shell/SignedInRoute';
-import { WorkerRegisterView } from '@/features/self-service/WorkerRegisterView';
 import { useWorkerRegister } from '@/features/self-service/useWorkerRegister';
+import { WorkerRegisterView } from '@/features/self-service/WorkerRegisterView';
+import { SignedInRoute } from '@/features/shell/SignedInRoute';
 
 function Editor() {
   const screen = useWorkerRegister();

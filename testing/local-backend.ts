@@ -1,5 +1,5 @@
-import { startServer } from './http-server';
 import type { Reply, SeenRequest } from './http-server';
+import { startServer } from './http-server';
 import { tokenStoreControl } from './memory-token-store';
 
 let base = '';

@@ -2,9 +2,9 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AuthContext } from '@/core/session';
-import type { AuthSession } from '@/core/session';
 import type { User } from '@/core/records';
+import type { AuthSession } from '@/core/session';
+import { AuthContext } from '@/core/session';
 
 export const safeAreaMetrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

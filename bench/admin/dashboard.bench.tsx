@@ -1,10 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { performance } from 'node:perf_hooks';
 
 import { api } from '@/core/api';
 import type { AdminStats, User, Worker } from '@/core/records';
 import Admin from '@/routes/(tabs)/admin';
 import { renderScreen } from '@/testing/render';
+
+import { now, print, summary } from '../figures';
 
 jest.mock('@/core/api', () => ({
   ...jest.requireActual<typeof import('@/core/api')>('@/core/api'),
@@ -65,16 +66,6 @@ function answer(lists: Worker[][], hold: boolean) {
 const freshLists = (workers: Worker[], count: number) =>
   Array.from({ length: count }, () => workers.map((w) => ({ ...w })));
 
-const now = () => performance.now();
-const print = (line: string) => process.stdout.write(`${line}\n`);
-const ms = (value: number) => `${value.toFixed(2)} ms`;
-
-function summary(samples: number[]) {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
-  return `median ${ms(at(0.5))}, p95 ${ms(at(0.95))}, max ${ms(sorted[sorted.length - 1])}`;
-}
-
 const selected = (value: string) =>
   screen.getByTestId(`admin-filter-${value}`).props.accessibilityState.selected === true;
 
@@ -105,7 +96,7 @@ test(`admin dashboard with ${ROWS} workers`, async () => {
   const taps: number[] = [];
   const answers: number[] = [];
   for (let tap = 0; tap < TAPS; tap += 1) {
-    const value = FILTERS[tap % FILTERS.length];
+    const value = FILTERS[tap % FILTERS.length]!;
     const started = now();
     await fireEvent.press(screen.getByTestId(`admin-filter-${value}`));
     if (!selected(value)) throw new Error('chip not marked');

@@ -5,7 +5,7 @@ import { firstMatches, searchIndex } from '@/features/discovery/rules';
 import Home from '@/routes/(tabs)/index';
 import { fakeSession, renderScreen } from '@/testing/render';
 
-import { ms, now, print, summary } from './figures';
+import { ms, now, print, summary } from '../figures';
 import { manyWorkers, someCategories } from './workers';
 
 jest.mock('@/core/api', () => ({
@@ -54,16 +54,10 @@ test('Home search over 10,000 workers', async () => {
   searchIndex(workers);
   const indexTime = now() - indexStarted;
 
-  const typed = summary(keystrokes);
-  const filtered = summary(filterOnly);
   print('');
   print(`Home search, ${WORKERS} loaded workers, ${texts.length} keystrokes`);
-  print(
-    `  filter + strip re-render per keystroke: median ${ms(typed.median)}, p95 ${ms(typed.p95)}, max ${ms(typed.max)}`,
-  );
-  print(
-    `  filter alone per keystroke:             median ${ms(filtered.median)}, p95 ${ms(filtered.p95)}, max ${ms(filtered.max)}`,
-  );
+  print(`  filter + strip re-render per keystroke: ${summary(keystrokes)}`);
+  print(`  filter alone per keystroke:             ${summary(filterOnly)}`);
   print(`  lower-cased index, once per load:       ${ms(indexTime)}`);
   print(`  cards in the strip after the last keystroke: ${cardsShown}`);
   expect(keystrokes).toHaveLength(50);

@@ -4,7 +4,7 @@ import { api } from '@/core/api';
 import CategoryListing from '@/routes/category/[id]';
 import { renderScreen } from '@/testing/render';
 
-import { ms, now, print } from './figures';
+import { ms, now, print } from '../figures';
 import { manyWorkers, someCategories } from './workers';
 
 jest.mock('@/core/api', () => ({

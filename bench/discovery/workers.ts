@@ -9,7 +9,7 @@ export function manyWorkers(count: number): Worker[] {
   return Array.from({ length: count }, (_, i) => ({
     worker_id: `w${i}`,
     name: `${FIRST[i % FIRST.length]} ${LAST[(i * 7) % LAST.length]} ${i}`,
-    category_name: TRADES[(i * 3) % TRADES.length],
+    category_name: TRADES[(i * 3) % TRADES.length]!,
     city: 'Jaipur',
     area: 'Malviya Nagar',
     experience_years: i % 20,

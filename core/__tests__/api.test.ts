@@ -1,5 +1,5 @@
-import { startServer } from '@/testing/http-server';
 import type { Reply, SeenRequest } from '@/testing/http-server';
+import { startServer } from '@/testing/http-server';
 
 type ApiModule = typeof import('@/core/api');
 type StoreModule = typeof import('@/testing/memory-token-store');
@@ -27,7 +27,7 @@ beforeEach(() => {
 });
 
 function lastRequest(): SeenRequest {
-  return server.seen[server.seen.length - 1];
+  return server.seen[server.seen.length - 1]!;
 }
 
 describe('api answers', () => {

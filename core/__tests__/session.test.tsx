@@ -33,8 +33,8 @@ describe('restore at start', () => {
     backend.reply = () => ({ status: 200, body: JSON.stringify(customer) });
     const { result } = await settled();
     expect(result.current.user).toEqual(customer);
-    expect(backend.seen[0].path).toBe('/api/auth/me');
-    expect(backend.seen[0].headers.authorization).toBe('Bearer good');
+    expect(backend.seen[0]!.path).toBe('/api/auth/me');
+    expect(backend.seen[0]!.headers.authorization).toBe('Bearer good');
   });
 
   test('a refused token is deleted and the user stays signed out', async () => {
@@ -92,7 +92,8 @@ describe('sign-in operations', () => {
     },
     {
       name: 'register',
-      call: (s: ReturnType<typeof useAuth>) => s.register('N', 'e@x.in', '98', 'secret', 'worker'),
+      call: (s: ReturnType<typeof useAuth>) =>
+        s.register({ name: 'N', email: 'e@x.in', phone: '98', password: 'secret', role: 'worker' }),
       path: '/api/auth/register',
       body: { name: 'N', email: 'e@x.in', phone: '98', password: 'secret', role: 'worker' },
     },
@@ -119,7 +120,7 @@ describe('sign-in operations', () => {
     expect(returned).toEqual(customer);
     expect(result.current.user).toEqual(customer);
     expect(tokenStoreControl.entries.get(TOKEN_KEY)).toBe('new-token');
-    const [request] = backend.seen;
+    const request = backend.seen[0]!;
     expect(request.method).toBe('POST');
     expect(request.path).toBe(path);
     expect(JSON.parse(request.body)).toEqual(body);

@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback } from 'react';
+import type { ListRenderItem } from 'react-native';
 import {
   ActivityIndicator,
   FlatList,
@@ -10,7 +11,6 @@ import {
   Text,
   View,
 } from 'react-native';
-import type { ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Chip } from '@/components/Chip';
@@ -21,8 +21,8 @@ import { colors, font, radius, spacing } from '@/core/theme';
 import { ConfirmDelete } from './ConfirmDelete';
 import { CustomerRow } from './CustomerRow';
 import { Empty } from './Empty';
-import { STAT_CARDS, STATUS_FILTERS, statValue, tabTitle } from './rules';
 import type { AdminTab } from './rules';
+import { STAT_CARDS, STATUS_FILTERS, statValue, tabTitle } from './rules';
 import { Stat } from './Stat';
 import type { AdminState } from './useAdmin';
 import { WorkerRow } from './WorkerRow';

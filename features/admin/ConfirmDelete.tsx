@@ -1,13 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useDialogFocus } from '@/components/useDialogFocus';
 import { colors, font, radius, spacing } from '@/core/theme';
 
-import { confirmText, confirmTitle } from './rules';
 import type { PendingDeletion } from './rules';
+import { confirmText, confirmTitle } from './rules';
 
 interface Props {
   pending: PendingDeletion | null;

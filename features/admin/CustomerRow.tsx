@@ -6,8 +6,8 @@ import { colors, font } from '@/core/theme';
 
 import { RoundButton } from './RoundButton';
 import { RowCard } from './RowCard';
-import { customerName, joinedText, phoneLine } from './rules';
 import type { PendingDeletion } from './rules';
+import { customerName, joinedText, phoneLine } from './rules';
 
 interface Props {
   customer: User;

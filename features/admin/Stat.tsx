@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { tint } from '@/components/rules';
 import type { Glyph } from '@/components/rules';
+import { tint } from '@/components/rules';
 import { colors, font, radius, spacing } from '@/core/theme';
 
 interface Props {

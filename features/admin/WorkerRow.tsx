@@ -7,6 +7,7 @@ import { colors, font, radius, spacing } from '@/core/theme';
 
 import { RoundButton } from './RoundButton';
 import { RowCard } from './RowCard';
+import type { ModerationStatus, PendingDeletion } from './rules';
 import {
   miniRating,
   moderationButtons,
@@ -15,7 +16,6 @@ import {
   statusLabel,
   workerSubtitle,
 } from './rules';
-import type { ModerationStatus, PendingDeletion } from './rules';
 
 interface Props {
   worker: Worker;

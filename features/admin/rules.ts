@@ -1,6 +1,6 @@
+import type { Glyph } from '@/components/rules';
 import type { AdminStats } from '@/core/records';
 import { colors } from '@/core/theme';
-import type { Glyph } from '@/components/rules';
 
 export type AdminTab = 'workers' | 'customers';
 export type StatusFilter = 'all' | 'pending' | 'approved' | 'rejected';

@@ -4,8 +4,8 @@ import { api } from '@/core/api';
 import { asList, useLatestLoad } from '@/core/latest-load';
 import type { AdminStats, User, Worker } from '@/core/records';
 
-import { asStats, deletePath, statusPath, workersPath } from './rules';
 import type { AdminTab, ModerationStatus, PendingDeletion, StatusFilter } from './rules';
+import { asStats, deletePath, statusPath, workersPath } from './rules';
 
 export function useAdmin() {
   const [tab, setTab] = useState<AdminTab>('workers');

@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { TextInputInstance } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ErrorLine } from '@/components/ErrorLine';
 import { PrimaryButton } from '@/components/PrimaryButton';
@@ -10,8 +10,8 @@ import { TextField } from '@/components/TextField';
 import { DEMO_CUSTOMER_EMAIL, DEMO_CUSTOMER_PASSWORD } from '@/core/config';
 import { colors, font, radius, spacing } from '@/core/theme';
 
-import { EMAIL_INPUT, PASSWORD_INPUT } from './fields';
 import { AuthScroll } from './AuthScroll';
+import { EMAIL_INPUT, PASSWORD_INPUT } from './fields';
 import { logo } from './logo';
 import { SwitchLink } from './SwitchLink';
 import type { LoginScreen } from './useLogin';

@@ -1,6 +1,6 @@
 import { useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 import type { TextInputInstance } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { BackButton } from '@/components/BackButton';
 import { ErrorLine } from '@/components/ErrorLine';
@@ -8,8 +8,8 @@ import { PrimaryButton } from '@/components/PrimaryButton';
 import { TextField } from '@/components/TextField';
 import { colors, font, spacing } from '@/core/theme';
 
-import { EMAIL_INPUT, PASSWORD_INPUT } from './fields';
 import { AuthScroll } from './AuthScroll';
+import { EMAIL_INPUT, PASSWORD_INPUT } from './fields';
 import { RoleButton } from './RoleButton';
 import { SwitchLink } from './SwitchLink';
 import type { RegisterScreen } from './useRegister';

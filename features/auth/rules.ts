@@ -1,5 +1,7 @@
 // Pure rules of the sign-in and registration forms and of the hosted Google sign-in.
 
+import type { NewAccount } from '@/core/records';
+
 export const MIN_PASSWORD_LENGTH = 6;
 
 export const LOGIN_EMPTY = 'Please enter email and password';
@@ -21,12 +23,12 @@ export function loginFormError(email: string, password: string): string | null {
  * The registration form's checks, first failing one only. The length is counted in UTF-16
  * code units, so a character outside the Basic Multilingual Plane counts as two.
  */
-export function registerFormError(
-  name: string,
-  email: string,
-  phone: string,
-  password: string,
-): string | null {
+export function registerFormError({
+  name,
+  email,
+  phone,
+  password,
+}: Omit<NewAccount, 'role'>): string | null {
   if (name === '' || email === '' || phone === '' || password === '') return REGISTER_EMPTY;
   if (password.length < MIN_PASSWORD_LENGTH) return REGISTER_SHORT_PASSWORD;
   return null;

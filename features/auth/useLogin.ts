@@ -9,8 +9,8 @@ import { useAuth } from '@/core/session';
 import {
   GOOGLE_FAILED,
   GOOGLE_NO_SESSION,
-  LOGIN_FAILED,
   googlePageUrl,
+  LOGIN_FAILED,
   loginFormError,
   sessionIdFromReturn,
 } from './rules';

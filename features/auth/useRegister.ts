@@ -3,8 +3,8 @@ import { useState } from 'react';
 
 import { useAuth } from '@/core/session';
 
-import { REGISTER_FAILED, afterRegisterPath, registerFormError } from './rules';
 import type { NewAccountRole } from './rules';
+import { afterRegisterPath, REGISTER_FAILED, registerFormError } from './rules';
 import { useFormRequest } from './useFormRequest';
 
 export interface RegisterScreen {
@@ -38,11 +38,17 @@ export function useRegister(): RegisterScreen {
     const sentRole = role;
     return attempt(
       async () => {
-        await register(name.trim(), email.trim(), phone.trim(), password, sentRole);
+        await register({
+          name: name.trim(),
+          email: email.trim(),
+          phone: phone.trim(),
+          password,
+          role: sentRole,
+        });
         router.replace(afterRegisterPath(sentRole));
       },
       REGISTER_FAILED,
-      () => registerFormError(name, email, phone, password),
+      () => registerFormError({ name, email, phone, password }),
     );
   };
 

@@ -30,7 +30,7 @@ export function CategoriesView({ categories, loading, openCategory }: Categories
       ) : (
         <ScrollView contentContainerStyle={styles.grid}>
           {gridRows(categories).map((row, index) => (
-            <View key={row[0].category_id} testID={`category-row-${index}`} style={styles.row}>
+            <View key={row[0]!.category_id} testID={`category-row-${index}`} style={styles.row}>
               {row.map((category) => (
                 <CategoryCard
                   key={category.category_id}

@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, CITIES, font, radius, spacing } from '@/core/theme';
+import { CITIES, colors, font, radius, spacing } from '@/core/theme';
 
 import { CategoryCard } from './CategoryCard';
 import { HomeWorkerCard } from './HomeWorkerCard';

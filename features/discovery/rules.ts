@@ -39,9 +39,10 @@ export function firstMatches(index: SearchIndex, search: string, limit: number):
   if (search.trim() === '') return index.workers.slice(0, limit);
   const needle = search.toLowerCase();
   const found: Worker[] = [];
-  for (let i = 0; i < index.workers.length && found.length < limit; i += 1) {
-    if (index.names[i].includes(needle) || index.categories[i].includes(needle)) {
-      found.push(index.workers[i]);
+  for (const [i, worker] of index.workers.entries()) {
+    if (found.length === limit) break;
+    if (index.names[i]?.includes(needle) || index.categories[i]?.includes(needle)) {
+      found.push(worker);
     }
   }
   return found;
@@ -52,7 +53,7 @@ export function decimalText(value: number): string {
   const text = String(value);
   const parts = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
   if (!parts) return text;
-  const [, sign, whole, fraction = '', exponent] = parts;
+  const [, sign = '', whole = '', fraction = '', exponent = ''] = parts;
   const digits = whole + fraction;
   const point = whole.length + Number(exponent);
   if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;

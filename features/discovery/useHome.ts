@@ -8,8 +8,8 @@ import { useAuth } from '@/core/session';
 import { CITIES } from '@/core/theme';
 
 import { openCategories, openCategory, openWorker } from './navigation';
-import { firstMatches, greeting, homeWorkersPath, searchIndex } from './rules';
 import type { Position } from './rules';
+import { firstMatches, greeting, homeWorkersPath, searchIndex } from './rules';
 
 /** Home draws at most this many category cards and worker cards. */
 export const HOME_CATEGORY_LIMIT = 6;

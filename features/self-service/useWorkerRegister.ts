@@ -1,5 +1,5 @@
-import * as ImagePicker from 'expo-image-picker';
 import type { ImagePickerOptions, ImagePickerResult } from 'expo-image-picker';
+import * as ImagePicker from 'expo-image-picker';
 import * as Location from 'expo-location';
 import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -9,6 +9,7 @@ import { api } from '@/core/api';
 import type { Category } from '@/core/records';
 import { useAuth } from '@/core/session';
 
+import type { EditorForm } from './rules';
 import {
   editorFormError,
   emptyForm,
@@ -19,7 +20,6 @@ import {
   saveFailureMessage,
   withSkill,
 } from './rules';
-import type { EditorForm } from './rules';
 
 export type TextField = 'bio' | 'experience' | 'area' | 'phone' | 'whatsapp' | 'rate';
 

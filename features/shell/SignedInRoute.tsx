@@ -1,12 +1,12 @@
 import { Redirect } from 'expo-router';
-import { useState } from 'react';
 import type { ReactNode } from 'react';
+import { useState } from 'react';
 
 import { useAuth } from '@/core/session';
 
 import { EntryView } from './EntryView';
-import { signedInEntry } from './rules';
 import type { SignedInEntry } from './rules';
+import { signedInEntry } from './rules';
 
 /**
  * Guards a route for signed-in users (the tabs, the worker profile editor) against entry by its

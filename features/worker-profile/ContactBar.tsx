@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { BlurView } from 'expo-blur';
 import type { RefObject } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
 import type { HostInstance } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { Glyph } from '@/components/rules';
 import { colors, font, radius, spacing } from '@/core/theme';

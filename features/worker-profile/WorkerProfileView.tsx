@@ -1,7 +1,7 @@
 import { BlurTargetView } from 'expo-blur';
 import { useRef } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { HostInstance } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, font, radius, spacing } from '@/core/theme';
@@ -12,7 +12,7 @@ import { ProfileHero } from './ProfileHero';
 import { QuickFact } from './QuickFact';
 import { ReviewEntry } from './ReviewEntry';
 import { ReviewSheet } from './ReviewSheet';
-import { NO_REVIEWS_TEXT, aboutText, quickFacts, reviewsTitle, skillList } from './rules';
+import { aboutText, NO_REVIEWS_TEXT, quickFacts, reviewsTitle, skillList } from './rules';
 import { Section } from './Section';
 import type { WorkerProfileState } from './useWorkerProfile';
 

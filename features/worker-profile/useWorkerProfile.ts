@@ -6,8 +6,8 @@ import type { Worker } from '@/core/records';
 import { useAuth } from '@/core/session';
 
 import { canReview, workerPath } from './rules';
-import { useReviewSheet } from './useReviewSheet';
 import type { ReviewSheetState } from './useReviewSheet';
+import { useReviewSheet } from './useReviewSheet';
 
 export interface WorkerProfileState {
   worker: Worker | null;

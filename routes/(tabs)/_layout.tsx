@@ -1,15 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Tabs } from 'expo-router';
 import type { ComponentProps } from 'react';
-import { StyleSheet } from 'react-native';
 import type { ColorValue } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/core/session';
 import { colors } from '@/core/theme';
+import { adminTabHref, tabBarSize } from '@/features/shell/rules';
 import { SignedInRoute } from '@/features/shell/SignedInRoute';
 import { renderTabBar } from '@/features/shell/TabBar';
-import { adminTabHref, tabBarSize } from '@/features/shell/rules';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { WorkerProfileView } from '@/features/worker-profile/WorkerProfileView';
 import { useWorkerProfile } from '@/features/worker-profile/useWorkerProfile';
+import { WorkerProfileView } from '@/features/worker-profile/WorkerProfileView';
 
 export default function WorkerProfile() {
   const { id } = useLocalSearchParams<{ id: string }>();

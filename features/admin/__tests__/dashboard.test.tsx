@@ -3,8 +3,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { api, ApiError } from '@/core/api';
 import type { AdminStats, User, Worker } from '@/core/records';
 import Admin from '@/routes/(tabs)/admin';
-import { renderScreen } from '@/testing/render';
 import { deferred } from '@/testing/deferred';
+import { renderScreen } from '@/testing/render';
 
 import { customer, stats, worker, workers } from '../__fixtures__/records';
 
@@ -325,5 +325,5 @@ test('five thousand workers are not all drawn at once', async () => {
   const drawn = screen.getAllByTestId(/^admin-worker-w\d+$/);
   expect(drawn.length).toBeGreaterThan(0);
   expect(drawn.length).toBeLessThan(100);
-  expect(within(drawn[0]).getByText('Worker w1')).toBeTruthy();
+  expect(within(drawn[0]!).getByText('Worker w1')).toBeTruthy();
 });

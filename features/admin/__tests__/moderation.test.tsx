@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { api, ApiError } from '@/core/api';
 import type { ApiOptions } from '@/core/api';
+import { api, ApiError } from '@/core/api';
 import type { User, Worker } from '@/core/records';
 import Admin from '@/routes/(tabs)/admin';
-import { renderScreen } from '@/testing/render';
 import { deferred } from '@/testing/deferred';
+import { renderScreen } from '@/testing/render';
 
 import { customer, stats, worker } from '../__fixtures__/records';
 

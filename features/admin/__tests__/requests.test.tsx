@@ -3,8 +3,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { TOKEN_KEY } from '@/core/api';
 import type { Worker } from '@/core/records';
 import Admin from '@/routes/(tabs)/admin';
-import { startServer } from '@/testing/http-server';
 import type { SeenRequest } from '@/testing/http-server';
+import { startServer } from '@/testing/http-server';
 import { tokenStoreControl } from '@/testing/memory-token-store';
 import { renderScreen } from '@/testing/render';
 
@@ -66,7 +66,7 @@ test('every request carries the stored token; approving posts JSON and reloads t
   tokenStoreControl.entries.set(TOKEN_KEY, 'admin-token');
   await renderScreen(<Admin />);
   await settle();
-  await waitFor(() => expect(screen.getByTestId('admin-worker-w1')).toBeTruthy());
+  expect(await screen.findByTestId('admin-worker-w1')).toBeTruthy();
   expect(server.seen.map((r) => `${r.method} ${r.path}`).sort()).toEqual([
     'GET /api/admin/customers',
     'GET /api/admin/stats',
@@ -74,13 +74,13 @@ test('every request carries the stored token; approving posts JSON and reloads t
   ]);
 
   await act(async () => fireEvent.press(screen.getByTestId('admin-filter-pending')));
-  await waitFor(() => expect(screen.getByText('Workers (1)')).toBeTruthy());
+  expect(await screen.findByText('Workers (1)')).toBeTruthy();
   server.seen.length = 0;
 
   await act(async () => fireEvent.press(screen.getByTestId('approve-w1')));
-  await waitFor(() => expect(screen.getByText('Workers (0)')).toBeTruthy());
+  expect(await screen.findByText('Workers (0)')).toBeTruthy();
   expect(screen.getByText('No workers in this view')).toBeTruthy();
-  const post = server.seen[0];
+  const post = server.seen[0]!;
   expect(`${post.method} ${post.path}`).toBe('POST /api/admin/workers/w1/status');
   expect(post.body).toBe('{"status":"approved"}');
   expect(post.headers['content-type']).toBe('application/json');

@@ -10,11 +10,11 @@ import {
   miniRating,
   moderationButtons,
   phoneLine,
-  statValue,
   statusBg,
   statusFg,
   statusLabel,
   statusPath,
+  statValue,
   tabTitle,
   workersPath,
 } from '../rules';

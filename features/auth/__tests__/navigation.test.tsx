@@ -5,8 +5,8 @@ import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AuthContext } from '@/core/session';
 import type { AuthSession } from '@/core/session';
+import { AuthContext } from '@/core/session';
 import AuthLayout from '@/routes/(auth)/_layout';
 import Login from '@/routes/(auth)/login';
 import Register from '@/routes/(auth)/register';

@@ -1,19 +1,20 @@
+import { ApiError } from '@/core/api';
+import { redirectSystemPath } from '@/routes/+native-intent';
+
 import {
-  GOOGLE_FAILED,
-  LOGIN_EMPTY,
-  REGISTER_EMPTY,
-  REGISTER_SHORT_PASSWORD,
   afterRegisterPath,
   failureMessage,
+  GOOGLE_FAILED,
   googlePageUrl,
+  LOGIN_EMPTY,
   loginFormError,
+  REGISTER_EMPTY,
+  REGISTER_SHORT_PASSWORD,
   registerFormError,
   rewriteSystemPath,
   routePathOf,
   sessionIdFromReturn,
 } from '../rules';
-import { ApiError } from '@/core/api';
-import { redirectSystemPath } from '@/routes/+native-intent';
 
 describe('loginFormError', () => {
   test.each([
@@ -43,7 +44,7 @@ describe('registerFormError', () => {
     ['Asha', 'a@b.in', '98', 'ab😀c', REGISTER_SHORT_PASSWORD],
     ['Asha', 'a@b.in', '98', '😀😀😀', null],
   ])('%j %j %j %j gives %j', (name, email, phone, password, expected) => {
-    expect(registerFormError(name, email, phone, password)).toBe(expected);
+    expect(registerFormError({ name, email, phone, password })).toBe(expected);
   });
 });
 

@@ -4,8 +4,8 @@ import { router } from 'expo-router';
 import { api, ApiError } from '@/core/api';
 import type { Category } from '@/core/records';
 import Categories from '@/routes/(tabs)/categories';
-import { renderScreen } from '@/testing/render';
 import { deferred } from '@/testing/deferred';
+import { renderScreen } from '@/testing/render';
 
 import { categories, category } from '../__fixtures__/records';
 

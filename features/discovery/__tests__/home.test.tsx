@@ -6,8 +6,8 @@ import { api, ApiError } from '@/core/api';
 import type { Category, User, Worker } from '@/core/records';
 import { CITIES } from '@/core/theme';
 import Home from '@/routes/(tabs)/index';
-import { fakeSession, renderScreen } from '@/testing/render';
 import { deferred } from '@/testing/deferred';
+import { fakeSession, renderScreen } from '@/testing/render';
 
 import { categories, category, worker, workers } from '../__fixtures__/records';
 import { requestStub } from '../__fixtures__/requests';
@@ -231,7 +231,7 @@ describe('GPS button', () => {
     expect(screen.getByText('Workers in your area')).toBeTruthy();
     expect(workerPaths()[1]).toBe('/workers?lat=26.9124&lng=75.7873&radius_km=50');
     expect(mockApi).toHaveBeenLastCalledWith(workerPaths()[1], { auth: false });
-    await waitFor(() => expect(screen.getByTestId('worker-card-n1')).toBeTruthy());
+    expect(await screen.findByTestId('worker-card-n1')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('location-chip'));
     for (const city of CITIES) {
       expect(screen.getByTestId(`city-${city.toLowerCase()}`).props.accessibilityState).toEqual({

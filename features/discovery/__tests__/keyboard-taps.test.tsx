@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import type { TestInstance } from 'test-renderer';
 
 import { api } from '@/core/api';
@@ -71,7 +71,7 @@ test.each([
   },
 ])('on $screenName the first tap after typing reaches $targets', async ({ ui, field, targets }) => {
   await renderScreen(ui, fakeSession({ user: { user_id: 'u1', name: 'Asha Verma' } }));
-  await waitFor(() => expect(screen.getByTestId(targets[0])).toBeTruthy());
+  expect(await screen.findByTestId(targets[0]!)).toBeTruthy();
   await fireEvent.changeText(screen.getByTestId(field), 'Ravi');
   for (const target of targets) {
     const scrolls = scrollsAround(screen.getByTestId(target));

@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -43,10 +43,10 @@ beforeEach(() => {
 
 test('Home leads to a category listing and on to a worker', async () => {
   const app = await renderRouter(routes, { initialUrl: '/' });
-  await waitFor(() => expect(screen.getByTestId('category-card-c2')).toBeTruthy());
+  expect(await screen.findByTestId('category-card-c2')).toBeTruthy();
   await act(async () => fireEvent.press(screen.getByTestId('category-card-c2')));
   expect(app.getPathname()).toBe('/category/c2');
-  await waitFor(() => expect(screen.getByText('Category c2')).toBeTruthy());
+  expect(await screen.findByText('Category c2')).toBeTruthy();
   expect(mockApi).toHaveBeenCalledWith('/workers?category_id=c2', { auth: false });
   await act(async () => fireEvent.press(screen.getByTestId('listing-card-w1')));
   expect(app.getPathname()).toBe('/worker/w1');
@@ -55,13 +55,13 @@ test('Home leads to a category listing and on to a worker', async () => {
 
 test('"See all" opens the categories, whose cards open a listing that goes back', async () => {
   const app = await renderRouter(routes, { initialUrl: '/' });
-  await waitFor(() => expect(screen.getByTestId('see-all-categories')).toBeTruthy());
+  expect(await screen.findByTestId('see-all-categories')).toBeTruthy();
   await act(async () => fireEvent.press(screen.getByTestId('see-all-categories')));
   expect(app.getPathname()).toBe('/categories');
-  await waitFor(() => expect(screen.getByTestId('cat-c3')).toBeTruthy());
+  expect(await screen.findByTestId('cat-c3')).toBeTruthy();
   await act(async () => fireEvent.press(screen.getByTestId('cat-c3')));
   expect(app.getPathname()).toBe('/category/c3');
-  await waitFor(() => expect(screen.getByTestId('cat-back')).toBeTruthy());
+  expect(await screen.findByTestId('cat-back')).toBeTruthy();
   await act(async () => fireEvent.press(screen.getByTestId('cat-back')));
   expect(app.getPathname()).toBe('/categories');
 });

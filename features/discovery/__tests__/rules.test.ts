@@ -1,5 +1,6 @@
 import { glyphOrFallback, tint } from '@/components/rules';
 
+import { categories, worker } from '../__fixtures__/records';
 import {
   cityRowId,
   decimalText,
@@ -15,7 +16,6 @@ import {
   rateText,
   searchIndex,
 } from '../rules';
-import { categories, worker } from '../__fixtures__/records';
 
 describe('greeting', () => {
   test.each([

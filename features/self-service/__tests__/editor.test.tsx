@@ -1,19 +1,19 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import * as ImagePicker from 'expo-image-picker';
 import type { ImagePickerResult } from 'expo-image-picker';
+import * as ImagePicker from 'expo-image-picker';
 import * as Location from 'expo-location';
 import { router } from 'expo-router';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ApiError, api } from '@/core/api';
 import type { ApiOptions } from '@/core/api';
+import { api, ApiError } from '@/core/api';
 import type { Category, User, Worker } from '@/core/records';
 import { AuthContext } from '@/core/session';
 import { CITIES } from '@/core/theme';
 import WorkerRegister from '@/routes/worker-register';
-import { fakeSession, renderScreen, safeAreaMetrics } from '@/testing/render';
 import { deferred } from '@/testing/deferred';
+import { fakeSession, renderScreen, safeAreaMetrics } from '@/testing/render';
 
 jest.mock('@/core/api', () => ({
   ...jest.requireActual<typeof import('@/core/api')>('@/core/api'),

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ApiError, api } from '@/core/api';
+import { api, ApiError } from '@/core/api';
 import type { User } from '@/core/records';
 import { AuthContext } from '@/core/session';
 import Profile from '@/routes/(tabs)/profile';

@@ -7,8 +7,8 @@ import { api, saveToken } from '@/core/api';
 import type { User } from '@/core/records';
 import { AuthProvider, useAuth } from '@/core/session';
 import Profile from '@/routes/(tabs)/profile';
-import { fakeSession, renderScreen, safeAreaMetrics } from '@/testing/render';
 import { deferred } from '@/testing/deferred';
+import { fakeSession, renderScreen, safeAreaMetrics } from '@/testing/render';
 
 jest.mock('@/core/api', () => ({
   ...jest.requireActual<typeof import('@/core/api')>('@/core/api'),

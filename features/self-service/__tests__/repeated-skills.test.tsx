@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { api } from '@/core/api';
 import type { ApiOptions } from '@/core/api';
+import { api } from '@/core/api';
 import type { Worker } from '@/core/records';
 import WorkerRegister from '@/routes/worker-register';
 import { fakeSession, renderScreen } from '@/testing/render';
@@ -54,7 +54,7 @@ test.each([
   await act(async () => {});
   const [skill, copy] = tap;
   expect(screen.getAllByTestId(/^skill-pill-/)).toHaveLength(skills.length);
-  await fireEvent.press(screen.getAllByTestId(`skill-pill-${skill}`)[copy]);
+  await fireEvent.press(screen.getAllByTestId(`skill-pill-${skill}`)[copy]!);
   expect(screen.getAllByTestId(/^skill-pill-/).map((pill) => pill.props.testID)).toEqual(
     left.map((text) => `skill-pill-${text}`),
   );

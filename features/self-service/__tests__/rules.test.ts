@@ -1,5 +1,6 @@
 import type { Worker } from '@/core/records';
 
+import type { EditorForm } from '../rules';
 import {
   editorFormError,
   emptyForm,
@@ -14,7 +15,6 @@ import {
   saveFailureMessage,
   withSkill,
 } from '../rules';
-import type { EditorForm } from '../rules';
 
 const filled = (fields: Partial<EditorForm> = {}): EditorForm => ({
   ...emptyForm({ user_id: 'u1', phone: '+91 98290 12345' }),

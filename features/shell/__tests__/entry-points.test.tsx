@@ -1,23 +1,23 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ApiError, api } from '@/core/api';
+import { api, ApiError } from '@/core/api';
 import type { User } from '@/core/records';
-import { AuthContext } from '@/core/session';
 import type { AuthSession } from '@/core/session';
+import { AuthContext } from '@/core/session';
 import { category } from '@/features/discovery/__fixtures__/records';
 import { baseWorker } from '@/features/worker-profile/__fixtures__/profile';
 import AuthLayout from '@/routes/(auth)/_layout';
 import Register from '@/routes/(auth)/register';
 import TabsLayout from '@/routes/(tabs)/_layout';
 import CategoryListing from '@/routes/category/[id]';
-import WorkerRegister from '@/routes/worker-register';
 import WorkerProfile from '@/routes/worker/[id]';
+import WorkerRegister from '@/routes/worker-register';
 import { fakeSession, safeAreaMetrics } from '@/testing/render';
 
 jest.mock('@/core/api', () => ({
@@ -130,7 +130,7 @@ describe('back controls', () => {
         expect(app.getPathname()).toBe(path);
       }
       expect(router.canGoBack()).toBe(stacked);
-      await waitFor(() => expect(screen.getByTestId(control)).toBeTruthy());
+      expect(await screen.findByTestId(control)).toBeTruthy();
       await act(async () => fireEvent.press(screen.getByTestId(control)));
       await settle();
       expect(app.getPathname()).toBe(lands);
@@ -167,7 +167,7 @@ describe('entering a route by its address', () => {
     { path: '/category/c1', shown: 'category-listing-screen' },
   ])('signed out, $path stays open', async ({ path, shown }) => {
     const app = await start(path, sessions['signed out']());
-    await waitFor(() => expect(screen.getByTestId(shown)).toBeTruthy());
+    expect(await screen.findByTestId(shown)).toBeTruthy();
     expect(app.getPathname()).toBe(path);
   });
 

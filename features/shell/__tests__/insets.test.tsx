@@ -1,8 +1,8 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
-import { StyleSheet, Text } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
 import { api } from '@/core/api';
@@ -14,8 +14,8 @@ import { tabBarSize } from '@/features/shell/rules';
 import { baseWorker } from '@/features/worker-profile/__fixtures__/profile';
 import TabsLayout from '@/routes/(tabs)/_layout';
 import CategoryListing from '@/routes/category/[id]';
-import WorkerRegister from '@/routes/worker-register';
 import WorkerProfile from '@/routes/worker/[id]';
+import WorkerRegister from '@/routes/worker-register';
 import { fakeSession } from '@/testing/render';
 
 jest.mock('@/core/api', () => ({
@@ -96,7 +96,7 @@ test.each(INSETS)(
   'with a bottom inset of %p the worker profile pieces clear it',
   async (bottom) => {
     await start('/worker/w1', bottom);
-    await waitFor(() => expect(screen.getByTestId('worker-call-button')).toBeTruthy());
+    expect(await screen.findByTestId('worker-call-button')).toBeTruthy();
     const bar = styledAbove(
       screen.getByTestId('worker-call-button'),
       (s) => s.paddingBottom !== undefined,
@@ -118,7 +118,7 @@ test('the editor, save button included, lies inside the bottom inset', async () 
 
 test.each(INSETS)('with a bottom inset of %p the listing ends clear of it', async (bottom) => {
   await start('/category/c1', bottom);
-  await waitFor(() => expect(screen.getByTestId('listing-card-w1')).toBeTruthy());
+  expect(await screen.findByTestId('listing-card-w1')).toBeTruthy();
   let scroll = screen.getByTestId('listing-card-w1').parent;
   while (scroll && scroll.type !== 'RCTScrollView') scroll = scroll.parent;
   const list = StyleSheet.flatten(scroll?.props.contentContainerStyle as StyleProp<ViewStyle>);

@@ -101,7 +101,7 @@ describe('start-up', () => {
     const result = await renderRouter(routes, { initialUrl: '/' });
     await settleFonts(state);
     expect(SplashScreen.hideAsync).toHaveBeenCalled();
-    await waitFor(() => expect(screen.getByText('Login screen')).toBeTruthy());
+    expect(await screen.findByText('Login screen')).toBeTruthy();
     expect(result.getPathname()).toBe('/login');
   });
 
@@ -110,7 +110,7 @@ describe('start-up', () => {
     SplashScreen.hideAsync.mockRejectedValueOnce(new Error('no splash screen'));
     await renderRouter(routes, { initialUrl: '/' });
     await settleFonts([true, null]);
-    await waitFor(() => expect(screen.getByText('Login screen')).toBeTruthy());
+    expect(await screen.findByText('Login screen')).toBeTruthy();
     expect(warn).toHaveBeenCalledWith('Hiding the splash screen failed', expect.any(Error));
     warn.mockRestore();
   });
@@ -130,7 +130,7 @@ describe('start-up', () => {
     await waitFor(() => expect(backend.seen).toHaveLength(1));
     expect(screen.getByTestId('splash-loading')).toBeTruthy();
     release();
-    await waitFor(() => expect(screen.getByText('Home screen')).toBeTruthy());
+    expect(await screen.findByText('Home screen')).toBeTruthy();
   });
 });
 
@@ -168,7 +168,7 @@ describe('entry redirect', () => {
     backend.reply = () => row.answer;
     const result = await renderRouter(routes, { initialUrl: '/' });
     await settleFonts([true, null]);
-    await waitFor(() => expect(screen.getByText(row.landing)).toBeTruthy());
+    expect(await screen.findByText(row.landing)).toBeTruthy();
     expect(result.getSegments()).toEqual(row.segments);
     expect(backend.seen).toHaveLength(row.requests);
     expect(screen.queryByTestId('splash-loading')).toBeNull();
@@ -184,7 +184,7 @@ describe('tab bar', () => {
     backend.reply = () => ({ status: 200, body: JSON.stringify({ user_id: 'u1', role }) });
     const result = await renderRouter(routes, { initialUrl: '/' });
     await settleFonts([true, null]);
-    await waitFor(() => expect(screen.getByText('Home screen')).toBeTruthy());
+    expect(await screen.findByText('Home screen')).toBeTruthy();
     return result;
   }
 
@@ -206,15 +206,15 @@ describe('tab bar', () => {
     backend.reply = () => ({ status: 200, body: JSON.stringify({ user_id: 'u1', role }) });
     const result = await renderRouter(routes, { initialUrl: '/' });
     await settleFonts([true, null]);
-    await waitFor(() => expect(screen.getByTestId('tab-profile')).toBeTruthy());
+    expect(await screen.findByTestId('tab-profile')).toBeTruthy();
     expect(screen.queryByTestId('tab-admin')).toBeNull();
 
     await fireEvent.press(screen.getByTestId('tab-profile'));
-    await waitFor(() => expect(screen.getByText('Profile screen')).toBeTruthy());
+    expect(await screen.findByText('Profile screen')).toBeTruthy();
 
     role = 'admin';
     await fireEvent.press(screen.getByTestId('probe-refresh'));
-    await waitFor(() => expect(screen.getByTestId('tab-admin')).toBeTruthy());
+    expect(await screen.findByTestId('tab-admin')).toBeTruthy();
 
     role = 'worker';
     await fireEvent.press(screen.getByTestId('probe-refresh'));
@@ -225,7 +225,7 @@ describe('tab bar', () => {
   test('a refresh that fails while the tabs show drops the Admin button and moves nothing', async () => {
     const result = await signedInAs('admin');
     await fireEvent.press(screen.getByTestId('tab-profile'));
-    await waitFor(() => expect(screen.getByText('Profile screen')).toBeTruthy());
+    expect(await screen.findByText('Profile screen')).toBeTruthy();
 
     backend.reply = () => ({ status: 401, body: '{"detail":"Invalid token"}' });
     await fireEvent.press(screen.getByTestId('probe-refresh'));
@@ -251,7 +251,7 @@ describe('tab bar', () => {
     }
     for (const tab of tabs) {
       await fireEvent.press(screen.getByTestId(tab.id));
-      await waitFor(() => expect(screen.getByText(tab.text)).toBeTruthy());
+      expect(await screen.findByText(tab.text)).toBeTruthy();
       expect(result.getPathname()).toBe(tab.path);
       for (const other of tabs) {
         if (other.id === tab.id) expect(screen.getByTestId(other.id)).toBeSelected();
@@ -297,7 +297,7 @@ describe('stacks', () => {
     backend.reply = () => ({ status: 200, body: '{"user_id":"u1","role":"customer"}' });
     await renderRouter(routes, { initialUrl: '/' });
     await settleFonts([true, null]);
-    await waitFor(() => expect(screen.getByText(texts[0])).toBeTruthy());
+    expect(await screen.findByText(texts[0]!)).toBeTruthy();
     expect(shownTexts()).toEqual(texts);
     expect(drawnStackHeaders()).toBe(0);
   });
@@ -312,9 +312,9 @@ describe('stacks', () => {
     backend.reply = () => ({ status: 200, body: '{"user_id":"u1","role":"customer"}' });
     const result = await renderRouter(routes, { initialUrl: '/' });
     await settleFonts([true, null]);
-    await waitFor(() => expect(screen.getByText('Home screen')).toBeTruthy());
+    expect(await screen.findByText('Home screen')).toBeTruthy();
     await act(() => router.push(path));
-    await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
+    expect(await screen.findByText(text)).toBeTruthy();
     expect(result.getPathname()).toBe(path);
     expect(presentationOf(text)).toBe(presentation);
     expect(shownTexts()).toEqual([text]);

@@ -1,7 +1,7 @@
+import { renderRouter } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { renderRouter } from 'expo-router/testing-library';
 
 import type { ApiOptions } from '@/core/api';
 import type { User, Worker } from '@/core/records';

@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import * as Linking from 'expo-linking';
 import { router } from 'expo-router';
 
-import { ApiError, api } from '@/core/api';
 import type { ApiOptions } from '@/core/api';
+import { api, ApiError } from '@/core/api';
 import type { Worker } from '@/core/records';
 import { deferred } from '@/testing/deferred';
 
@@ -29,7 +29,7 @@ function serve(answer: (path: string, options?: ApiOptions) => unknown) {
 async function shown(fields: Partial<Worker> = {}) {
   serve(() => baseWorker(fields));
   const result = await openProfile();
-  await waitFor(() => expect(screen.getByTestId('worker-profile-screen')).toBeTruthy());
+  expect(await screen.findByTestId('worker-profile-screen')).toBeTruthy();
   return result;
 }
 
@@ -57,7 +57,7 @@ describe('loading', () => {
   test('an id from a deep link cannot leave the worker path', async () => {
     serve(() => baseWorker());
     await openProfile({ user_id: 'u9' }, '/worker/..%2Fadmin%2Fstats');
-    await waitFor(() => expect(screen.getByTestId('open-review-modal')).toBeTruthy());
+    expect(await screen.findByTestId('open-review-modal')).toBeTruthy();
     expect(apiMock).toHaveBeenCalledWith('/workers/..%2Fadmin%2Fstats', { auth: false });
   });
 
@@ -106,9 +106,9 @@ describe('loading', () => {
       '/workers/w2': [first.promise, second.promise],
       '/workers/w3': [third.promise],
     };
-    apiMock.mockImplementation((path: string) => answers[path].shift() as Promise<never>);
+    apiMock.mockImplementation((path: string) => answers[path]!.shift() as Promise<never>);
     await openProfile();
-    await waitFor(() => expect(screen.getByText('Ravi Kumar')).toBeTruthy());
+    expect(await screen.findByText('Ravi Kumar')).toBeTruthy();
 
     await act(() => router.setParams({ id: 'w2' }));
     expect(screen.queryByLabelText('Loading')).toBeNull();
@@ -205,7 +205,7 @@ describe('hero and facts', () => {
     serve(() => baseWorker());
     const result = await openProfile(null, '/');
     await act(() => router.push('/worker/w1'));
-    await waitFor(() => expect(screen.getByTestId('worker-back')).toBeTruthy());
+    expect(await screen.findByTestId('worker-back')).toBeTruthy();
     expect(result.getPathname()).toBe('/worker/w1');
     await fireEvent.press(screen.getByTestId('worker-back'));
     await waitFor(() => expect(result.getPathname()).toBe('/'));
@@ -241,7 +241,7 @@ describe('reviews', () => {
   ])('"Write a review" when $viewer: $offered', async ({ user, offered }) => {
     serve(() => baseWorker());
     await openProfile(user);
-    await waitFor(() => expect(screen.getByTestId('worker-profile-screen')).toBeTruthy());
+    expect(await screen.findByTestId('worker-profile-screen')).toBeTruthy();
     expect(screen.queryByTestId('open-review-modal') !== null).toBe(offered);
     expect(screen.queryByText('Write a review') !== null).toBe(offered);
   });

@@ -1,8 +1,8 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { TOKEN_KEY } from '@/core/api';
-import { startServer } from '@/testing/http-server';
 import type { SeenRequest } from '@/testing/http-server';
+import { startServer } from '@/testing/http-server';
 import { tokenStoreControl } from '@/testing/memory-token-store';
 
 import { baseWorker, openProfile } from '../__fixtures__/profile';
@@ -47,8 +47,8 @@ beforeEach(() => {
 
 test('the profile goes out without the token and the review with it, then the count reloads', async () => {
   await openProfile({ user_id: 'u9' });
-  await waitFor(() => expect(screen.getByText('Reviews (2)')).toBeTruthy());
-  expect(server.seen[0].headers.authorization).toBeUndefined();
+  expect(await screen.findByText('Reviews (2)')).toBeTruthy();
+  expect(server.seen[0]!.headers.authorization).toBeUndefined();
 
   await fireEvent.press(screen.getByTestId('open-review-modal'));
   await fireEvent.press(screen.getByTestId('star-4'));
@@ -56,7 +56,7 @@ test('the profile goes out without the token and the review with it, then the co
   await act(async () => {
     await fireEvent.press(screen.getByTestId('submit-review-button'));
   });
-  await waitFor(() => expect(screen.getByText('Reviews (3)')).toBeTruthy());
+  expect(await screen.findByText('Reviews (3)')).toBeTruthy();
 
   const post = server.seen.find((request) => request.method === 'POST');
   expect(post?.headers.authorization).toBe('Bearer customer-token');
@@ -67,5 +67,5 @@ test('the profile goes out without the token and the review with it, then the co
     'POST /api/workers/w1/reviews',
     'GET /api/workers/w1',
   ]);
-  expect(server.seen[2].headers.authorization).toBeUndefined();
+  expect(server.seen[2]!.headers.authorization).toBeUndefined();
 });

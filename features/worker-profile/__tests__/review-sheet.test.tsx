@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { ApiError, api } from '@/core/api';
 import type { ApiOptions } from '@/core/api';
+import { api, ApiError } from '@/core/api';
 import type { Worker } from '@/core/records';
 import { deferred } from '@/testing/deferred';
 
@@ -33,7 +33,7 @@ const loads = () => apiMock.mock.calls.filter(([, options]) => options?.method !
 
 async function openSheet() {
   await openProfile({ user_id: 'u9', name: 'Asha' });
-  await waitFor(() => expect(screen.getByTestId('open-review-modal')).toBeTruthy());
+  expect(await screen.findByTestId('open-review-modal')).toBeTruthy();
   await fireEvent.press(screen.getByTestId('open-review-modal'));
   expect(screen.getByTestId('review-modal')).toBeTruthy();
 }
@@ -68,7 +68,7 @@ test('opens over the profile with five stars and an empty field, and sends 5 wit
 
   await submit();
   expect(posts()).toHaveLength(1);
-  const [path, options] = posts()[0];
+  const [path, options] = posts()[0]!;
   expect(path).toBe('/workers/w1/reviews');
   expect(options?.auth).toBeUndefined();
   expect(JSON.stringify(options?.body)).toBe('{"rating":5,"text":""}');
@@ -81,7 +81,7 @@ test('a tap on the second star after the fourth leaves two stars and sends a rat
   await fireEvent.press(screen.getByTestId('star-2'));
   expect(filledStars()).toEqual([1, 2]);
   await submit();
-  expect(posts()[0][1]?.body).toEqual({ rating: 2, text: '' });
+  expect(posts()[0]![1]?.body).toEqual({ rating: 2, text: '' });
 });
 
 test.each(['   ', '  Came on time, fixed the fan.  ', 'First line\nsecond line'])(
@@ -90,7 +90,7 @@ test.each(['   ', '  Came on time, fixed the fan.  ', 'First line\nsecond line']
     await openSheet();
     await fireEvent.changeText(screen.getByTestId('review-text-input'), typed);
     await submit();
-    expect(posts()[0][1]?.body).toEqual({ rating: 5, text: typed });
+    expect(posts()[0]![1]?.body).toEqual({ rating: 5, text: typed });
   },
 );
 
@@ -137,7 +137,7 @@ test('while sending the button is busy and cannot send twice; success closes, re
   });
   await act(async () => answer.resolve(undefined));
   expect(screen.queryByTestId('review-modal')).toBeNull();
-  await waitFor(() => expect(screen.getByText('Reviews (3)')).toBeTruthy());
+  expect(await screen.findByText('Reviews (3)')).toBeTruthy();
   expect(screen.getByTestId('review-r3')).toBeTruthy();
   expect(loads()).toHaveLength(2);
   expect(screen.queryByLabelText('Loading')).toBeNull();
@@ -168,7 +168,7 @@ test('a refused send keeps the sheet, the stars and the text, shows nothing and 
   send = async () => undefined;
   await submit();
   expect(posts()).toHaveLength(2);
-  expect(posts()[1][1]?.body).toEqual({ rating: 2, text: 'Late' });
+  expect(posts()[1]![1]?.body).toEqual({ rating: 2, text: 'Late' });
 });
 
 test.each([

@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react-native';
+import { screen, within } from '@testing-library/react-native';
 
 import { api } from '@/core/api';
 
@@ -21,7 +21,7 @@ beforeEach(() => {
 
 test('what a screen reader meets on a worker profile', async () => {
   await openProfile({ user_id: 'u9' });
-  await waitFor(() => expect(screen.getByTestId('worker-profile-screen')).toBeTruthy());
+  expect(await screen.findByTestId('worker-profile-screen')).toBeTruthy();
 
   // Ratings are pictures named by their label.
   expect(screen.getByRole('image', { name: 'Rating 4.5 (2)' })).toBeTruthy();

@@ -1,13 +1,13 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import * as WebBrowser from 'expo-web-browser';
 
 import { ApiError } from '@/core/api';
-import type { AuthSession } from '@/core/session';
 import { AUTH_PAGE_URL, DEMO_CUSTOMER_EMAIL, DEMO_CUSTOMER_PASSWORD } from '@/core/config';
+import type { AuthSession } from '@/core/session';
 import Login from '@/routes/(auth)/login';
-import { fakeSession, renderScreen } from '@/testing/render';
 import { deferred } from '@/testing/deferred';
+import { fakeSession, renderScreen } from '@/testing/render';
 
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() },
@@ -289,6 +289,6 @@ describe('signing in with Google', () => {
     expect(openAuthSession).toHaveBeenCalledTimes(1);
 
     await act(async () => browser.resolve({ type: 'dismiss' }));
-    await waitFor(() => expect(screen.getByText('Sign In')).toBeTruthy());
+    expect(await screen.findByText('Sign In')).toBeTruthy();
   });
 });

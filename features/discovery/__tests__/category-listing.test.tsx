@@ -7,8 +7,8 @@ import { api, ApiError } from '@/core/api';
 import type { Category, Worker } from '@/core/records';
 import { CITIES } from '@/core/theme';
 import CategoryListing from '@/routes/category/[id]';
-import { renderScreen } from '@/testing/render';
 import { deferred } from '@/testing/deferred';
+import { renderScreen } from '@/testing/render';
 
 import { categories, worker, workers } from '../__fixtures__/records';
 import { requestStub } from '../__fixtures__/requests';
@@ -229,9 +229,9 @@ test('a new route parameter loads that category', async () => {
     );
   }
   await renderScreen(<Switcher />);
-  await waitFor(() => expect(screen.getByText('Category c1')).toBeTruthy());
+  expect(await screen.findByText('Category c1')).toBeTruthy();
   await act(async () => fireEvent.press(screen.getByTestId('switch')));
-  await waitFor(() => expect(screen.getByText('Category c3')).toBeTruthy());
+  expect(await screen.findByText('Category c3')).toBeTruthy();
   expect(workerPaths()).toEqual(['/workers?category_id=c1', '/workers?category_id=c3']);
 });
 

@@ -4,8 +4,8 @@ import { router } from 'expo-router';
 import { ApiError } from '@/core/api';
 import type { AuthSession } from '@/core/session';
 import Register from '@/routes/(auth)/register';
-import { fakeSession, renderScreen } from '@/testing/render';
 import { deferred } from '@/testing/deferred';
+import { fakeSession, renderScreen } from '@/testing/render';
 
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true },
@@ -131,7 +131,8 @@ describe('the form checks', () => {
       expect(router.replace).not.toHaveBeenCalled();
     } else {
       expect(screen.queryByTestId('register-error')).toBeNull();
-      expect(session.register).toHaveBeenCalledWith(...(sent ?? []));
+      const [name, email, phone, password, role] = sent ?? [];
+      expect(session.register).toHaveBeenCalledWith({ name, email, phone, password, role });
     }
   });
 });
@@ -160,13 +161,7 @@ describe('where a new account goes', () => {
     await fill(filled);
     await fireEvent.press(screen.getByTestId('register-submit-button'));
     await settle();
-    expect(session.register).toHaveBeenCalledWith(
-      'Asha Verma',
-      'asha@tavrindo.in',
-      '+91 98765 43210',
-      'secret1',
-      role,
-    );
+    expect(session.register).toHaveBeenCalledWith({ ...filled, role });
     expect(router.replace).toHaveBeenCalledWith(path);
     expect(router.replace).toHaveBeenCalledTimes(1);
   });
@@ -197,13 +192,7 @@ describe('where a new account goes', () => {
     expect(router.back).toHaveBeenCalledTimes(1);
 
     await act(async () => pending.resolve({ user_id: 'u1' }));
-    expect(session.register).toHaveBeenCalledWith(
-      'Asha Verma',
-      'asha@tavrindo.in',
-      '+91 98765 43210',
-      'secret1',
-      'worker',
-    );
+    expect(session.register).toHaveBeenCalledWith({ ...filled, role: 'worker' });
     expect(router.replace).toHaveBeenCalledWith('/worker-register');
     expect(screen.getByText('Create Account')).toBeTruthy();
   });
