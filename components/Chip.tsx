@@ -1,32 +1,30 @@
 import type { ReactNode } from 'react';
-import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, font, radius, spacing } from '@/core/theme';
+import { colors, font, fontWeight, radius, spacing } from '@/core/theme';
 
 interface Props {
   testID: string;
   label: string;
   selected?: boolean;
   onPress: () => void;
+  /** `solid`: selected takes the brand fill; `soft`: a pale brand fill with a brand outline. */
+  variant?: 'solid' | 'soft';
+  /** Layout only (size, spacing); the colours come from the variant. */
   style?: StyleProp<ViewStyle>;
-  selectedStyle?: StyleProp<ViewStyle>;
-  labelStyle?: StyleProp<TextStyle>;
-  selectedLabelStyle?: StyleProp<TextStyle>;
   /** Drawn before the label, in one row with it (a glyph, for instance). */
   leading?: ReactNode;
 }
 
-/** A pill-shaped choice; selected chips take the brand fill unless a screen styles them. */
+/** A pill-shaped choice, drawn selected by its variant. */
 export function Chip({
   testID,
   label,
   selected = false,
   onPress,
+  variant = 'solid',
   style,
-  selectedStyle,
-  labelStyle,
-  selectedLabelStyle,
   leading,
 }: Props) {
   return (
@@ -40,22 +38,12 @@ export function Chip({
         styles.chip,
         leading !== undefined && styles.withLeading,
         style,
-        selected && styles.selected,
-        selected && selectedStyle,
+        selected && styles[variant],
         pressed && styles.pressed,
       ]}
     >
       {leading}
-      <Text
-        style={[
-          styles.label,
-          labelStyle,
-          selected && styles.selectedLabel,
-          selected && selectedLabelStyle,
-        ]}
-      >
-        {label}
-      </Text>
+      <Text style={[styles.label, selected && styles[`${variant}Label`]]}>{label}</Text>
     </Pressable>
   );
 }
@@ -70,8 +58,10 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surfaceSecondary,
   },
   withLeading: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
-  selected: { backgroundColor: colors.brandPrimary, borderColor: colors.brandPrimary },
+  solid: { backgroundColor: colors.brandPrimary, borderColor: colors.brandPrimary },
+  soft: { backgroundColor: colors.brandTertiary, borderColor: colors.brandPrimary },
   pressed: { opacity: 0.8 },
-  label: { fontSize: font.base, color: colors.onSurface, fontWeight: '600' },
-  selectedLabel: { color: colors.onBrandPrimary },
+  label: { fontSize: font.base, color: colors.onSurface, fontWeight: fontWeight.semibold },
+  solidLabel: { color: colors.onBrandPrimary },
+  softLabel: { color: colors.brandPrimary, fontWeight: fontWeight.bold },
 });

@@ -1,7 +1,7 @@
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, font, radius, spacing } from '@/core/theme';
+import { colors, font, fontWeight, radius, spacing } from '@/core/theme';
 
 interface Props {
   testID: string;
@@ -61,5 +61,5 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   disabled: { opacity: 0.6 },
-  label: { color: colors.onBrandPrimary, fontSize: font.lg, fontWeight: '700' },
+  label: { color: colors.onBrandPrimary, fontSize: font.lg, fontWeight: fontWeight.bold },
 });

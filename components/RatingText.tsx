@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { font, spacing } from '@/core/theme';
+import { font, fontWeight, palette, spacing } from '@/core/theme';
 
 import { ratingParts, ratingText } from './rules';
 
@@ -27,7 +27,7 @@ export function RatingText({ avg, count, size = font.sm, style, textStyle, count
       accessibilityRole="image"
       accessibilityLabel={`Rating ${text}`}
     >
-      <Ionicons aria-hidden name="star" size={size + 2} color="#FFB300" />
+      <Ionicons aria-hidden name="star" size={size + 2} color={palette.star} />
       {countStyle ? (
         <Text style={[styles.text, { fontSize: size }, textStyle]}>
           {parts.average} <Text style={countStyle}>{parts.count}</Text>
@@ -41,5 +41,5 @@ export function RatingText({ avg, count, size = font.sm, style, textStyle, count
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
-  text: { fontWeight: '600' },
+  text: { fontWeight: fontWeight.semibold },
 });

@@ -2,7 +2,7 @@ import type { Ref } from 'react';
 import type { TextInputInstance, TextInputProps } from 'react-native';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { colors, font, radius, spacing } from '@/core/theme';
+import { colors, font, fontWeight, radius, spacing } from '@/core/theme';
 
 interface Props extends Omit<TextInputProps, 'style' | 'placeholderTextColor'> {
   testID: string;
@@ -53,7 +53,7 @@ const styles = StyleSheet.create({
   label: {
     color: colors.onSurfaceSecondary,
     fontSize: font.base,
-    fontWeight: '600',
+    fontWeight: fontWeight.semibold,
     marginTop: spacing.lg,
     marginBottom: spacing.sm,
   },

@@ -1,4 +1,5 @@
-// Design tokens and the city list. Screens name tokens, never raw values.
+// Design tokens and the city list. Screens name tokens, never raw values: the five tables
+// `colors`, `spacing`, `radius`, `font` and `CITIES` first, then what the screens draw beside them.
 
 export const colors = {
   surface: '#F5F8FC',
@@ -52,6 +53,54 @@ export const font = {
   xl2: 24,
 } as const;
 
+/** Font weights by name; a screen never spells a weight. */
+export const fontWeight = {
+  regular: '400',
+  semibold: '600',
+  bold: '700',
+  heavy: '800',
+  black: '900',
+} as const;
+
+/** Text sizes the screens use between and above the `font` steps. */
+export const textSize = {
+  pill: 10,
+  tabLabel: 11,
+  initials: 22,
+  title: 26,
+  formTitle: 28,
+  brandTitle: 32,
+} as const;
+
+export const lineHeight = {
+  tabLabel: 14,
+  body: 20,
+} as const;
+
+/**
+ * Colours that are no token, each where the screens quote it. `white` is text and icons on a
+ * fill that is not `brandPrimary` (status buttons, the delete button, pictures, dark discs).
+ */
+export const palette = {
+  white: '#FFFFFF',
+  star: '#FFB300',
+  heroLine: '#E2E8F0',
+  customersStat: '#0EA5E9',
+  approvedTint: '#DCFCE7',
+  rejectedTint: '#FEE2E2',
+  pendingTint: '#FEF3C7',
+  signOutFill: '#FFEEEC',
+  signOutBorder: '#FFD3CF',
+  dialogBackdrop: 'rgba(10,31,68,0.55)',
+  sheetBackdrop: 'rgba(0,0,0,0.4)',
+  heroShadeTop: 'rgba(10,31,68,0.15)',
+  heroShadeBottom: 'rgba(10,31,68,0.85)',
+  profileShade: 'rgba(28,28,30,0.85)',
+  glass: 'rgba(255,255,255,0.85)',
+  translucentWhite: 'rgba(255,255,255,0.2)',
+  darkDisc: 'rgba(0,0,0,0.55)',
+} as const;
+
 export const CITIES = [
   'Jaipur',
   'Bangalore',
@@ -67,9 +116,3 @@ export const CITIES = [
   'Jodhpur',
   'Kota',
 ] as const;
-
-export type ColorToken = keyof typeof colors;
-export type SpacingToken = keyof typeof spacing;
-export type RadiusToken = keyof typeof radius;
-export type FontToken = keyof typeof font;
-export type City = (typeof CITIES)[number];

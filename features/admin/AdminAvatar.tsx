@@ -2,7 +2,6 @@ import { StyleSheet } from 'react-native';
 
 import { LetterAvatar } from '@/components/LetterAvatar';
 import { WorkerPicture } from '@/components/WorkerPicture';
-import { colors } from '@/core/theme';
 
 const SIZE = 48;
 
@@ -17,11 +16,9 @@ export function AdminAvatar({
   if (typeof picture === 'string' && picture !== '') {
     return <WorkerPicture photos={[picture]} name={name} style={styles.round} />;
   }
-  return <LetterAvatar name={name} size={SIZE} style={styles.disc} textStyle={styles.letter} />;
+  return <LetterAvatar name={name} size={SIZE} />;
 }
 
 const styles = StyleSheet.create({
   round: { width: SIZE, height: SIZE, borderRadius: SIZE / 2 },
-  disc: { backgroundColor: colors.brandPrimary },
-  letter: { color: colors.onBrandPrimary },
 });

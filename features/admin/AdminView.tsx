@@ -4,7 +4,6 @@ import type { ListRenderItem } from 'react-native';
 import {
   ActivityIndicator,
   FlatList,
-  Pressable,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -14,14 +13,13 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Chip } from '@/components/Chip';
-import type { Glyph } from '@/components/rules';
+import { SelectableButton } from '@/components/SelectableButton';
 import type { User, Worker } from '@/core/records';
-import { colors, font, radius, spacing } from '@/core/theme';
+import { colors, font, fontWeight, spacing } from '@/core/theme';
 
 import { ConfirmDelete } from './ConfirmDelete';
 import { CustomerRow } from './CustomerRow';
 import { Empty } from './Empty';
-import type { AdminTab } from './rules';
 import { STAT_CARDS, STATUS_FILTERS, statValue, tabTitle } from './rules';
 import { Stat } from './Stat';
 import type { AdminState } from './useAdmin';
@@ -130,19 +128,21 @@ function ListHead({ stats, tab, setTab, workers, customers, filter, chooseFilter
         ))}
       </View>
       <View style={styles.tabs} accessibilityRole="tablist">
-        <TabButton
-          tab="workers"
-          glyph="briefcase"
-          count={workers.length}
-          active={tab === 'workers'}
-          onPress={setTab}
+        <SelectableButton
+          preset="tab"
+          testID="admin-tab-workers"
+          icon="briefcase"
+          label={tabTitle('workers', workers.length)}
+          selected={tab === 'workers'}
+          onPress={() => setTab('workers')}
         />
-        <TabButton
-          tab="customers"
-          glyph="person"
-          count={customers.length}
-          active={tab === 'customers'}
-          onPress={setTab}
+        <SelectableButton
+          preset="tab"
+          testID="admin-tab-customers"
+          icon="person"
+          label={tabTitle('customers', customers.length)}
+          selected={tab === 'customers'}
+          onPress={() => setTab('customers')}
         />
       </View>
       {tab === 'workers' && (
@@ -158,39 +158,12 @@ function ListHead({ stats, tab, setTab, workers, customers, filter, chooseFilter
               label={label}
               selected={filter === value}
               onPress={() => chooseFilter(value)}
-              selectedStyle={styles.chipSelected}
-              selectedLabelStyle={styles.chipSelectedLabel}
+              variant="soft"
             />
           ))}
         </ScrollView>
       )}
     </View>
-  );
-}
-
-interface TabButtonProps {
-  tab: AdminTab;
-  glyph: Glyph;
-  count: number;
-  active: boolean;
-  onPress: (tab: AdminTab) => void;
-}
-
-function TabButton({ tab, glyph, count, active, onPress }: TabButtonProps) {
-  const title = tabTitle(tab, count);
-  const tint = active ? colors.onBrandPrimary : colors.onSurface;
-  return (
-    <Pressable
-      testID={`admin-tab-${tab}`}
-      accessibilityRole="tab"
-      accessibilityLabel={title}
-      accessibilityState={{ selected: active }}
-      onPress={() => onPress(tab)}
-      style={[styles.tab, active && styles.tabActive]}
-    >
-      <Ionicons aria-hidden name={glyph} size={16} color={tint} />
-      <Text style={[styles.tabText, { color: tint }]}>{title}</Text>
-    </Pressable>
   );
 }
 
@@ -213,7 +186,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   bandText: { flex: 1 },
-  title: { fontSize: font.xl2, fontWeight: '700', color: colors.onBrandPrimary },
+  title: { fontSize: font.xl2, fontWeight: fontWeight.bold, color: colors.onBrandPrimary },
   subtitle: { fontSize: font.base, color: colors.onBrandPrimary, marginTop: 2 },
   content: { paddingTop: spacing.lg },
   head: { paddingBottom: spacing.md },
@@ -230,22 +203,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     marginTop: spacing.lg,
   },
-  tab: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.xs,
-    paddingVertical: spacing.md,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surfaceSecondary,
-  },
-  tabActive: { backgroundColor: colors.brandPrimary, borderColor: colors.brandPrimary },
-  tabText: { fontSize: font.base, fontWeight: '700' },
   chips: { gap: spacing.sm, paddingHorizontal: spacing.lg, paddingTop: spacing.md },
-  chipSelected: { backgroundColor: colors.brandTertiary, borderColor: colors.brandPrimary },
-  chipSelectedLabel: { color: colors.brandPrimary, fontWeight: '700' },
   spinner: { marginTop: spacing.xl2 },
 });

@@ -4,7 +4,7 @@ import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useDialogFocus } from '@/components/useDialogFocus';
-import { colors, font, radius, spacing } from '@/core/theme';
+import { colors, font, fontWeight, lineHeight, palette, radius, spacing } from '@/core/theme';
 
 import type { PendingDeletion } from './rules';
 import { confirmText, confirmTitle } from './rules';
@@ -100,7 +100,7 @@ function DialogButton({ testID, label, onPress, style, textStyle }: DialogButton
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
-  backdrop: { backgroundColor: 'rgba(10,31,68,0.55)' },
+  backdrop: { backgroundColor: palette.dialogBackdrop },
   card: {
     width: '100%',
     maxWidth: 360,
@@ -113,18 +113,23 @@ const styles = StyleSheet.create({
     width: 56,
     height: 56,
     borderRadius: 28,
-    backgroundColor: '#FEE2E2',
+    backgroundColor: palette.rejectedTint,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: spacing.md,
   },
-  title: { fontSize: font.xl, fontWeight: '700', color: colors.onSurface, textAlign: 'center' },
+  title: {
+    fontSize: font.xl,
+    fontWeight: fontWeight.bold,
+    color: colors.onSurface,
+    textAlign: 'center',
+  },
   text: {
     fontSize: font.base,
     color: colors.onSurfaceTertiary,
     textAlign: 'center',
     marginTop: spacing.sm,
-    lineHeight: 20,
+    lineHeight: lineHeight.body,
   },
   buttons: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.xl, alignSelf: 'stretch' },
   button: {
@@ -137,7 +142,7 @@ const styles = StyleSheet.create({
   cancel: { backgroundColor: colors.surfaceTertiary },
   delete: { backgroundColor: colors.error },
   pressed: { opacity: 0.85 },
-  buttonText: { fontSize: font.base, fontWeight: '700' },
+  buttonText: { fontSize: font.base, fontWeight: fontWeight.bold },
   cancelText: { color: colors.onSurface },
-  deleteText: { color: colors.onBrandPrimary },
+  deleteText: { color: palette.white },
 });

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet } from 'react-native';
 
 import type { Glyph } from '@/components/rules';
-import { colors } from '@/core/theme';
+import { palette } from '@/core/theme';
 
 interface Props {
   testID: string;
@@ -23,7 +23,7 @@ export function RoundButton({ testID, label, glyph, fill, onPress }: Props) {
       onPress={onPress}
       style={({ pressed }) => [styles.button, { backgroundColor: fill }, pressed && styles.pressed]}
     >
-      <Ionicons aria-hidden name={glyph} size={16} color={colors.onBrandPrimary} />
+      <Ionicons aria-hidden name={glyph} size={16} color={palette.white} />
     </Pressable>
   );
 }

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, font, radius, spacing } from '@/core/theme';
+import { colors, font, fontWeight, radius, spacing } from '@/core/theme';
 
 import { AdminAvatar } from './AdminAvatar';
 
@@ -48,5 +48,5 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
   },
   text: { flex: 1 },
-  title: { fontSize: font.base, fontWeight: '700', color: colors.onSurface },
+  title: { fontSize: font.base, fontWeight: fontWeight.bold, color: colors.onSurface },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Glyph } from '@/components/rules';
 import { tint } from '@/components/rules';
-import { colors, font, radius, spacing } from '@/core/theme';
+import { colors, font, fontWeight, radius, spacing } from '@/core/theme';
 
 interface Props {
   label: string;
@@ -45,6 +45,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: spacing.sm,
   },
-  value: { fontSize: font.xl2, fontWeight: '700', color: colors.onSurface },
+  value: { fontSize: font.xl2, fontWeight: fontWeight.bold, color: colors.onSurface },
   label: { fontSize: font.sm, color: colors.onSurfaceTertiary, marginTop: 2 },
 });

@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Worker } from '@/core/records';
-import { colors, font, radius, spacing } from '@/core/theme';
+import { colors, font, fontWeight, radius, spacing, textSize } from '@/core/theme';
 
 import { RoundButton } from './RoundButton';
 import { RowCard } from './RowCard';
@@ -83,7 +83,7 @@ export const WorkerRow = memo(function WorkerRow({ worker, onStatus, onAskDelete
             accessibilityRole="image"
             accessibilityLabel={`Rating ${rating}`}
           >
-            <Ionicons aria-hidden name="star" size={12} color="#F59E0B" />
+            <Ionicons aria-hidden name="star" size={12} color={colors.warning} />
             <Text style={styles.ratingText}>{rating}</Text>
           </View>
         )}
@@ -109,8 +109,12 @@ const styles = StyleSheet.create({
     borderRadius: radius.pill,
     justifyContent: 'center',
   },
-  pillText: { fontSize: 10, fontWeight: '700' },
+  pillText: { fontSize: textSize.pill, fontWeight: fontWeight.bold },
   rating: { flexDirection: 'row', alignItems: 'center', gap: 2 },
-  ratingText: { fontSize: font.sm, color: colors.onSurfaceSecondary, fontWeight: '600' },
+  ratingText: {
+    fontSize: font.sm,
+    color: colors.onSurfaceSecondary,
+    fontWeight: fontWeight.semibold,
+  },
   buttons: { gap: spacing.xs },
 });

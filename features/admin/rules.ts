@@ -1,6 +1,6 @@
 import type { Glyph } from '@/components/rules';
 import type { AdminStats } from '@/core/records';
-import { colors } from '@/core/theme';
+import { colors, palette } from '@/core/theme';
 
 export type AdminTab = 'workers' | 'customers';
 export type StatusFilter = 'all' | 'pending' | 'approved' | 'rejected';
@@ -29,11 +29,11 @@ export const STAT_CARDS: readonly {
   color: string;
 }[] = [
   { field: 'total_workers', label: 'Workers', glyph: 'people', color: colors.brandPrimary },
-  { field: 'customers', label: 'Customers', glyph: 'person', color: '#0EA5E9' },
+  { field: 'customers', label: 'Customers', glyph: 'person', color: palette.customersStat },
   { field: 'approved', label: 'Approved', glyph: 'checkmark-circle', color: colors.success },
   { field: 'pending', label: 'Pending', glyph: 'time', color: colors.warning },
   { field: 'rejected', label: 'Rejected', glyph: 'close-circle', color: colors.error },
-  { field: 'reviews', label: 'Reviews', glyph: 'star', color: '#F59E0B' },
+  { field: 'reviews', label: 'Reviews', glyph: 'star', color: colors.warning },
 ];
 
 /** A counter's value: 0 without counters or without the member. */
@@ -59,9 +59,9 @@ export function deletePath(target: PendingDeletion): string {
 
 /** Background of a status pill; unknown and missing statuses take the pending colours. */
 export function statusBg(status: string | null | undefined): string {
-  if (status === 'approved') return '#DCFCE7';
-  if (status === 'rejected') return '#FEE2E2';
-  return '#FEF3C7';
+  if (status === 'approved') return palette.approvedTint;
+  if (status === 'rejected') return palette.rejectedTint;
+  return palette.pendingTint;
 }
 
 /** Text colour of a status pill. */

@@ -8,7 +8,7 @@ import { ErrorLine } from '@/components/ErrorLine';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { TextField } from '@/components/TextField';
 import { DEMO_CUSTOMER_EMAIL, DEMO_CUSTOMER_PASSWORD } from '@/core/config';
-import { colors, font, radius, spacing } from '@/core/theme';
+import { colors, font, fontWeight, radius, spacing, textSize } from '@/core/theme';
 
 import { AuthScroll } from './AuthScroll';
 import { EMAIL_INPUT, PASSWORD_INPUT } from './fields';
@@ -124,8 +124,8 @@ const styles = StyleSheet.create({
   brand: { alignItems: 'center', marginTop: spacing.lg, marginBottom: spacing.xl },
   logo: { width: 120, height: 120 },
   brandTitle: {
-    fontSize: 32,
-    fontWeight: '900',
+    fontSize: textSize.brandTitle,
+    fontWeight: fontWeight.black,
     color: colors.onSurface,
     marginTop: spacing.md,
   },
@@ -138,7 +138,7 @@ const styles = StyleSheet.create({
     borderColor: colors.brandSecondary,
     backgroundColor: colors.brandTertiary,
   },
-  taglineText: { color: colors.brandPrimary, fontWeight: '700', fontSize: font.sm },
+  taglineText: { color: colors.brandPrimary, fontWeight: fontWeight.bold, fontSize: font.sm },
   card: {
     backgroundColor: colors.surfaceSecondary,
     borderWidth: 1,
@@ -146,7 +146,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.lg,
     padding: spacing.xl,
   },
-  title: { fontSize: font.xl2, fontWeight: '700', color: colors.onSurface },
+  title: { fontSize: font.xl2, fontWeight: fontWeight.bold, color: colors.onSurface },
   subtitle: { fontSize: font.base, color: colors.onSurfaceTertiary, marginTop: spacing.xs },
   submit: { marginTop: spacing.xl },
   divider: {
@@ -169,7 +169,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surfaceSecondary,
   },
   pressed: { opacity: 0.85 },
-  googleText: { color: colors.onSurface, fontSize: font.lg, fontWeight: '600' },
+  googleText: { color: colors.onSurface, fontSize: font.lg, fontWeight: fontWeight.semibold },
   demo: {
     marginTop: spacing.xl,
     padding: spacing.lg,
@@ -178,6 +178,6 @@ const styles = StyleSheet.create({
     borderColor: colors.brandSecondary,
     backgroundColor: colors.brandTertiary,
   },
-  demoTitle: { color: colors.onBrandSecondary, fontWeight: '700', fontSize: font.base },
+  demoTitle: { color: colors.onBrandSecondary, fontWeight: fontWeight.bold, fontSize: font.base },
   demoText: { color: colors.onBrandSecondary, fontSize: font.base, marginTop: spacing.xs },
 });

@@ -5,12 +5,12 @@ import { StyleSheet, Text, View } from 'react-native';
 import { BackButton } from '@/components/BackButton';
 import { ErrorLine } from '@/components/ErrorLine';
 import { PrimaryButton } from '@/components/PrimaryButton';
+import { SelectableButton } from '@/components/SelectableButton';
 import { TextField } from '@/components/TextField';
-import { colors, font, spacing } from '@/core/theme';
+import { colors, font, fontWeight, spacing, textSize } from '@/core/theme';
 
 import { AuthScroll } from './AuthScroll';
 import { EMAIL_INPUT, PASSWORD_INPUT } from './fields';
-import { RoleButton } from './RoleButton';
 import { SwitchLink } from './SwitchLink';
 import type { RegisterScreen } from './useRegister';
 
@@ -43,22 +43,7 @@ export function RegisterView({
       </Text>
       <Text style={styles.subtitle}>Join Tavrindo in seconds</Text>
 
-      <View style={styles.roles}>
-        <RoleButton
-          testID="role-customer-button"
-          icon="person"
-          label="I'm a Customer"
-          selected={role === 'customer'}
-          onPress={() => setRole('customer')}
-        />
-        <RoleButton
-          testID="role-worker-button"
-          icon="briefcase"
-          label="I'm a Worker"
-          selected={role === 'worker'}
-          onPress={() => setRole('worker')}
-        />
-      </View>
+      <RoleChoice role={role} setRole={setRole} />
 
       <TextField
         testID="register-name-input"
@@ -132,9 +117,33 @@ export function RegisterView({
   );
 }
 
+/** The two role choices; the one marked is sent with the account. */
+function RoleChoice({ role, setRole }: Pick<RegisterScreen, 'role' | 'setRole'>) {
+  return (
+    <View style={styles.roles}>
+      <SelectableButton
+        preset="choice"
+        testID="role-customer-button"
+        icon="person"
+        label="I'm a Customer"
+        selected={role === 'customer'}
+        onPress={() => setRole('customer')}
+      />
+      <SelectableButton
+        preset="choice"
+        testID="role-worker-button"
+        icon="briefcase"
+        label="I'm a Worker"
+        selected={role === 'worker'}
+        onPress={() => setRole('worker')}
+      />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   back: { alignSelf: 'flex-start', marginBottom: spacing.lg },
-  title: { fontSize: 28, fontWeight: '800', color: colors.onSurface },
+  title: { fontSize: textSize.formTitle, fontWeight: fontWeight.heavy, color: colors.onSurface },
   subtitle: { fontSize: font.base, color: colors.onSurfaceTertiary, marginTop: spacing.xs },
   roles: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.xl },
   submit: { marginTop: spacing.xl },

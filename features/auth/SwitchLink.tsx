@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, font, spacing } from '@/core/theme';
+import { colors, font, fontWeight, spacing } from '@/core/theme';
 
 interface Props {
   testID: string;
@@ -36,5 +36,5 @@ const styles = StyleSheet.create({
     marginTop: spacing.xl,
   },
   prompt: { color: colors.onSurfaceTertiary, fontSize: font.base },
-  link: { color: colors.brandPrimary, fontWeight: '700', fontSize: font.base },
+  link: { color: colors.brandPrimary, fontWeight: fontWeight.bold, fontSize: font.base },
 });

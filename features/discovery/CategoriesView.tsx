@@ -1,7 +1,7 @@
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, font, spacing } from '@/core/theme';
+import { colors, font, fontWeight, spacing, textSize } from '@/core/theme';
 
 import { CategoryCard } from './CategoryCard';
 import { gridRows } from './rules';
@@ -50,7 +50,7 @@ export function CategoriesView({ categories, loading, openCategory }: Categories
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
   header: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg },
-  title: { fontSize: 26, fontWeight: '800', color: colors.onSurface },
+  title: { fontSize: textSize.title, fontWeight: fontWeight.heavy, color: colors.onSurface },
   subtitle: { marginTop: spacing.xs, fontSize: font.base, color: colors.onSurfaceTertiary },
   spinner: { marginTop: spacing.xl },
   grid: { padding: spacing.lg, gap: spacing.md },

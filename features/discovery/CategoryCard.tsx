@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { CategoryGlyph } from '@/components/CategoryGlyph';
 import type { Category } from '@/core/records';
-import { colors, font, radius, spacing } from '@/core/theme';
+import { colors, font, fontWeight, radius, spacing } from '@/core/theme';
 
 /** Home's small centred card, or the Categories grid's card with its corner arrow. */
 export type CategoryCardVariant = 'home' | 'grid';
@@ -80,10 +80,10 @@ const styles = StyleSheet.create({
   homeName: {
     marginTop: spacing.sm,
     fontSize: font.sm,
-    fontWeight: '600',
+    fontWeight: fontWeight.semibold,
     color: colors.onSurface,
     textAlign: 'center',
   },
-  gridName: { fontSize: font.lg, fontWeight: '700', color: colors.onSurface },
+  gridName: { fontSize: font.lg, fontWeight: fontWeight.bold, color: colors.onSurface },
   arrow: { position: 'absolute', top: spacing.md, right: spacing.md },
 });

@@ -8,7 +8,7 @@ import { BackButton } from '@/components/BackButton';
 import { Chip } from '@/components/Chip';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import type { Worker } from '@/core/records';
-import { CITIES, colors, font, radius, spacing } from '@/core/theme';
+import { CITIES, colors, font, fontWeight, spacing } from '@/core/theme';
 
 import { ListingCard } from './ListingCard';
 import { proCountText } from './rules';
@@ -108,10 +108,8 @@ function CityChip({ testID, label, active, onChoose }: CityChipProps) {
       label={label}
       selected={active}
       onPress={onChoose}
+      variant="soft"
       style={styles.chip}
-      selectedStyle={styles.chipActive}
-      labelStyle={styles.chipLabel}
-      selectedLabelStyle={styles.chipLabelActive}
     />
   );
 }
@@ -142,25 +140,14 @@ const styles = StyleSheet.create({
   header: { paddingTop: spacing.md, paddingBottom: spacing.lg },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   titles: { flex: 1 },
-  title: { fontSize: 24, fontWeight: '800', color: colors.onSurface },
+  title: { fontSize: font.xl2, fontWeight: fontWeight.heavy, color: colors.onSurface },
   subtitle: { marginTop: spacing.xs, fontSize: font.sm, color: colors.onSurfaceTertiary },
   chips: { gap: spacing.sm, paddingTop: spacing.lg },
-  chip: {
-    height: 36,
-    flexShrink: 0,
-    justifyContent: 'center',
-    paddingVertical: 0,
-    borderRadius: radius.pill,
-    borderColor: colors.border,
-    backgroundColor: colors.surfaceSecondary,
-  },
-  chipActive: { borderColor: colors.brandPrimary, backgroundColor: colors.brandTertiary },
-  chipLabel: { fontWeight: '600', color: colors.onSurface },
-  chipLabelActive: { fontWeight: '700', color: colors.brandPrimary },
+  chip: { height: 36, flexShrink: 0, justifyContent: 'center', paddingVertical: 0 },
   spinner: { marginTop: spacing.xl },
   empty: { alignItems: 'center', paddingTop: spacing.xl2, gap: spacing.md },
   emptyText: { fontSize: font.lg, color: colors.onSurfaceTertiary },
   changeCity: { height: undefined, paddingVertical: spacing.md, paddingHorizontal: spacing.xl },
-  changeCityLabel: { fontSize: font.base, fontWeight: '700' },
+  changeCityLabel: { fontSize: font.base, fontWeight: fontWeight.bold },
   separator: { height: spacing.md },
 });

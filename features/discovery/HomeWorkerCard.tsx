@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { RatingText } from '@/components/RatingText';
 import { WorkerPicture } from '@/components/WorkerPicture';
 import type { Worker } from '@/core/records';
-import { colors, font, radius, spacing } from '@/core/theme';
+import { colors, font, fontWeight, radius, spacing } from '@/core/theme';
 
 interface Props {
   worker: Worker;
@@ -58,7 +58,7 @@ const styles = StyleSheet.create({
   picture: { width: '100%', height: 130 },
   name: {
     fontSize: font.lg,
-    fontWeight: '700',
+    fontWeight: fontWeight.bold,
     color: colors.onSurface,
     marginTop: spacing.sm,
     marginHorizontal: spacing.md,
@@ -70,6 +70,6 @@ const styles = StyleSheet.create({
     marginHorizontal: spacing.md,
   },
   rating: { marginTop: spacing.sm, marginHorizontal: spacing.md },
-  ratingValue: { fontWeight: '700', color: colors.onSurface },
-  ratingCount: { fontWeight: '400', color: colors.onSurfaceTertiary },
+  ratingValue: { fontWeight: fontWeight.bold, color: colors.onSurface },
+  ratingCount: { fontWeight: fontWeight.regular, color: colors.onSurfaceTertiary },
 });

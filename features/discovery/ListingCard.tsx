@@ -6,7 +6,7 @@ import { RatingText } from '@/components/RatingText';
 import { ratingText } from '@/components/rules';
 import { WorkerPicture } from '@/components/WorkerPicture';
 import type { Worker } from '@/core/records';
-import { colors, font, radius, spacing } from '@/core/theme';
+import { colors, font, fontWeight, radius, spacing } from '@/core/theme';
 
 import { locationLine, metaLine, rateText } from './rules';
 
@@ -81,7 +81,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   picture: { width: 64, height: 64, borderRadius: radius.md },
   body: { flex: 1, gap: spacing.xs },
-  name: { fontSize: font.lg, fontWeight: '700', color: colors.onSurface },
+  name: { fontSize: font.lg, fontWeight: fontWeight.bold, color: colors.onSurface },
   small: { fontSize: font.sm, color: colors.onSurfaceTertiary },
   foot: {
     flexDirection: 'row',
@@ -89,7 +89,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginTop: spacing.xs,
   },
-  ratingValue: { fontWeight: '700', color: colors.onSurface },
-  ratingCount: { fontWeight: '400', color: colors.onSurfaceTertiary },
-  rate: { fontSize: font.base, fontWeight: '800', color: colors.brandPrimary },
+  ratingValue: { fontWeight: fontWeight.bold, color: colors.onSurface },
+  ratingCount: { fontWeight: fontWeight.regular, color: colors.onSurfaceTertiary },
+  rate: { fontSize: font.base, fontWeight: fontWeight.heavy, color: colors.brandPrimary },
 });

@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, font, radius, spacing } from '@/core/theme';
+import { colors, font, fontWeight, palette, radius, spacing } from '@/core/theme';
 
 const TILE = 84;
 
@@ -30,7 +30,7 @@ export function PhotoTiles({ photos, onRemove, onGallery, onCamera }: Props) {
             onPress={() => onRemove(index)}
             style={styles.remove}
           >
-            <Ionicons aria-hidden name="close" size={14} color={colors.onBrandPrimary} />
+            <Ionicons aria-hidden name="close" size={14} color={palette.white} />
           </Pressable>
         </View>
       ))}
@@ -73,7 +73,7 @@ const styles = StyleSheet.create({
     width: 22,
     height: 22,
     borderRadius: 11,
-    backgroundColor: 'rgba(0,0,0,0.55)',
+    backgroundColor: palette.darkDisc,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -86,6 +86,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: spacing.xs,
   },
-  addWord: { color: colors.brandPrimary, fontSize: font.sm, fontWeight: '600' },
+  addWord: { color: colors.brandPrimary, fontSize: font.sm, fontWeight: fontWeight.semibold },
   pressed: { opacity: 0.8 },
 });

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors, font, radius, spacing } from '@/core/theme';
+import { colors, font, fontWeight, palette, radius, spacing, textSize } from '@/core/theme';
 
 import { Row } from './Row';
 import type { ProfileScreen } from './useProfile';
@@ -85,7 +85,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
   content: { padding: spacing.xl, gap: spacing.lg },
   fill: { flex: 1 },
-  title: { fontSize: 26, fontWeight: '900', color: colors.onSurface },
+  title: { fontSize: textSize.title, fontWeight: fontWeight.black, color: colors.onSurface },
   card: {
     backgroundColor: colors.surfaceSecondary,
     borderWidth: 1,
@@ -101,8 +101,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  initials: { color: colors.onBrandPrimary, fontSize: 22, fontWeight: '900' },
-  name: { fontSize: font.xl, fontWeight: '900', color: colors.onSurface },
+  initials: {
+    color: colors.onBrandPrimary,
+    fontSize: textSize.initials,
+    fontWeight: fontWeight.black,
+  },
+  name: { fontSize: font.xl, fontWeight: fontWeight.black, color: colors.onSurface },
   email: { color: colors.onSurfaceTertiary, fontSize: font.base, marginTop: 2 },
   rolePill: {
     flexDirection: 'row',
@@ -115,7 +119,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.pill,
     backgroundColor: colors.brandTertiary,
   },
-  roleText: { color: colors.brandPrimary, fontSize: 10, fontWeight: '900' },
+  roleText: { color: colors.brandPrimary, fontSize: textSize.pill, fontWeight: fontWeight.black },
   entry: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: spacing.lg },
   entryTile: {
     width: 42,
@@ -125,7 +129,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  entryTitle: { fontWeight: '700', fontSize: font.lg, color: colors.onSurface },
+  entryTitle: { fontWeight: fontWeight.bold, fontSize: font.lg, color: colors.onSurface },
   entryLine: { fontSize: font.sm, color: colors.onSurfaceTertiary, marginTop: 2 },
   list: { overflow: 'hidden' },
   logout: {
@@ -136,9 +140,9 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.md + 2,
     borderRadius: radius.md,
     borderWidth: 1,
-    borderColor: '#FFD3CF',
-    backgroundColor: '#FFEEEC',
+    borderColor: palette.signOutBorder,
+    backgroundColor: palette.signOutFill,
   },
-  logoutText: { color: colors.error, fontWeight: '700', fontSize: font.lg },
+  logoutText: { color: colors.error, fontWeight: fontWeight.bold, fontSize: font.lg },
   pressed: { opacity: 0.85 },
 });

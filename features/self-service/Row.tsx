@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, font, spacing } from '@/core/theme';
+import { colors, font, fontWeight, spacing } from '@/core/theme';
 
 interface Props {
   glyph: ComponentProps<typeof Ionicons>['name'];
@@ -41,7 +41,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { flex: 1, color: colors.onSurfaceSecondary, fontWeight: '600', fontSize: font.base },
+  label: {
+    flex: 1,
+    color: colors.onSurfaceSecondary,
+    fontWeight: fontWeight.semibold,
+    fontSize: font.base,
+  },
   value: {
     maxWidth: 200,
     color: colors.onSurfaceTertiary,

@@ -9,7 +9,7 @@ import { ErrorLine } from '@/components/ErrorLine';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { glyphOrFallback } from '@/components/rules';
 import { FieldLabel, TextField as FormField } from '@/components/TextField';
-import { CITIES, colors, font, radius, spacing } from '@/core/theme';
+import { CITIES, colors, font, fontWeight, radius, spacing, textSize } from '@/core/theme';
 
 import { PhotoTiles } from './PhotoTiles';
 import { gpsLabel } from './rules';
@@ -229,7 +229,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { padding: spacing.xl, paddingBottom: spacing.xl3 },
   back: { alignSelf: 'flex-start', marginBottom: spacing.md },
-  title: { fontSize: 26, fontWeight: '800', color: colors.onSurface },
+  title: { fontSize: textSize.title, fontWeight: fontWeight.heavy, color: colors.onSurface },
   subtitle: { color: colors.onSurfaceTertiary, fontSize: font.base, marginTop: spacing.xs },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   cities: { gap: spacing.sm },
@@ -245,7 +245,7 @@ const styles = StyleSheet.create({
     borderColor: colors.brandSecondary,
     backgroundColor: colors.brandTertiary,
   },
-  gpsText: { color: colors.brandPrimary, fontWeight: '700', fontSize: font.base },
+  gpsText: { color: colors.brandPrimary, fontWeight: fontWeight.bold, fontSize: font.base },
   skillRow: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.sm },
   addSkill: {
     width: 50,
@@ -265,7 +265,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.pill,
     backgroundColor: colors.brandTertiary,
   },
-  skillText: { color: colors.brandPrimary, fontSize: font.base, fontWeight: '600' },
+  skillText: { color: colors.brandPrimary, fontSize: font.base, fontWeight: fontWeight.semibold },
   submit: { marginTop: spacing.xl },
   pressed: { opacity: 0.8 },
 });

@@ -5,7 +5,7 @@ import type { HostInstance } from 'react-native';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { Glyph } from '@/components/rules';
-import { colors, font, radius, spacing } from '@/core/theme';
+import { colors, font, fontWeight, palette, radius, spacing } from '@/core/theme';
 
 interface ButtonProps {
   testID: string;
@@ -24,7 +24,7 @@ function ContactButton({ testID, label, icon, fill, onPress }: ButtonProps) {
       onPress={onPress}
       style={({ pressed }) => [styles.button, { backgroundColor: fill }, pressed && styles.pressed]}
     >
-      <Ionicons aria-hidden name={icon} size={18} color={colors.onBrandPrimary} />
+      <Ionicons aria-hidden name={icon} size={18} color={palette.white} />
       <Text style={styles.label}>{label}</Text>
     </Pressable>
   );
@@ -76,7 +76,7 @@ const styles = StyleSheet.create({
     gap: spacing.md,
     paddingTop: spacing.md,
     paddingHorizontal: spacing.lg,
-    backgroundColor: 'rgba(255,255,255,0.85)',
+    backgroundColor: palette.glass,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
   },
@@ -90,5 +90,5 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
   },
   pressed: { opacity: 0.85 },
-  label: { fontSize: font.lg, fontWeight: '700', color: colors.onBrandPrimary },
+  label: { fontSize: font.lg, fontWeight: fontWeight.bold, color: palette.white },
 });

@@ -6,12 +6,10 @@ import { BackButton } from '@/components/BackButton';
 import { RatingText } from '@/components/RatingText';
 import { WorkerPicture } from '@/components/WorkerPicture';
 import type { Worker } from '@/core/records';
-import { colors, font, radius, spacing } from '@/core/theme';
+import { colors, font, fontWeight, palette, radius, spacing } from '@/core/theme';
 
 const HERO_HEIGHT = 360;
-const SHADE = ['transparent', 'rgba(28,28,30,0.85)'] as const;
-// The white of the hero's texts at an alpha of 0x33, for the translucent badges.
-const BADGE_FILL = `${colors.onBrandPrimary}33`;
+const SHADE = ['transparent', palette.profileShade] as const;
 
 interface Props {
   worker: Worker;
@@ -41,7 +39,7 @@ export function ProfileHero({ worker, topInset }: Props) {
         </Text>
         <View style={styles.badges}>
           <View style={styles.badge}>
-            <Ionicons aria-hidden name="briefcase" size={14} color={colors.onBrandPrimary} />
+            <Ionicons aria-hidden name="briefcase" size={14} color={palette.white} />
             <Text style={styles.badgeText}>{worker.category_name}</Text>
           </View>
           <View style={styles.badge}>
@@ -70,7 +68,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   caption: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl, gap: spacing.sm },
-  name: { fontSize: font.xl2, fontWeight: '800', color: colors.onBrandPrimary },
+  name: { fontSize: font.xl2, fontWeight: fontWeight.heavy, color: palette.white },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   badge: {
     flexDirection: 'row',
@@ -79,7 +77,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.xs,
     borderRadius: radius.pill,
-    backgroundColor: BADGE_FILL,
+    backgroundColor: palette.translucentWhite,
   },
-  badgeText: { fontSize: font.sm, fontWeight: '600', color: colors.onBrandPrimary },
+  badgeText: { fontSize: font.sm, fontWeight: fontWeight.semibold, color: palette.white },
 });

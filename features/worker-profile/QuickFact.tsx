@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Glyph } from '@/components/rules';
-import { colors, font, radius, spacing } from '@/core/theme';
+import { colors, font, fontWeight, radius, spacing } from '@/core/theme';
 
 interface Props {
   icon: Glyph;
@@ -35,6 +35,11 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.surfaceSecondary,
   },
-  value: { fontSize: font.base, fontWeight: '700', color: colors.onSurface, textAlign: 'center' },
+  value: {
+    fontSize: font.base,
+    fontWeight: fontWeight.bold,
+    color: colors.onSurface,
+    textAlign: 'center',
+  },
   label: { fontSize: font.sm, color: colors.onSurfaceTertiary },
 });

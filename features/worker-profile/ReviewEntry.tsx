@@ -3,9 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { LetterAvatar } from '@/components/LetterAvatar';
 import type { Review } from '@/core/records';
-import { colors, font, radius, spacing } from '@/core/theme';
+import { colors, font, fontWeight, palette, radius, spacing } from '@/core/theme';
 
-import { STAR_COLOR, starGlyphs } from './rules';
+import { starGlyphs } from './rules';
 
 /** One review: the reviewer's letter avatar and name, five stars, and the text when there is one. */
 export function ReviewEntry({ review }: { review: Review }) {
@@ -14,12 +14,7 @@ export function ReviewEntry({ review }: { review: Review }) {
   const text = typeof review.text === 'string' ? review.text : '';
   return (
     <View testID={`review-${review.review_id}`} style={styles.entry}>
-      <LetterAvatar
-        name={review.user_name}
-        size={36}
-        style={styles.avatar}
-        textStyle={styles.avatarLetter}
-      />
+      <LetterAvatar name={review.user_name} size={36} />
       <View style={styles.body}>
         <Text style={styles.name}>{review.user_name ?? ''}</Text>
         <View
@@ -29,7 +24,7 @@ export function ReviewEntry({ review }: { review: Review }) {
           accessibilityLabel={`${filled} of 5 stars`}
         >
           {glyphs.map((glyph, index) => (
-            <Ionicons aria-hidden key={index} name={glyph} size={14} color={STAR_COLOR} />
+            <Ionicons aria-hidden key={index} name={glyph} size={14} color={palette.star} />
           ))}
         </View>
         {text !== '' ? <Text style={styles.text}>{text}</Text> : null}
@@ -48,10 +43,8 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.surfaceSecondary,
   },
-  avatar: { backgroundColor: colors.brandPrimary },
-  avatarLetter: { color: colors.onBrandPrimary },
   body: { flex: 1, gap: spacing.xs },
-  name: { fontSize: font.base, fontWeight: '700', color: colors.onSurface },
+  name: { fontSize: font.base, fontWeight: fontWeight.bold, color: colors.onSurface },
   stars: { flexDirection: 'row' },
   text: { fontSize: font.base, color: colors.onSurfaceSecondary },
 });

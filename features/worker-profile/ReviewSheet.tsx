@@ -12,9 +12,9 @@ import {
 import { COLUMN_MAX_WIDTH } from '@/components/PhoneColumn';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { useDialogFocus } from '@/components/useDialogFocus';
-import { colors, font, radius, spacing } from '@/core/theme';
+import { colors, font, fontWeight, palette, radius, spacing } from '@/core/theme';
 
-import { STAR_COLOR, starGlyphs } from './rules';
+import { starGlyphs } from './rules';
 import type { ReviewSheetState } from './useReviewSheet';
 
 interface Props {
@@ -74,7 +74,7 @@ export function ReviewSheet({ sheet, workerName, bottomInset }: Props) {
                   hitSlop={10}
                   onPress={() => setRating(k)}
                 >
-                  <Ionicons aria-hidden name={glyph} size={36} color={STAR_COLOR} />
+                  <Ionicons aria-hidden name={glyph} size={36} color={palette.star} />
                 </Pressable>
               );
             })}
@@ -104,7 +104,7 @@ export function ReviewSheet({ sheet, workerName, bottomInset }: Props) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { backgroundColor: 'rgba(0,0,0,0.4)' },
+  backdrop: { backgroundColor: palette.sheetBackdrop },
   // The sheet lies outside the app's column (a window of its own), so it keeps that width itself.
   sheet: {
     width: '100%',
@@ -124,7 +124,12 @@ const styles = StyleSheet.create({
     borderRadius: radius.pill,
     backgroundColor: colors.borderStrong,
   },
-  title: { fontSize: font.xl, fontWeight: '700', color: colors.onSurface, textAlign: 'center' },
+  title: {
+    fontSize: font.xl,
+    fontWeight: fontWeight.bold,
+    color: colors.onSurface,
+    textAlign: 'center',
+  },
   stars: { flexDirection: 'row', justifyContent: 'center', gap: spacing.md },
   input: {
     minHeight: 90,

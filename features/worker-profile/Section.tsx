@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, font, spacing } from '@/core/theme';
+import { colors, font, fontWeight, spacing } from '@/core/theme';
 
 interface Props {
   title: string;
@@ -41,7 +41,7 @@ export function Section({ title, children, actionLabel, onAction, actionTestID }
 const styles = StyleSheet.create({
   section: { marginTop: spacing.xl, paddingHorizontal: spacing.lg, gap: spacing.md },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { fontSize: font.lg, fontWeight: '700', color: colors.onSurface },
-  action: { fontSize: font.base, fontWeight: '700', color: colors.brandPrimary },
+  title: { fontSize: font.lg, fontWeight: fontWeight.bold, color: colors.onSurface },
+  action: { fontSize: font.base, fontWeight: fontWeight.bold, color: colors.brandPrimary },
   pressed: { opacity: 0.6 },
 });

@@ -4,7 +4,7 @@ import type { HostInstance } from 'react-native';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, font, radius, spacing } from '@/core/theme';
+import { colors, font, fontWeight, radius, spacing } from '@/core/theme';
 
 import { callPhone, openWhatsApp } from './contact';
 import { ContactBar } from './ContactBar';
@@ -109,6 +109,6 @@ const styles = StyleSheet.create({
     borderRadius: radius.pill,
     backgroundColor: colors.brandTertiary,
   },
-  skillText: { fontSize: font.sm, fontWeight: '600', color: colors.brandPrimary },
+  skillText: { fontSize: font.sm, fontWeight: fontWeight.semibold, color: colors.brandPrimary },
   muted: { fontSize: font.base, color: colors.onSurfaceTertiary },
 });

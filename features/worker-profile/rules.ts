@@ -104,6 +104,3 @@ export function whatsAppLink(whatsapp: Worker['whatsapp'], phone: Worker['phone'
   const digits = chosen.replace(/[^0-9]/g, '');
   return digits === '' ? null : `${WHATSAPP_CHAT_BASE}/${digits}`;
 }
-
-/** The amber of rating stars. */
-export const STAR_COLOR = '#FFB300';

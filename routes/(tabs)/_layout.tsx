@@ -6,7 +6,7 @@ import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/core/session';
-import { colors } from '@/core/theme';
+import { colors, fontWeight, lineHeight, textSize } from '@/core/theme';
 import { adminTabHref, tabBarSize } from '@/features/shell/rules';
 import { SignedInRoute } from '@/features/shell/SignedInRoute';
 import { renderTabBar } from '@/features/shell/TabBar';
@@ -80,5 +80,10 @@ const styles = StyleSheet.create({
     paddingTop: 6,
   },
   // Height and no shrinking keep the descenders inside the label's box in the browser.
-  label: { fontSize: 11, fontWeight: '600', lineHeight: 14, flexShrink: 0 },
+  label: {
+    fontSize: textSize.tabLabel,
+    fontWeight: fontWeight.semibold,
+    lineHeight: lineHeight.tabLabel,
+    flexShrink: 0,
+  },
 });

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { Glyph } from '@/components/rules';
-import { colors, font, radius, spacing } from '@/core/theme';
+import { colors, font, fontWeight, radius, spacing } from '@/core/theme';
 
 interface Props {
   testID: string;
@@ -10,26 +10,31 @@ interface Props {
   label: string;
   selected: boolean;
   onPress: () => void;
+  /** `choice`: one of a form's options; `tab`: one of a screen's tabs, announced as a tab. */
+  preset: 'choice' | 'tab';
 }
 
-/** One of the two role choices of the registration form. */
-export function RoleButton({ testID, icon, label, selected, onPress }: Props) {
+const GLYPH_SIZE = { choice: 18, tab: 16 } as const;
+
+/** An outlined button with a glyph and a label that takes the brand fill while selected. */
+export function SelectableButton({ testID, icon, label, selected, onPress, preset }: Props) {
   const tint = selected ? colors.onBrandPrimary : colors.onSurface;
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
+      accessibilityRole={preset === 'tab' ? 'tab' : 'button'}
       accessibilityLabel={label}
       accessibilityState={{ selected }}
       onPress={onPress}
       style={({ pressed }) => [
         styles.button,
+        styles[preset],
         selected && styles.selected,
         pressed && styles.pressed,
       ]}
     >
-      <Ionicons aria-hidden name={icon} size={18} color={tint} />
-      <Text style={[styles.label, selected && styles.selectedLabel]}>{label}</Text>
+      <Ionicons aria-hidden name={icon} size={GLYPH_SIZE[preset]} color={tint} />
+      <Text style={[styles.label, styles[`${preset}Label`], { color: tint }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -40,16 +45,17 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: spacing.sm,
     paddingVertical: spacing.md,
-    paddingHorizontal: spacing.sm,
     borderRadius: radius.md,
     borderWidth: 1,
     borderColor: colors.border,
     backgroundColor: colors.surfaceSecondary,
   },
+  choice: { gap: spacing.sm, paddingHorizontal: spacing.sm },
+  tab: { gap: spacing.xs },
   selected: { backgroundColor: colors.brandPrimary, borderColor: colors.brandPrimary },
   pressed: { opacity: 0.85 },
-  label: { fontSize: font.base, fontWeight: '600', color: colors.onSurface },
-  selectedLabel: { color: colors.onBrandPrimary },
+  label: { fontSize: font.base },
+  choiceLabel: { fontWeight: fontWeight.semibold },
+  tabLabel: { fontWeight: fontWeight.bold },
 });
