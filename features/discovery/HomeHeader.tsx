@@ -1,0 +1,148 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { CITIES, colors, font, fontWeight, radius, spacing } from '@/core/theme';
+
+import { cityRowId } from './rules';
+import type { HomeState } from './useHome';
+
+// Memoised like every section of the home screen: a keystroke in the search redraws only the
+// field and the strip.
+
+type HeaderProps = Pick<HomeState, 'greeting' | 'city' | 'nearMe' | 'toggleCityList' | 'onUseGps'>;
+
+export const HomeHeader = memo(function HomeHeader({
+  greeting,
+  city,
+  nearMe,
+  toggleCityList,
+  onUseGps,
+}: HeaderProps) {
+  const place = nearMe ? 'Near me' : city;
+  return (
+    <View style={styles.header}>
+      <View style={styles.headerLeft}>
+        <Text style={styles.greeting}>{greeting}</Text>
+        <Pressable
+          testID="location-chip"
+          accessibilityRole="button"
+          accessibilityLabel={`Location: ${place}`}
+          onPress={toggleCityList}
+          style={({ pressed }) => [styles.locationChip, pressed && styles.pressed]}
+        >
+          <Ionicons aria-hidden name="location" size={16} color={colors.brandPrimary} />
+          <Text style={styles.locationText} numberOfLines={1}>
+            {place}
+          </Text>
+          <Ionicons aria-hidden name="chevron-down" size={16} color={colors.onSurfaceTertiary} />
+        </Pressable>
+      </View>
+      <Pressable
+        testID="gps-button"
+        accessibilityRole="button"
+        accessibilityLabel="Use my location"
+        onPress={() => void onUseGps()}
+        style={({ pressed }) => [styles.gpsButton, pressed && styles.pressed]}
+      >
+        <Ionicons aria-hidden name="navigate" size={20} color={colors.brandPrimary} />
+      </Pressable>
+    </View>
+  );
+});
+
+interface CityListProps {
+  city: string;
+  nearMe: boolean;
+  onChoose: (city: string) => void;
+}
+
+export const CityList = memo(function CityList({ city, nearMe, onChoose }: CityListProps) {
+  return (
+    <View testID="city-list" style={styles.cityList}>
+      {CITIES.map((name, index) => {
+        const marked = !nearMe && name === city;
+        return (
+          <Pressable
+            key={name}
+            testID={cityRowId(name)}
+            accessibilityRole="button"
+            accessibilityLabel={name}
+            accessibilityState={{ selected: marked }}
+            onPress={() => onChoose(name)}
+            style={({ pressed }) => [
+              styles.cityRow,
+              index > 0 && styles.cityRowDivided,
+              pressed && styles.cityRowPressed,
+            ]}
+          >
+            <Text style={[styles.cityName, marked && styles.cityNameMarked]}>{name}</Text>
+            {marked && (
+              <Ionicons aria-hidden name="checkmark" size={18} color={colors.brandPrimary} />
+            )}
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  pressed: { opacity: 0.8 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.md,
+  },
+  headerLeft: { flexShrink: 1, alignItems: 'flex-start' },
+  greeting: { fontSize: font.sm, color: colors.onSurfaceTertiary, marginBottom: spacing.xs },
+  locationChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    borderRadius: radius.pill,
+    borderWidth: 1,
+    borderColor: colors.brandSecondary,
+    backgroundColor: colors.brandTertiary,
+  },
+  locationText: {
+    maxWidth: 180,
+    fontSize: font.base,
+    fontWeight: fontWeight.bold,
+    color: colors.onBrandSecondary,
+  },
+  gpsButton: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: colors.brandSecondary,
+    backgroundColor: colors.brandTertiary,
+  },
+  cityList: {
+    marginHorizontal: spacing.lg,
+    marginTop: spacing.md,
+    backgroundColor: colors.surfaceSecondary,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+    overflow: 'hidden',
+  },
+  cityRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+  },
+  cityRowDivided: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.divider },
+  cityRowPressed: { backgroundColor: colors.surfaceTertiary },
+  cityName: { fontSize: font.base, color: colors.onSurface },
+  cityNameMarked: { fontWeight: fontWeight.bold, color: colors.brandPrimary },
+});

@@ -1,0 +1,117 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { colors, font, fontWeight, spacing } from '@/core/theme';
+
+import { CategoryCard } from './CategoryCard';
+import { HomeWorkerCard } from './HomeWorkerCard';
+import type { HomeState } from './useHome';
+
+type CategoriesProps = Pick<HomeState, 'categories' | 'openCategory' | 'openCategories'>;
+
+export const CategoriesSection = memo(function CategoriesSection({
+  categories,
+  openCategory,
+  openCategories,
+}: CategoriesProps) {
+  return (
+    <>
+      <View style={styles.headRow}>
+        <Text style={styles.sectionTitle}>Categories</Text>
+        <Pressable
+          testID="see-all-categories"
+          accessibilityRole="link"
+          accessibilityLabel="See all categories"
+          onPress={openCategories}
+          hitSlop={8}
+        >
+          <Text style={styles.link}>See all</Text>
+        </Pressable>
+      </View>
+      <View style={styles.categoryGrid}>
+        {categories.map((category) => (
+          <CategoryCard
+            key={category.category_id}
+            category={category}
+            variant="home"
+            onOpen={openCategory}
+          />
+        ))}
+      </View>
+    </>
+  );
+});
+
+type WorkersProps = Pick<HomeState, 'loading' | 'strip' | 'openWorker'> & { title: string };
+
+export const WorkersSection = memo(function WorkersSection({
+  title,
+  loading,
+  strip,
+  openWorker,
+}: WorkersProps) {
+  return (
+    <>
+      <View style={styles.headRow}>
+        <Text style={styles.sectionTitle}>{title}</Text>
+      </View>
+      <Workers loading={loading} strip={strip} openWorker={openWorker} />
+    </>
+  );
+});
+
+function Workers({ loading, strip, openWorker }: Omit<WorkersProps, 'title'>) {
+  if (loading) {
+    return (
+      <ActivityIndicator
+        accessibilityLabel="Loading workers"
+        color={colors.brand}
+        style={styles.spinner}
+      />
+    );
+  }
+  if (strip.length === 0) {
+    return (
+      <View style={styles.empty}>
+        <Ionicons aria-hidden name="people-outline" size={42} color={colors.onSurfaceTertiary} />
+        <Text style={styles.emptyText}>No workers found in this area</Text>
+      </View>
+    );
+  }
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={styles.strip}
+    >
+      {strip.map((worker) => (
+        <HomeWorkerCard key={worker.worker_id} worker={worker} onOpen={openWorker} />
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  headRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: spacing.lg,
+    marginTop: spacing.xl,
+    marginBottom: spacing.md,
+  },
+  sectionTitle: { fontSize: font.lg, fontWeight: fontWeight.heavy, color: colors.onSurface },
+  link: { fontSize: font.base, fontWeight: fontWeight.semibold, color: colors.brandPrimary },
+  categoryGrid: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    paddingHorizontal: spacing.lg,
+  },
+  spinner: { marginVertical: spacing.xl },
+  empty: { alignItems: 'center', paddingVertical: spacing.xl, gap: spacing.sm },
+  emptyText: { fontSize: font.base, color: colors.onSurfaceTertiary, textAlign: 'center' },
+  strip: { paddingHorizontal: spacing.lg, gap: spacing.md },
+});
