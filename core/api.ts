@@ -1,13 +1,8 @@
 import { API_BASE } from './config';
 import { deleteSecret, readSecret, writeSecret } from './token-store';
 
-export { API_BASE };
-
 /** Key of the one secure-store entry that holds the bearer token. */
 export const TOKEN_KEY = 'tavrindo_token';
-
-export type JsonValue =
-  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
 export interface ApiOptions {
   method?: string;
@@ -82,4 +77,11 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
   const value = parsed === null ? undefined : parsed;
   if (response.status >= 200 && response.status <= 299) return value as T;
   throw new ApiError(errorMessage(parsed, response.status));
+}
+
+/** The failure's own message, or the screen's fixed text where that message is empty. */
+export function failureMessage(error: unknown, fallback: string): string {
+  const message =
+    error instanceof Error ? error.message : typeof error === 'string' ? error : undefined;
+  return typeof message === 'string' && message !== '' ? message : fallback;
 }

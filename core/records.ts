@@ -1,5 +1,6 @@
 // JSON records exchanged with the marketplace backend, as it sends them. Members the backend
-// may leave out are optional; the app never validates or converts them.
+// may leave out are optional; the app never validates or converts them. A role or status is
+// typed by the backend's values, and the rules that show one still draw any other text.
 
 export type Role = 'customer' | 'worker' | 'admin';
 export type WorkerStatus = 'pending' | 'approved' | 'rejected';
@@ -9,7 +10,7 @@ export interface User {
   name?: string | null;
   email?: string | null;
   phone?: string | null;
-  role?: Role | string | null;
+  role?: Role | null;
   picture?: string | null;
   created_at?: string | null;
 }
@@ -46,7 +47,7 @@ export interface Worker {
   longitude?: number | null;
   rating_avg?: number | null;
   rating_count?: number | null;
-  status?: WorkerStatus | string | null;
+  status?: WorkerStatus | null;
   reviews?: Review[] | null;
 }
 

@@ -1,4 +1,4 @@
-import { rewriteSystemPath } from '@/features/auth/rules';
+import { rewriteSystemPath } from '@/features/shell/rules';
 
 // Incoming system addresses pass through here before the router reads them.
 export function redirectSystemPath({ path, initial }: { path: string; initial: boolean }) {

@@ -39,13 +39,6 @@ export function afterRegisterPath(role: NewAccountRole): '/worker-register' | '/
   return role === 'worker' ? '/worker-register' : '/(tabs)';
 }
 
-/** The failure's own message, or the form's fixed text where that message is empty. */
-export function failureMessage(error: unknown, fallback: string): string {
-  const message =
-    error instanceof Error ? error.message : typeof error === 'string' ? error : undefined;
-  return typeof message === 'string' && message !== '' ? message : fallback;
-}
-
 /** The hosted sign-in page, told where to send the browser back to. */
 export function googlePageUrl(authPageUrl: string, returnAddress: string): string {
   return `${authPageUrl}?redirect=${encodeURIComponent(returnAddress)}`;
@@ -73,34 +66,4 @@ export function sessionIdFromReturn(address: string): string | null {
     if (id !== '') return id;
   }
   return null;
-}
-
-/**
- * The route path an incoming system address names, the way the router reads it:
- * "tavrindo://auth#x" and "exp://host:8081/--/auth?x" both name "auth".
- */
-export function routePathOf(address: string): string {
-  let rest = address;
-  const expoGo = /^exps?:\/\/[^/]*\/--\/(.*)$/i.exec(rest);
-  if (expoGo) {
-    rest = expoGo[1] ?? '';
-  } else if (/^https?:\/\//i.test(rest)) {
-    rest = rest.replace(/^https?:\/\/[^/?#]*/i, '');
-  } else {
-    rest = rest.replace(/^[a-z][a-z0-9+.-]*:(\/\/)?/i, '');
-  }
-  const end = rest.search(/[?#]/);
-  if (end >= 0) rest = rest.slice(0, end);
-  return rest.replace(/^\/+|\/+$/g, '');
-}
-
-/**
- * The browser sends the app to its return address for "auth", which is no route. While the
- * app runs, the waiting sign-in session picks that address up itself, so the router stays
- * where it is (null); an app started cold by it goes through the entry route. Every other
- * address is left unchanged.
- */
-export function rewriteSystemPath(path: string, initial: boolean): string | null {
-  if (routePathOf(path) !== 'auth') return path;
-  return initial ? '/' : null;
 }

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 
-import { failureMessage } from './rules';
+import { failureMessage } from '@/core/api';
 
 export interface FormRequest {
   busy: boolean;

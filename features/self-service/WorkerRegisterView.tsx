@@ -8,20 +8,20 @@ import { Chip } from '@/components/Chip';
 import { ErrorLine } from '@/components/ErrorLine';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { glyphOrFallback } from '@/components/rules';
-import { FieldLabel, TextField as FormField } from '@/components/TextField';
+import { FieldLabel, TextField } from '@/components/TextField';
 import { CITIES, colors, font, fontWeight, radius, spacing, textSize } from '@/core/theme';
 
 import { PhotoTiles } from './PhotoTiles';
 import { gpsLabel } from './rules';
-import type { TextField, WorkerRegisterScreen } from './useWorkerRegister';
+import type { EditorTextField, WorkerRegisterScreen } from './useWorkerRegister';
 
 type FieldLook = Pick<
-  ComponentProps<typeof FormField>,
+  ComponentProps<typeof TextField>,
   'testID' | 'label' | 'placeholder' | 'keyboardType' | 'multiline'
 >;
 
 /** How each text field of the form is labelled and typed into. */
-const TEXT_FIELDS: Record<TextField, FieldLook> = {
+const TEXT_FIELDS: Record<EditorTextField, FieldLook> = {
   bio: {
     testID: 'wr-bio',
     label: 'Short bio',
@@ -153,9 +153,9 @@ export function WorkerRegisterView(screen: WorkerRegisterScreen) {
   );
 }
 
-function FormText({ screen, field }: { screen: WorkerRegisterScreen; field: TextField }) {
+function FormText({ screen, field }: { screen: WorkerRegisterScreen; field: EditorTextField }) {
   return (
-    <FormField
+    <TextField
       {...TEXT_FIELDS[field]}
       value={screen.form[field]}
       onChangeText={(text) => screen.setText(field, text)}
@@ -183,7 +183,7 @@ function SkillEntry({ screen }: { screen: WorkerRegisterScreen }) {
     <View>
       <View style={styles.skillRow}>
         <View style={styles.fill}>
-          <FormField
+          <TextField
             testID="wr-skill-input"
             label="Skills"
             placeholder="e.g. Wiring"

@@ -148,13 +148,6 @@ export function gpsLabel(latitude: number | null, longitude: number | null): str
   return `GPS set (${degrees(latitude)}, ${degrees(longitude)})`;
 }
 
-/** The failure's own message, or the fixed text where that message is empty. */
-export function saveFailureMessage(error: unknown): string {
-  const message =
-    error instanceof Error ? error.message : typeof error === 'string' ? error : undefined;
-  return typeof message === 'string' && message !== '' ? message : SAVE_FAILED;
-}
-
 /**
  * Up to two initials: the name (or "?") split at single spaces, the first character of each of
  * the first two words, upper-cased. An empty word still takes its place and gives nothing.

@@ -5,7 +5,7 @@ import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
-import { api } from '@/core/api';
+import { api, failureMessage } from '@/core/api';
 import type { Category } from '@/core/records';
 import { useAuth } from '@/core/session';
 
@@ -17,11 +17,11 @@ import {
   isOwnProfile,
   photoAddress,
   profileBody,
-  saveFailureMessage,
+  SAVE_FAILED,
   withSkill,
 } from './rules';
 
-export type TextField = 'bio' | 'experience' | 'area' | 'phone' | 'whatsapp' | 'rate';
+export type EditorTextField = 'bio' | 'experience' | 'area' | 'phone' | 'whatsapp' | 'rate';
 
 export interface WorkerRegisterScreen {
   categories: Category[];
@@ -29,7 +29,7 @@ export interface WorkerRegisterScreen {
   skillText: string;
   busy: boolean;
   error: string;
-  setText: (field: TextField, value: string) => void;
+  setText: (field: EditorTextField, value: string) => void;
   setSkillText: (value: string) => void;
   chooseCategory: (categoryId: string) => void;
   chooseCity: (city: string) => void;
@@ -101,7 +101,7 @@ export function useWorkerRegister(): WorkerRegisterScreen {
   }, []);
 
   const setText = useCallback(
-    (field: TextField, value: string) => update({ [field]: value }),
+    (field: EditorTextField, value: string) => update({ [field]: value }),
     [update],
   );
 
@@ -154,7 +154,7 @@ export function useWorkerRegister(): WorkerRegisterScreen {
       await refresh();
       router.replace('/(tabs)');
     } catch (failure) {
-      setError(saveFailureMessage(failure));
+      setError(failureMessage(failure, SAVE_FAILED));
     } finally {
       saving.current = false;
       setBusy(false);

@@ -35,3 +35,33 @@ const BAR_BOTTOM_SPACING = 8;
 export function tabBarSize(bottomInset: number): { height: number; paddingBottom: number } {
   return { height: BAR_HEIGHT + bottomInset, paddingBottom: BAR_BOTTOM_SPACING + bottomInset };
 }
+
+/**
+ * The route path an incoming system address names, the way the router reads it:
+ * "tavrindo://auth#x" and "exp://host:8081/--/auth?x" both name "auth".
+ */
+export function routePathOf(address: string): string {
+  let rest = address;
+  const expoGo = /^exps?:\/\/[^/]*\/--\/(.*)$/i.exec(rest);
+  if (expoGo) {
+    rest = expoGo[1] ?? '';
+  } else if (/^https?:\/\//i.test(rest)) {
+    rest = rest.replace(/^https?:\/\/[^/?#]*/i, '');
+  } else {
+    rest = rest.replace(/^[a-z][a-z0-9+.-]*:(\/\/)?/i, '');
+  }
+  const end = rest.search(/[?#]/);
+  if (end >= 0) rest = rest.slice(0, end);
+  return rest.replace(/^\/+|\/+$/g, '');
+}
+
+/**
+ * The browser sends the app to its return address for "auth", which is no route. While the
+ * app runs, the waiting sign-in session picks that address up itself, so the router stays
+ * where it is (null); an app started cold by it goes through the entry route. Every other
+ * address is left unchanged.
+ */
+export function rewriteSystemPath(path: string, initial: boolean): string | null {
+  if (routePathOf(path) !== 'auth') return path;
+  return initial ? '/' : null;
+}

@@ -64,7 +64,8 @@ function TabsNavigator() {
             tabBarAccessibilityLabel: tab.title,
             tabBarButtonTestID: tab.testID,
             tabBarIcon: tab.icon,
-            // Without an address the Admin tab has no button and cannot be opened by its path.
+            // Without an address the Admin tab has no button in the bar. Its path still opens the
+            // screen, whose requests the backend answers for an administrator only.
             ...(tab.name === 'admin' && { href: adminTabHref(user) }),
           }}
         />

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { ApiOptions } from '@/core/api';
 import { api, ApiError } from '@/core/api';
-import type { User, Worker } from '@/core/records';
+import type { User, Worker, WorkerStatus } from '@/core/records';
 import Admin from '@/routes/(tabs)/admin';
 import { deferred } from '@/testing/deferred';
 import { renderScreen } from '@/testing/render';
@@ -36,7 +36,7 @@ async function reply(path: string, options?: ApiOptions): Promise<unknown> {
   }
   const statusMatch = /^\/admin\/workers\/([^/]+)\/status$/.exec(path);
   if (method === 'POST' && statusMatch) {
-    const body = options?.body as { status: string };
+    const body = options?.body as { status: WorkerStatus };
     backend.workers = backend.workers.map((w) =>
       w.worker_id === statusMatch[1] ? { ...w, status: body.status } : w,
     );

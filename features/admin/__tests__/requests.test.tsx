@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { TOKEN_KEY } from '@/core/api';
-import type { Worker } from '@/core/records';
+import type { Worker, WorkerStatus } from '@/core/records';
 import Admin from '@/routes/(tabs)/admin';
 import type { SeenRequest } from '@/testing/http-server';
 import { startServer } from '@/testing/http-server';
@@ -36,7 +36,7 @@ function reply(request: SeenRequest) {
   }
   const match = /^\/api\/admin\/workers\/([^/]+)\/status$/.exec(path);
   if (method === 'POST' && match) {
-    const { status } = JSON.parse(request.body) as { status: string };
+    const { status } = JSON.parse(request.body) as { status: WorkerStatus };
     workers = workers.map((w) => (w.worker_id === match[1] ? { ...w, status } : w));
     return json({ ok: true });
   }

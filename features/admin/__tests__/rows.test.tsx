@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { User, Worker } from '@/core/records';
+import type { User, Worker, WorkerStatus } from '@/core/records';
 
 import { customer, worker } from '../__fixtures__/records';
 import { CustomerRow } from '../CustomerRow';
@@ -28,7 +28,8 @@ describe('a worker row', () => {
     ['rejected', 'REJECTED', [true, false]],
     ['suspended', 'SUSPENDED', [true, true]],
   ])('status %s: pill %s, approve and reject %p', async (status, pill, [approve, reject]) => {
-    await renderWorker({ status });
+    // "suspended" lies outside the backend's statuses; the row draws it all the same.
+    await renderWorker({ status: status as WorkerStatus });
     expect(screen.getByTestId('admin-worker-w1')).toBeTruthy();
     expect(screen.getByText(pill)).toBeTruthy();
     expect(shown('approve-w1')).toBe(approve);

@@ -1,18 +1,11 @@
-import { ApiError } from '@/core/api';
-import { redirectSystemPath } from '@/routes/+native-intent';
-
 import {
   afterRegisterPath,
-  failureMessage,
-  GOOGLE_FAILED,
   googlePageUrl,
   LOGIN_EMPTY,
   loginFormError,
   REGISTER_EMPTY,
   REGISTER_SHORT_PASSWORD,
   registerFormError,
-  rewriteSystemPath,
-  routePathOf,
   sessionIdFromReturn,
 } from '../rules';
 
@@ -56,17 +49,6 @@ test.each([
 });
 
 test.each([
-  [new ApiError('Invalid credentials'), 'Invalid credentials'],
-  [new TypeError('Network request failed'), 'Network request failed'],
-  [new Error(''), GOOGLE_FAILED],
-  ['plain text', 'plain text'],
-  [undefined, GOOGLE_FAILED],
-  [{ message: 'not an error' }, GOOGLE_FAILED],
-])('failureMessage of %p is %j', (failure, expected) => {
-  expect(failureMessage(failure, GOOGLE_FAILED)).toBe(expected);
-});
-
-test.each([
   ['tavrindo://auth', 'https://signin.tavrindo.in/?redirect=tavrindo%3A%2F%2Fauth'],
   [
     'exp://192.168.1.5:8081/--/auth',
@@ -104,37 +86,5 @@ describe('sessionIdFromReturn', () => {
     ['a similar name', 'tavrindo://auth#session_idx=abc', null],
   ])('%s', (_case, address, expected) => {
     expect(sessionIdFromReturn(address)).toBe(expected);
-  });
-});
-
-describe('incoming system addresses', () => {
-  test.each([
-    ['tavrindo://auth', 'auth'],
-    ['tavrindo://auth/', 'auth'],
-    ['tavrindo:///auth#session_id=abc', 'auth'],
-    ['tavrindo://auth?session_id=abc', 'auth'],
-    ['exp://192.168.1.5:8081/--/auth#session_id=abc', 'auth'],
-    ['https://tavrindo.in/auth?x=1', 'auth'],
-    ['/auth', 'auth'],
-    ['tavrindo://worker/42', 'worker/42'],
-    ['tavrindo://authors', 'authors'],
-    ['/(auth)/login', '(auth)/login'],
-    ['tavrindo://', ''],
-  ])('%j names the route path %j', (address, path) => {
-    expect(routePathOf(address)).toBe(path);
-  });
-
-  test.each([
-    ['tavrindo://auth#session_id=abc', false, null],
-    ['tavrindo://auth#session_id=abc', true, '/'],
-    ['exp://192.168.1.5:8081/--/auth?session_id=abc', true, '/'],
-    ['tavrindo://worker/42', false, 'tavrindo://worker/42'],
-    ['tavrindo://worker/42', true, 'tavrindo://worker/42'],
-    ['tavrindo://auth/extra', false, 'tavrindo://auth/extra'],
-    ['tavrindo://category/7?city=Jaipur', true, 'tavrindo://category/7?city=Jaipur'],
-    ['/(auth)/login', false, '/(auth)/login'],
-  ])('%j (initial %j) is rewritten to %j', (path, initial, expected) => {
-    expect(rewriteSystemPath(path, initial)).toBe(expected);
-    expect(redirectSystemPath({ path, initial })).toBe(expected);
   });
 });

@@ -12,7 +12,6 @@ import {
   profileBody,
   readWholeNumber,
   roleText,
-  saveFailureMessage,
   withSkill,
 } from '../rules';
 
@@ -220,15 +219,6 @@ test.each<[number | null, number | null, string]>([
   [null, 75.8, 'Capture GPS location'],
 ])('gpsLabel(%p, %p) is %j', (lat, lng, expected) => {
   expect(gpsLabel(lat, lng)).toBe(expected);
-});
-
-test.each<[unknown, string]>([
-  [new Error('Category not found'), 'Category not found'],
-  [new Error(''), 'Failed to save'],
-  ['', 'Failed to save'],
-  [undefined, 'Failed to save'],
-])('saveFailureMessage(%p) is %j', (failure, expected) => {
-  expect(saveFailureMessage(failure)).toBe(expected);
 });
 
 describe('initials', () => {

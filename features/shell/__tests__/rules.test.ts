@@ -1,7 +1,9 @@
-import type { User } from '@/core/records';
-import { adminTabHref, entryTarget } from '@/features/shell/rules';
+import type { Role, User } from '@/core/records';
+import { adminTabHref, entryTarget, rewriteSystemPath, routePathOf } from '@/features/shell/rules';
+import { redirectSystemPath } from '@/routes/+native-intent';
 
-const account = (role?: string): User => ({ user_id: 'u1', role });
+// Roles outside the backend's three (other letters) are tried too, so any text is taken.
+const account = (role?: string): User => ({ user_id: 'u1', role: role as Role | undefined });
 
 test.each([
   { name: 'restoring, no user', user: null, loading: true, target: null },
@@ -21,4 +23,36 @@ test.each([
   { name: 'no user', user: null, href: null },
 ])('the Admin tab address for $name', ({ user, href }) => {
   expect(adminTabHref(user)).toBe(href);
+});
+
+describe('incoming system addresses', () => {
+  test.each([
+    ['tavrindo://auth', 'auth'],
+    ['tavrindo://auth/', 'auth'],
+    ['tavrindo:///auth#session_id=abc', 'auth'],
+    ['tavrindo://auth?session_id=abc', 'auth'],
+    ['exp://192.168.1.5:8081/--/auth#session_id=abc', 'auth'],
+    ['https://tavrindo.in/auth?x=1', 'auth'],
+    ['/auth', 'auth'],
+    ['tavrindo://worker/42', 'worker/42'],
+    ['tavrindo://authors', 'authors'],
+    ['/(auth)/login', '(auth)/login'],
+    ['tavrindo://', ''],
+  ])('%j names the route path %j', (address, path) => {
+    expect(routePathOf(address)).toBe(path);
+  });
+
+  test.each([
+    ['tavrindo://auth#session_id=abc', false, null],
+    ['tavrindo://auth#session_id=abc', true, '/'],
+    ['exp://192.168.1.5:8081/--/auth?session_id=abc', true, '/'],
+    ['tavrindo://worker/42', false, 'tavrindo://worker/42'],
+    ['tavrindo://worker/42', true, 'tavrindo://worker/42'],
+    ['tavrindo://auth/extra', false, 'tavrindo://auth/extra'],
+    ['tavrindo://category/7?city=Jaipur', true, 'tavrindo://category/7?city=Jaipur'],
+    ['/(auth)/login', false, '/(auth)/login'],
+  ])('%j (initial %j) is rewritten to %j', (path, initial, expected) => {
+    expect(rewriteSystemPath(path, initial)).toBe(expected);
+    expect(redirectSystemPath({ path, initial })).toBe(expected);
+  });
 });
