@@ -2,6 +2,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { TOKEN_KEY } from '@/core/api';
 import { AuthProvider, useAuth } from '@/core/session';
+import { deferred } from '@/testing/deferred';
 import { localBackend } from '@/testing/local-backend';
 import { tokenStoreControl } from '@/testing/memory-token-store';
 
@@ -242,21 +243,57 @@ describe('sign-out and refresh', () => {
     expect(tokenStoreControl.entries.has(TOKEN_KEY)).toBe(false);
   });
 
+  // `loading` as every render saw it, so that a value set and cleared again in between shows.
+  async function recordingLoading() {
+    const seen: boolean[] = [];
+    const hook = await renderHook(
+      () => {
+        const session = useAuth();
+        seen.push(session.loading);
+        return session;
+      },
+      { wrapper: AuthProvider },
+    );
+    await waitFor(() => expect(hook.result.current.loading).toBe(false));
+    return { ...hook, seen };
+  }
+
   test('refresh replaces the user with the fresh account and never sets loading again', async () => {
     tokenStoreControl.entries.set(TOKEN_KEY, 'good');
     let role = 'customer';
     backend.reply = () => ({ status: 200, body: JSON.stringify({ ...customer, role }) });
-    const { result } = await settled();
+    const { result, seen } = await recordingLoading();
+    // The answer is held so that the screens draw while the refresh waits for it.
+    const answer = deferred<void>();
+    backend.reply = async () => {
+      await answer.promise;
+      return { status: 200, body: JSON.stringify({ ...customer, role }) };
+    };
     role = 'worker';
-    const seenLoading: boolean[] = [];
+    const before = seen.length;
+    let pending: Promise<void> = Promise.resolve();
     await act(async () => {
-      const pending = result.current.refresh();
-      seenLoading.push(result.current.loading);
-      await pending;
+      pending = result.current.refresh();
     });
+    await waitFor(() => expect(backend.seen.length).toBeGreaterThan(1));
+    answer.resolve();
+    await act(() => pending);
     expect(result.current.user).toEqual({ ...customer, role: 'worker' });
-    expect(seenLoading).toEqual([false]);
-    expect(result.current.loading).toBe(false);
+    expect(seen.length).toBeGreaterThan(before);
+    expect(seen.slice(before)).not.toContain(true);
+  });
+
+  test('a later refresh with an empty answer signs the user out', async () => {
+    tokenStoreControl.entries.set(TOKEN_KEY, 'good');
+    let body = JSON.stringify(customer);
+    backend.reply = () => ({ status: 200, body });
+    const { result, seen } = await recordingLoading();
+    expect(result.current.user).toEqual(customer);
+    body = '';
+    const before = seen.length;
+    await act(() => result.current.refresh());
+    expect(result.current.user).toBeNull();
+    expect(seen.slice(before)).not.toContain(true);
   });
 });
 

@@ -234,10 +234,19 @@ describe('GPS button', () => {
     expect(await screen.findByTestId('worker-card-n1')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('location-chip'));
     for (const city of CITIES) {
-      expect(screen.getByTestId(`city-${city.toLowerCase()}`).props.accessibilityState).toEqual({
-        selected: false,
-      });
+      expect(screen.getByTestId(`city-${city.toLowerCase()}`)).not.toBeSelected();
     }
+  });
+
+  test('the GPS button leaves an open city list open, with no row marked', async () => {
+    grant();
+    await renderHome();
+    await fireEvent.press(screen.getByTestId('location-chip'));
+    expect(screen.getByTestId('city-jaipur')).toBeSelected();
+    await act(async () => fireEvent.press(screen.getByTestId('gps-button')));
+    expect(within(screen.getByTestId('location-chip')).getByText('Near me')).toBeTruthy();
+    expect(screen.getByTestId('city-list')).toBeTruthy();
+    expect(screen.getByTestId('city-jaipur')).not.toBeSelected();
   });
 
   test.each([
