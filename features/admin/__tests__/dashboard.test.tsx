@@ -167,8 +167,8 @@ describe('the status filter', () => {
     expect(screen.getByText('Workers (2)')).toBeTruthy();
     expect(statValue('Workers')).toBe('Workers: 42');
     expect(rowIds()).toEqual(['admin-worker-p1', 'admin-worker-p2']);
-    expect(screen.getByTestId('admin-filter-pending').props.accessibilityState.selected).toBe(true);
-    expect(screen.getByTestId('admin-filter-all').props.accessibilityState.selected).toBe(false);
+    expect(screen.getByTestId('admin-filter-pending')).toBeSelected();
+    expect(screen.getByTestId('admin-filter-all')).not.toBeSelected();
 
     await act(async () => fireEvent.press(screen.getByTestId('admin-filter-all')));
     expect(workerPaths().at(-1)).toBe('/admin/workers');
@@ -207,9 +207,7 @@ describe('the status filter', () => {
     await renderAdmin();
     await act(async () => fireEvent.press(screen.getByTestId('admin-filter-approved')));
     expect(rowIds()).toEqual(['admin-worker-w1']);
-    expect(screen.getByTestId('admin-filter-approved').props.accessibilityState.selected).toBe(
-      true,
-    );
+    expect(screen.getByTestId('admin-filter-approved')).toBeSelected();
     expect(warn).toHaveBeenCalled();
   });
 

@@ -50,7 +50,7 @@ test('shows the brand, the sign-in card and the demo credentials from the build 
   expect(screen.getByText('Welcome back')).toBeTruthy();
   expect(screen.getByText('Sign in to continue')).toBeTruthy();
   expect(screen.getByTestId('login-password-input').props.secureTextEntry).toBe(true);
-  expect(screen.getByTestId('login-password-input').props.placeholder).toBe('••••••••');
+  expect(screen.getByTestId('login-password-input')).toHaveProp('placeholder', '••••••••');
   expect(screen.getByTestId('login-email-input').props.keyboardType).toBe('email-address');
   expect(screen.getByTestId('login-email-input').props.autoCapitalize).toBe('none');
   expect(screen.queryByTestId('login-error')).toBeNull();
@@ -119,8 +119,8 @@ describe('signing in with e-mail and password', () => {
     await fireEvent.press(screen.getByTestId('login-submit-button'));
     expect(await screen.findByTestId('login-error')).toHaveTextContent(shown);
     expect(router.replace).not.toHaveBeenCalled();
-    expect(screen.getByTestId('login-email-input').props.value).toBe('asha@tavrindo.in');
-    expect(screen.getByTestId('login-password-input').props.value).toBe('wrong-pass');
+    expect(screen.getByTestId('login-email-input')).toHaveDisplayValue('asha@tavrindo.in');
+    expect(screen.getByTestId('login-password-input')).toHaveDisplayValue('wrong-pass');
     expect(screen.getByTestId('login-submit-button')).toBeEnabled();
   });
 

@@ -54,7 +54,7 @@ test('the sign-up link pushes registration and its back button returns to the te
   await settle();
   expect(app.getPathname()).toBe('/login');
   expect(screen.getByText('Welcome back')).toBeTruthy();
-  expect(screen.getByTestId('login-email-input').props.value).toBe('asha@tavrindo.in');
+  expect(screen.getByTestId('login-email-input')).toHaveDisplayValue('asha@tavrindo.in');
 });
 
 test('a signed-in customer replaces the sign-in screen with the Home tab', async () => {

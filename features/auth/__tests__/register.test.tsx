@@ -53,11 +53,12 @@ test('shows the title, the two roles with the customer chosen, and the four fiel
   expect(screen.getByTestId('role-customer-button')).toBeSelected();
   expect(within(screen.getByTestId('role-worker-button')).getByText("I'm a Worker")).toBeTruthy();
   expect(screen.getByTestId('role-worker-button')).not.toBeSelected();
-  expect(screen.getByTestId('register-name-input').props.placeholder).toBe('Your name');
-  expect(screen.getByTestId('register-phone-input').props.placeholder).toBe('+91 98765 43210');
+  expect(screen.getByTestId('register-name-input')).toHaveProp('placeholder', 'Your name');
+  expect(screen.getByTestId('register-phone-input')).toHaveProp('placeholder', '+91 98765 43210');
   expect(screen.getByTestId('register-phone-input').props.keyboardType).toBe('phone-pad');
   expect(screen.getByTestId('register-password-input').props.secureTextEntry).toBe(true);
-  expect(screen.getByTestId('register-password-input').props.placeholder).toBe(
+  expect(screen.getByTestId('register-password-input')).toHaveProp(
+    'placeholder',
     'At least 6 characters',
   );
   expect(screen.queryByTestId('register-error')).toBeNull();
@@ -182,7 +183,7 @@ describe('where a new account goes', () => {
     await fireEvent.press(screen.getByTestId('role-customer-button'));
     expect(screen.getByTestId('role-customer-button')).toBeSelected();
     await fill({ ...filled, name: 'Someone Else' });
-    expect(screen.getByTestId('register-name-input').props.value).toBe('Someone Else');
+    expect(screen.getByTestId('register-name-input')).toHaveDisplayValue('Someone Else');
     await fireEvent.press(submit);
     await fireEvent(screen.getByTestId('register-password-input'), 'submitEditing');
     expect(session.register).toHaveBeenCalledTimes(1);
@@ -209,7 +210,7 @@ test.each([
   await fireEvent.press(screen.getByTestId('register-submit-button'));
   expect(await screen.findByTestId('register-error')).toHaveTextContent(shown);
   expect(router.replace).not.toHaveBeenCalled();
-  expect(screen.getByTestId('register-email-input').props.value).toBe('asha@tavrindo.in');
+  expect(screen.getByTestId('register-email-input')).toHaveDisplayValue('asha@tavrindo.in');
   expect(screen.getByTestId('role-worker-button')).toBeSelected();
   expect(screen.getByTestId('register-submit-button')).toBeEnabled();
 

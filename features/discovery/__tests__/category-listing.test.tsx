@@ -62,7 +62,7 @@ test('first shows "Workers", 0 pros and the spinner, then asks categories before
   expect(screen.getByText('Workers')).toBeTruthy();
   expect(screen.getByText('0 pros available')).toBeTruthy();
   expect(spinner()).toBeTruthy();
-  expect(screen.getByTestId('city-all').props.accessibilityState).toEqual({ selected: true });
+  expect(screen.getByTestId('city-all')).toBeSelected();
   expect(mockApi.mock.calls).toEqual([['/categories', { auth: false }]]);
   await act(async () => cats.resolve(categories(3)));
   expect(mockApi.mock.calls[1]).toEqual(['/workers?category_id=c2', { auth: false }]);
@@ -102,10 +102,8 @@ describe('city chips', () => {
     const held = deferred<Worker[]>();
     answer(categories(3), () => held.promise as never);
     await act(async () => fireEvent.press(screen.getByTestId('chip-Udaipur')));
-    expect(screen.getByTestId('chip-Udaipur').props.accessibilityState).toEqual({
-      selected: true,
-    });
-    expect(screen.getByTestId('city-all').props.accessibilityState).toEqual({ selected: false });
+    expect(screen.getByTestId('chip-Udaipur')).toBeSelected();
+    expect(screen.getByTestId('city-all')).not.toBeSelected();
     expect(spinner()).toBeTruthy();
     expect(screen.queryByTestId('listing-card-w1')).toBeNull();
     expect(screen.getByText('3 pros available')).toBeTruthy();
@@ -139,7 +137,7 @@ describe('empty state', () => {
     expect(screen.getByText('No workers in this area')).toBeTruthy();
     expect(screen.getByText('0 pros available')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('change-city')));
-    expect(screen.getByTestId('city-all').props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByTestId('city-all')).toBeSelected();
     expect(workerPaths()).toHaveLength(3);
     expect(screen.getAllByTestId(/^listing-card-/)).toHaveLength(2);
   });
@@ -168,7 +166,7 @@ describe('failures', () => {
     answer(categories(3), () => new TypeError('Network request failed'));
     await act(async () => fireEvent.press(screen.getByTestId('chip-Pune')));
     expect(spinner()).toBeNull();
-    expect(screen.getByTestId('chip-Pune').props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByTestId('chip-Pune')).toBeSelected();
     expect(screen.getAllByTestId(/^listing-card-/)).toHaveLength(3);
     expect(screen.getByText('Category c2')).toBeTruthy();
   });
@@ -270,7 +268,7 @@ describe('overlapping loads', () => {
     await act(async () => first.resolve([worker('m1'), worker('m2')]));
     expect(screen.getByText('1 pro available')).toBeTruthy();
     expect(screen.getByTestId('listing-card-d1')).toBeTruthy();
-    expect(screen.getByTestId('chip-Delhi').props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByTestId('chip-Delhi')).toBeSelected();
   });
 });
 

@@ -169,8 +169,8 @@ describe('city list', () => {
     expect(list.getAllByRole('button').map((row) => row.props.testID)).toEqual(
       CITIES.map((city) => `city-${city.toLowerCase()}`),
     );
-    expect(screen.getByTestId('city-jaipur').props.accessibilityState).toEqual({ selected: true });
-    expect(screen.getByTestId('city-kota').props.accessibilityState).toEqual({ selected: false });
+    expect(screen.getByTestId('city-jaipur')).toBeSelected();
+    expect(screen.getByTestId('city-kota')).not.toBeSelected();
     await fireEvent.press(screen.getByTestId('location-chip'));
     expect(screen.queryByTestId('city-list')).toBeNull();
   });

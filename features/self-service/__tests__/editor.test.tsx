@@ -156,14 +156,14 @@ describe('loading', () => {
     await open();
     expect(selected('wr-city-Jaipur')).toBe(true);
     expect(CITIES.filter((city) => selected(`wr-city-${city}`))).toEqual(['Jaipur']);
-    expect(screen.getByTestId('wr-phone').props.value).toBe('+91 98290 12345');
+    expect(screen.getByTestId('wr-phone')).toHaveDisplayValue('+91 98290 12345');
     expect(screen.getByText('Capture GPS location')).toBeTruthy();
     expect(warn).not.toHaveBeenCalled();
   });
 
   test('an account without phone leaves the phone empty', async () => {
     await open({ ...ACCOUNT, phone: undefined });
-    expect(screen.getByTestId('wr-phone').props.value).toBe('');
+    expect(screen.getByTestId('wr-phone')).toHaveDisplayValue('');
   });
 
   test('the account phone is read once: a later session change leaves the field alone', async () => {
@@ -177,7 +177,7 @@ describe('loading', () => {
         </AuthContext.Provider>
       </SafeAreaProvider>,
     );
-    expect(screen.getByTestId('wr-phone').props.value).toBe('+91 98290 12345');
+    expect(screen.getByTestId('wr-phone')).toHaveDisplayValue('+91 98290 12345');
   });
 
   test('a failed category load is logged and shows no chips; the form still works', async () => {
@@ -201,8 +201,8 @@ describe('loading', () => {
       () => {
         expect(selected('wr-cat-c2')).toBe(true);
         expect(selected('wr-city-Pune')).toBe(true);
-        expect(screen.getByTestId('wr-exp').props.value).toBe('9');
-        expect(screen.getByTestId('wr-rate').props.value).toBe('300');
+        expect(screen.getByTestId('wr-exp')).toHaveDisplayValue('9');
+        expect(screen.getByTestId('wr-rate')).toHaveDisplayValue('300');
         expect(screen.getByTestId('skill-pill-Leaks')).toBeTruthy();
         expect(screen.getByTestId('remove-photo-0')).toBeTruthy();
         expect(screen.getByText('GPS set (18.520, 73.850)')).toBeTruthy();
@@ -236,7 +236,7 @@ describe('loading', () => {
       'no phone, though the account has one',
       { phone: '' },
       () => {
-        expect(screen.getByTestId('wr-phone').props.value).toBe('');
+        expect(screen.getByTestId('wr-phone')).toHaveDisplayValue('');
         expect(screen.getByTestId('wr-error').props.children).toBe('Please fill required fields');
       },
     ],
@@ -244,7 +244,7 @@ describe('loading', () => {
       'experience 0',
       { experience_years: 0 },
       () => {
-        expect(screen.getByTestId('wr-exp').props.value).toBe('');
+        expect(screen.getByTestId('wr-exp')).toHaveDisplayValue('');
         expect(screen.getByTestId('wr-error').props.children).toBe('Please fill required fields');
       },
     ],
@@ -271,7 +271,7 @@ describe('loading', () => {
     serve({ me: () => answer });
     await open();
     expect(selected('wr-city-Jaipur')).toBe(true);
-    expect(screen.getByTestId('wr-phone').props.value).toBe('+91 98290 12345');
+    expect(screen.getByTestId('wr-phone')).toHaveDisplayValue('+91 98290 12345');
   });
 
   test('a profile arriving late overwrites what was typed meanwhile', async () => {
@@ -281,7 +281,7 @@ describe('loading', () => {
     await type('wr-bio', 'typed first');
     await fireEvent.press(screen.getByTestId('wr-city-Kota'));
     await act(async () => me.resolve(profile()));
-    expect(screen.getByTestId('wr-bio').props.value).toBe('Leaks and fittings');
+    expect(screen.getByTestId('wr-bio')).toHaveDisplayValue('Leaks and fittings');
     expect(selected('wr-city-Pune')).toBe(true);
   });
 });
@@ -395,7 +395,7 @@ describe('submit', () => {
     await fireEvent.press(screen.getByTestId('wr-add-skill'));
     await save();
     expect(screen.getByTestId('wr-error').props.children).toBe(shown);
-    expect(screen.getByTestId('wr-bio').props.value).toBe('Wiring, fans and inverters');
+    expect(screen.getByTestId('wr-bio')).toHaveDisplayValue('Wiring, fans and inverters');
     expect(screen.getByTestId('skill-pill-Fans')).toBeTruthy();
     expect(selected('wr-cat-c1')).toBe(true);
     expect(screen.getByText('Save Worker Profile')).toBeTruthy();
@@ -425,7 +425,7 @@ describe('skills', () => {
     for (const text of ['  Wiring  ', 'Wiring', '   ', 'wiring']) {
       await type('wr-skill-input', text);
       await fireEvent.press(screen.getByTestId('wr-add-skill'));
-      expect(screen.getByTestId('wr-skill-input').props.value).toBe('');
+      expect(screen.getByTestId('wr-skill-input')).toHaveDisplayValue('');
     }
     await type('wr-skill-input', 'Inverters');
     await fireEvent(screen.getByTestId('wr-skill-input'), 'submitEditing');
@@ -631,8 +631,8 @@ describe('controls', () => {
     await open();
     const field = screen.getByTestId(testID);
     expect(screen.getByText(label)).toBeTruthy();
-    expect(field.props.accessibilityLabel).toBe(label);
-    expect(field.props.placeholder).toBe(hint);
+    expect(field).toHaveAccessibleName(label);
+    expect(field).toHaveProp('placeholder', hint);
     expect(field.props.keyboardType).toBe(keypad);
   });
 
