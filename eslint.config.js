@@ -6,7 +6,7 @@ const simpleImportSort = require('eslint-plugin-simple-import-sort');
 const testingLibrary = require('eslint-plugin-testing-library');
 const globals = require('globals');
 
-const TESTS = ['**/__tests__/**', '**/__fixtures__/**', 'testing/**'];
+const TESTS = ['**/__tests__/**', '**/__fixtures__/**', 'testing/**', 'bench/**/*.bench.tsx'];
 
 module.exports = defineConfig([
   expoConfig,

@@ -7,10 +7,7 @@ import { renderScreen } from '@/testing/render';
 
 import { now, print, summary } from '../figures';
 
-jest.mock('@/core/api', () => ({
-  ...jest.requireActual<typeof import('@/core/api')>('@/core/api'),
-  api: jest.fn(),
-}));
+jest.mock('@/core/api', () => require('@/testing/mocks').apiModule());
 
 const ROWS = 5_000;
 const RUNS = 10;

@@ -8,14 +8,8 @@ import { fakeSession, renderScreen } from '@/testing/render';
 import { ms, now, print, summary } from '../figures';
 import { manyWorkers, someCategories } from './workers';
 
-jest.mock('@/core/api', () => ({
-  ...jest.requireActual<typeof import('@/core/api')>('@/core/api'),
-  api: jest.fn(),
-}));
-jest.mock('expo-location', () => ({
-  requestForegroundPermissionsAsync: jest.fn(),
-  getCurrentPositionAsync: jest.fn(),
-}));
+jest.mock('@/core/api', () => require('@/testing/mocks').apiModule());
+jest.mock('expo-location', () => require('@/testing/mocks').locationModule());
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 
 const WORKERS = 10_000;

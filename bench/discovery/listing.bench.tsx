@@ -7,10 +7,7 @@ import { renderScreen } from '@/testing/render';
 import { ms, now, print } from '../figures';
 import { manyWorkers, someCategories } from './workers';
 
-jest.mock('@/core/api', () => ({
-  ...jest.requireActual<typeof import('@/core/api')>('@/core/api'),
-  api: jest.fn(),
-}));
+jest.mock('@/core/api', () => require('@/testing/mocks').apiModule());
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), back: jest.fn() },
   useLocalSearchParams: () => ({ id: 'c0' }),

@@ -9,10 +9,7 @@ import { renderScreen } from '@/testing/render';
 
 import { customer, stats, worker } from '../__fixtures__/records';
 
-jest.mock('@/core/api', () => ({
-  ...jest.requireActual<typeof import('@/core/api')>('@/core/api'),
-  api: jest.fn(),
-}));
+jest.mock('@/core/api', () => require('@/testing/mocks').apiModule());
 
 const mockApi = api as jest.MockedFunction<typeof api>;
 

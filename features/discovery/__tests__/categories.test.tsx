@@ -12,10 +12,7 @@ import { categories, category } from '../__fixtures__/records';
 // A busy machine can take seconds over the first draw; the waits end on what the screen shows.
 configure({ asyncUtilTimeout: 10000 });
 
-jest.mock('@/core/api', () => ({
-  ...jest.requireActual<typeof import('@/core/api')>('@/core/api'),
-  api: jest.fn(),
-}));
+jest.mock('@/core/api', () => require('@/testing/mocks').apiModule());
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() },
 }));

@@ -15,17 +15,11 @@ import { requestStub } from '../__fixtures__/requests';
 // A busy machine can take seconds over the first draw; the waits end on what the screen shows.
 configure({ asyncUtilTimeout: 10000 });
 
-jest.mock('@/core/api', () => ({
-  ...jest.requireActual<typeof import('@/core/api')>('@/core/api'),
-  api: jest.fn(),
-}));
+jest.mock('@/core/api', () => require('@/testing/mocks').apiModule());
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() },
 }));
-jest.mock('expo-location', () => ({
-  requestForegroundPermissionsAsync: jest.fn(),
-  getCurrentPositionAsync: jest.fn(),
-}));
+jest.mock('expo-location', () => require('@/testing/mocks').locationModule());
 
 const mockApi = api as jest.MockedFunction<typeof api>;
 const requestPermission = Location.requestForegroundPermissionsAsync as jest.Mock;

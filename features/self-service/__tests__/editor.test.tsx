@@ -15,10 +15,7 @@ import WorkerRegister from '@/routes/worker-register';
 import { deferred } from '@/testing/deferred';
 import { fakeSession, renderScreen, safeAreaMetrics } from '@/testing/render';
 
-jest.mock('@/core/api', () => ({
-  ...jest.requireActual<typeof import('@/core/api')>('@/core/api'),
-  api: jest.fn(),
-}));
+jest.mock('@/core/api', () => require('@/testing/mocks').apiModule());
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn() },
 }));
@@ -27,10 +24,7 @@ jest.mock('expo-image-picker', () => ({
   launchCameraAsync: jest.fn(),
   requestCameraPermissionsAsync: jest.fn(),
 }));
-jest.mock('expo-location', () => ({
-  requestForegroundPermissionsAsync: jest.fn(),
-  getCurrentPositionAsync: jest.fn(),
-}));
+jest.mock('expo-location', () => require('@/testing/mocks').locationModule());
 
 const apiMock = api as jest.MockedFunction<typeof api>;
 const replace = router.replace as jest.Mock;

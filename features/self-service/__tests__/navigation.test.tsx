@@ -12,10 +12,7 @@ import Profile from '@/routes/(tabs)/profile';
 import WorkerRegister from '@/routes/worker-register';
 import { fakeSession, safeAreaMetrics } from '@/testing/render';
 
-jest.mock('@/core/api', () => ({
-  ...jest.requireActual<typeof import('@/core/api')>('@/core/api'),
-  api: jest.fn(),
-}));
+jest.mock('@/core/api', () => require('@/testing/mocks').apiModule());
 
 const apiMock = api as jest.MockedFunction<typeof api>;
 const WORKER: User = { user_id: 'u1', name: 'Ravi Kumar', phone: '98290', role: 'worker' };

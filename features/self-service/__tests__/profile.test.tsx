@@ -10,10 +10,7 @@ import Profile from '@/routes/(tabs)/profile';
 import { deferred } from '@/testing/deferred';
 import { fakeSession, renderScreen, safeAreaMetrics } from '@/testing/render';
 
-jest.mock('@/core/api', () => ({
-  ...jest.requireActual<typeof import('@/core/api')>('@/core/api'),
-  api: jest.fn(),
-}));
+jest.mock('@/core/api', () => require('@/testing/mocks').apiModule());
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() },
 }));

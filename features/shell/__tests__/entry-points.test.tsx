@@ -20,10 +20,7 @@ import WorkerProfile from '@/routes/worker/[id]';
 import WorkerRegister from '@/routes/worker-register';
 import { fakeSession, safeAreaMetrics } from '@/testing/render';
 
-jest.mock('@/core/api', () => ({
-  ...jest.requireActual<typeof import('@/core/api')>('@/core/api'),
-  api: jest.fn(),
-}));
+jest.mock('@/core/api', () => require('@/testing/mocks').apiModule());
 
 const apiMock = api as jest.MockedFunction<typeof api>;
 const CUSTOMER: User = { user_id: 'u1', name: 'Asha Verma', phone: '98290', role: 'customer' };

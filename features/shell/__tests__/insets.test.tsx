@@ -18,10 +18,7 @@ import WorkerProfile from '@/routes/worker/[id]';
 import WorkerRegister from '@/routes/worker-register';
 import { fakeSession } from '@/testing/render';
 
-jest.mock('@/core/api', () => ({
-  ...jest.requireActual<typeof import('@/core/api')>('@/core/api'),
-  api: jest.fn(),
-}));
+jest.mock('@/core/api', () => require('@/testing/mocks').apiModule());
 
 // The router draws its own safe-area frame with no insets in tests; the device's insets are
 // handed to the screens here instead, as the phone would report them.

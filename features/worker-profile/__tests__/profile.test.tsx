@@ -9,10 +9,7 @@ import { deferred } from '@/testing/deferred';
 
 import { baseWorker, openProfile } from '../__fixtures__/profile';
 
-jest.mock('@/core/api', () => ({
-  ...jest.requireActual<typeof import('@/core/api')>('@/core/api'),
-  api: jest.fn(),
-}));
+jest.mock('@/core/api', () => require('@/testing/mocks').apiModule());
 jest.mock('expo-linking', () => ({
   ...jest.requireActual<typeof import('expo-linking')>('expo-linking'),
   openURL: jest.fn(() => Promise.resolve(true)),

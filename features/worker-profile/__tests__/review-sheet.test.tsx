@@ -7,10 +7,7 @@ import { deferred } from '@/testing/deferred';
 
 import { baseWorker, openProfile } from '../__fixtures__/profile';
 
-jest.mock('@/core/api', () => ({
-  ...jest.requireActual<typeof import('@/core/api')>('@/core/api'),
-  api: jest.fn(),
-}));
+jest.mock('@/core/api', () => require('@/testing/mocks').apiModule());
 
 const apiMock = api as jest.MockedFunction<typeof api>;
 let warn: jest.SpyInstance;

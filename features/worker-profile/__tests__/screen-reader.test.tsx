@@ -4,10 +4,7 @@ import { api } from '@/core/api';
 
 import { baseWorker, openProfile } from '../__fixtures__/profile';
 
-jest.mock('@/core/api', () => ({
-  ...jest.requireActual<typeof import('@/core/api')>('@/core/api'),
-  api: jest.fn(),
-}));
+jest.mock('@/core/api', () => require('@/testing/mocks').apiModule());
 
 const apiMock = api as jest.MockedFunction<typeof api>;
 // Icon glyphs are characters of the font's private use area.

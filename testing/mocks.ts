@@ -1,0 +1,12 @@
+// Module stand-ins that screen tests hand to jest.mock, so that each test file names what it
+// replaces in one line: jest.mock('@/core/api', () => require('@/testing/mocks').apiModule()).
+
+/** The request function as a jest mock; the rest of the module (ApiError, TOKEN_KEY) stays real. */
+export function apiModule() {
+  return { ...jest.requireActual<typeof import('@/core/api')>('@/core/api'), api: jest.fn() };
+}
+
+/** The phone's position service, both calls as jest mocks. */
+export function locationModule() {
+  return { requestForegroundPermissionsAsync: jest.fn(), getCurrentPositionAsync: jest.fn() };
+}
