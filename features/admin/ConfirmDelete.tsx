@@ -1,6 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useDialogFocus } from '@/components/useDialogFocus';
@@ -58,15 +57,13 @@ export function ConfirmDelete({ pending, onCancel, onConfirm }: Props) {
                 testID="cancel-delete"
                 label="Cancel"
                 onPress={onCancel}
-                style={styles.cancel}
-                textStyle={styles.cancelText}
+                tone="cancel"
               />
               <DialogButton
                 testID="confirm-delete"
                 label="Delete"
                 onPress={onConfirm}
-                style={styles.delete}
-                textStyle={styles.deleteText}
+                tone="delete"
               />
             </View>
           </View>
@@ -80,20 +77,20 @@ interface DialogButtonProps {
   testID: string;
   label: string;
   onPress: () => void;
-  style: StyleProp<ViewStyle>;
-  textStyle: StyleProp<TextStyle>;
+  /** `cancel`: a muted button; `delete`: the destructive one in the error colour. */
+  tone: 'cancel' | 'delete';
 }
 
-function DialogButton({ testID, label, onPress, style, textStyle }: DialogButtonProps) {
+function DialogButton({ testID, label, onPress, tone }: DialogButtonProps) {
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, style, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.button, styles[tone], pressed && styles.pressed]}
     >
-      <Text style={[styles.buttonText, textStyle]}>{label}</Text>
+      <Text style={[styles.buttonText, styles[`${tone}Text`]]}>{label}</Text>
     </Pressable>
   );
 }
