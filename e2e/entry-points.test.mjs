@@ -193,7 +193,9 @@ test(
       );
       await goTo(page, `/worker/${worker.worker_id}`);
       await seeText(page, 'worker-profile-screen', worker.name);
-      const digits = (worker.whatsapp || worker.phone).replace(/[^0-9]/g, '');
+      // The list answer carries no contact numbers; the profile's own answer does.
+      const profile = (await callApi(stack, `/workers/${worker.worker_id}`)).body;
+      const digits = (profile.whatsapp || profile.phone).replace(/[^0-9]/g, '');
       const tab = context.waitForEvent('page');
       await byId(page, 'worker-whatsapp-button').click();
       const chat = await tab;
