@@ -27,7 +27,9 @@ let category;
 before(
   async () => {
     stack = await startStack({ log: (line) => console.log(line) });
-    worker = (await callApi(stack, '/workers?city=Jaipur')).body[0];
+    // List entries carry no phone numbers: the whole record comes from the profile's address.
+    const first = (await callApi(stack, '/workers?city=Jaipur')).body[0];
+    worker = (await callApi(stack, `/workers/${first.worker_id}`)).body;
     category = (await callApi(stack, '/categories')).body[0];
   },
   { timeout: 600_000 },

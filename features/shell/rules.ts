@@ -14,7 +14,7 @@ export function adminTabHref(user: User | null): '/(tabs)/admin' | null {
 }
 
 /** What a route for signed-in users does as it is entered by its address. */
-export type SignedInEntry = 'wait' | 'sign-in' | 'open';
+export type SignedInEntry = 'wait' | 'sign-in' | 'show';
 
 /**
  * While the restore runs the route waits; once it has ended without a user the route gives way
@@ -22,7 +22,7 @@ export type SignedInEntry = 'wait' | 'sign-in' | 'open';
  */
 export function signedInEntry(user: User | null, loading: boolean): SignedInEntry {
   if (loading) return 'wait';
-  return user ? 'open' : 'sign-in';
+  return user ? 'show' : 'sign-in';
 }
 
 const BAR_HEIGHT = 64;

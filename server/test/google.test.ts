@@ -311,6 +311,9 @@ describe('security headers of the sign-in pages', () => {
       assert.equal(response.headers.get('referrer-policy'), 'no-referrer');
       assert.equal(response.headers.get('cache-control'), 'no-store');
       assert.equal(response.headers.get('x-frame-options'), 'DENY');
+      // The web app's sign-in popup passes through these pages and must keep its opener, to
+      // which it hands the session id once it is back on the app's origin.
+      assert.equal(response.headers.get('cross-origin-opener-policy'), null);
       if (status !== 302) {
         // The page's one style sheet is the one the policy allows by its hash.
         const style = /<style>([\s\S]*?)<\/style>/.exec(await response.text())?.[1] ?? '';

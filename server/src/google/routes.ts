@@ -75,6 +75,9 @@ export const googlePageRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = 
     contentSecurityPolicy: CONTENT_SECURITY_POLICY,
     referrerPolicy: { policy: 'no-referrer' },
     xFrameOptions: { action: 'deny' },
+    // The web app opens this flow in a popup that must keep its opener: the popup hands the
+    // session id back to the app's window when it returns to the app's origin.
+    crossOriginOpenerPolicy: false,
     strictTransportSecurity: secureCookie,
   });
   app.addHook('onSend', async (_request, reply) => {
