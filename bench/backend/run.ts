@@ -47,6 +47,8 @@ const LOAD_PROCESSES = Number(process.env.BENCH_LOAD_PROCESSES ?? 2);
 const LIST_WORKERS = 100_000;
 const SEARCH_WORKERS = Number(process.env.BENCH_SEARCH_WORKERS ?? 1_000_000);
 const DENSE_SAMPLES = Number(process.env.BENCH_DENSE_SAMPLES ?? 200);
+// BENCH_ONLY=dense runs the dense-centre calls alone: no lists, no load.
+const DENSE_ONLY = process.env.BENCH_ONLY === 'dense';
 // Room for the cells of every place that the load visits.
 const BIG_POSITION_CACHE_MB = 1024;
 // Fewer samples than this give no p99.
@@ -361,8 +363,9 @@ async function searchBench(dir: string): Promise<void> {
   try {
     const app = servers.appUrl;
 
-    // First call after a change (everything read afresh) and a repeat at once, each against the
-    // time gzip level 1 alone takes over the same answer.
+    // First call after a change (a review of, or a profile save by, a worker within the circle,
+    // made through another connection) and a repeat at once, each against the time gzip level 1
+    // alone takes over the same answer.
     const first: number[] = [];
     const again: number[] = [];
     const nearby: number[] = [];
@@ -373,7 +376,9 @@ async function searchBench(dir: string): Promise<void> {
     const gzBytes: number[] = [];
     for (let n = 0; n < DENSE_SAMPLES; n++) {
       const place = dense[n % dense.length]!;
-      await control(servers, 'bump', { method: 'POST' });
+      await control(servers, `change?lat=${place.latitude}&lng=${place.longitude}&n=${n}`, {
+        method: 'POST',
+      });
       const cold = await get(`${app}${searchPath(place)}`);
       const warm = await get(`${app}${searchPath(place)}`);
       // Another place near the same centre: a first call there, its cells read before.
@@ -420,6 +425,7 @@ async function searchBench(dir: string): Promise<void> {
       `| first call at another place near the same centre | ${ms(percentile(nearby, 0.5))} ms | ${p99(nearby)} | ${ratio(nearby, nearbyFloor)} |`,
     );
 
+    if (DENSE_ONLY) return;
     console.log(`\nUnder load, each request at the next of ${dense.length} places:\n`);
     tableHead();
     bare = await load(servers, `${servers.bareUrl}/bare`);
@@ -490,7 +496,7 @@ console.log(
 );
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrindo-bench-'));
 try {
-  await listBench(dir);
+  if (!DENSE_ONLY) await listBench(dir);
   if (SEARCH_WORKERS > 0) await searchBench(dir);
 } finally {
   fs.rmSync(dir, { recursive: true, force: true });
