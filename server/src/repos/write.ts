@@ -131,7 +131,10 @@ export class Write {
     return new Set((await query.execute()).map((row) => row.hash));
   }
 
-  /** Moves the catalog version on when this write commits. */
+  /**
+   * Moves the catalog version on when this write commits, for a change of the locked workers'
+   * list entries (or their removal) only.
+   */
   changesCatalog(): void {
     this.catalogChanged = true;
   }
