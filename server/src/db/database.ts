@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
-import type { SqliteDatabase as KyselySqlite } from 'kysely';
+import type { Generated, SqliteDatabase as KyselySqlite } from 'kysely';
 import pg from 'pg';
 import { sqlitePath } from '../settings.ts';
 
@@ -89,10 +89,19 @@ export interface SignInAttemptsTable {
 export interface CatalogVersionTable {
   id: number;
   version: number;
+  /** How many moves of the version recorded the workers they changed in list_changes. */
+  stamped: Generated<number>;
+}
+
+export interface ListChangesTable {
+  worker_id: string;
+  /** The last catalog version that changed this worker's list entry or removed it. */
+  version: number;
 }
 
 export interface Database {
   catalog_version: CatalogVersionTable;
+  list_changes: ListChangesTable;
   users: UsersTable;
   sessions: SessionsTable;
   categories: CategoriesTable;

@@ -222,6 +222,29 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '0008_list_changes': {
+      // Which workers' list entries each version changed, so that an instance can bring what it
+      // read at an older version up to date by reading only those. One row per worker, the last
+      // version that changed it; a removed worker keeps its row. stamped counts the moves of the
+      // version that recorded their workers here; a move that did not (stamped falls behind)
+      // tells readers that anything may have changed.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('list_changes')
+          .addColumn('worker_id', 'text', (c) => c.primaryKey())
+          .addColumn('version', 'integer', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('list_changes_version_idx')
+          .on('list_changes')
+          .column('version')
+          .execute();
+        await db.schema
+          .alterTable('catalog_version')
+          .addColumn('stamped', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+      },
+    },
   };
 }
 

@@ -223,10 +223,35 @@ export function workersInCell(
         .on('workers.longitude', '<', east),
     )
     .leftJoin('categories', 'categories.id', 'workers.category_id')
-    .select('catalog_version.version as catalog_version')
+    .select(['catalog_version.version as catalog_version', 'catalog_version.stamped'])
     .select(LIST_COLUMNS)
     .select('categories.name as category_name')
     .where('catalog_version.id', '=', 1)
+    .execute();
+}
+
+/**
+ * The workers whose list entries changed after the given catalog version, each with the version
+ * of its last change and its list columns as they are now (a null id when it is gone), beside
+ * the catalog version, so all come from one snapshot: one row with a null changed_id when none
+ * changed. At most limit rows.
+ */
+export function workersChangedSince(db: Queryable, since: number, limit: number) {
+  return db
+    .selectFrom('catalog_version')
+    .leftJoin('list_changes', (join) => join.on('list_changes.version', '>', since))
+    .leftJoin('workers', 'workers.id', 'list_changes.worker_id')
+    .leftJoin('categories', 'categories.id', 'workers.category_id')
+    .select([
+      'catalog_version.version as catalog_version',
+      'catalog_version.stamped',
+      'list_changes.worker_id as changed_id',
+      'list_changes.version as changed_at',
+    ])
+    .select(LIST_COLUMNS)
+    .select('categories.name as category_name')
+    .where('catalog_version.id', '=', 1)
+    .limit(limit)
     .execute();
 }
 
