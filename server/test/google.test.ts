@@ -15,7 +15,7 @@ import {
   createAttempt,
   createGoogleSession,
   SESSION_LIFETIME_MS,
-} from '../src/google/store.ts';
+} from '../src/repos/google-sign-in.ts';
 import { loadSettings } from '../src/settings.ts';
 import { POSTGRES_URL } from './helpers.ts';
 

@@ -86,6 +86,27 @@ export interface SignInAttemptsTable {
   attempted_at: string;
 }
 
+// Started Google sign-ins and the session ids handed back to the app, keyed by the hash of a
+// random id that only the browser holds, so that any instance can finish a sign-in.
+export interface GoogleSignInAttemptsTable {
+  id_hash: string;
+  state: string;
+  nonce: string;
+  code_verifier: string;
+  return_to: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface GoogleSignInSessionsTable {
+  id_hash: string;
+  email: string;
+  name: string;
+  picture: string | null;
+  created_at: string;
+  expires_at: string;
+}
+
 export interface CatalogVersionTable {
   id: number;
   version: number;
@@ -101,6 +122,8 @@ export interface Database {
   photos: PhotosTable;
   reviews: ReviewsTable;
   sign_in_attempts: SignInAttemptsTable;
+  google_sign_in_attempts: GoogleSignInAttemptsTable;
+  google_sign_in_sessions: GoogleSignInSessionsTable;
 }
 
 export type Dialect = 'sqlite' | 'postgres';

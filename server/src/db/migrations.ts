@@ -2,8 +2,8 @@ import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import { Migrator } from 'kysely/migration';
 import type { Migration, MigrationProvider } from 'kysely/migration';
-import { googleSignInMigration } from '../google/migration.ts';
 import type { Db, Dialect } from './database.ts';
+import { googleSignInMigration } from './google-sign-in-migration.ts';
 
 // Kysely's own schema builder keeps one set of migrations for SQLite and PostgreSQL; only the
 // binary column type differs.

@@ -11,7 +11,12 @@ import {
   isAllowedReturnAddress,
   machineHosts,
 } from './return-addresses.ts';
-import { ATTEMPT_LIFETIME_MS, createAttempt, createGoogleSession, takeAttempt } from './store.ts';
+import {
+  ATTEMPT_LIFETIME_MS,
+  createAttempt,
+  createGoogleSession,
+  takeAttempt,
+} from '../repos/google-sign-in.ts';
 
 export const CALLBACK_PATH = '/auth/google/callback';
 const APP_SCHEME = 'tavrindo';

@@ -1,6 +1,6 @@
 import { boundingBox, distanceKm } from '../geo.ts';
 import type { BoundingBox, Point } from '../geo.ts';
-import type { WorkerListEntry } from '../schemas.ts';
+import type { WorkerListEntry } from '../records.ts';
 import { catalogVersion } from './catalog.ts';
 import type { Queryable } from './util.ts';
 import type { ListRow, WorkerFilter, WorkerMapper } from './workers.ts';

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { UsersTable } from '../db/database.ts';
 import { conflict } from '../errors.ts';
-import type { Role, UserRecord } from '../schemas.ts';
+import type { Role, UserRecord } from '../records.ts';
 import { recomputeRatings } from './ratings.ts';
 import { collectUnusedPhotos } from './photos.ts';
 import { isUniqueViolation, nowIso } from './util.ts';

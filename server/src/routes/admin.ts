@@ -6,8 +6,9 @@ import { deleteCustomer, deleteWorker, setWorkerStatus } from '../repos/moderati
 import { adminStats } from '../repos/stats.ts';
 import { listCustomers, toUserRecord } from '../repos/users.ts';
 import { listWorkers } from '../repos/workers.ts';
-import { AdminStats, AdminWorkersQuery, IdParams, Ok, StatusBody, UserRecord } from '../schemas.ts';
-import type { WorkerListEntry } from '../schemas.ts';
+import { AdminStats, Ok, UserRecord } from '../records.ts';
+import type { WorkerListEntry } from '../records.ts';
+import { AdminWorkersQuery, IdParams, StatusBody } from '../schemas.ts';
 import { sendList } from './send-list.ts';
 
 export const adminRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = async (

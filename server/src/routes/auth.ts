@@ -10,15 +10,8 @@ import { deleteSession, registerWithSession, startSession } from '../repos/sessi
 import { dropOldSignIns, forgiveSignIn, reserveSignIn } from '../repos/sign-in-limit.ts';
 import type { SignInLimits } from '../repos/sign-in-limit.ts';
 import { findUserByEmail, normaliseEmail, toUserRecord } from '../repos/users.ts';
-import {
-  ErrorAnswer,
-  GoogleSessionBody,
-  LoginBody,
-  Ok,
-  RegisterBody,
-  SignInAnswer,
-  UserRecord,
-} from '../schemas.ts';
+import { ErrorAnswer, Ok, SignInAnswer, UserRecord } from '../records.ts';
+import { GoogleSessionBody, LoginBody, RegisterBody } from '../schemas.ts';
 
 /** Starts a session for the account; the answer every sign-in route gives. */
 export async function issueSession(db: Db, userId: string, lifetimeDays: number) {

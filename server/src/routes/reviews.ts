@@ -2,7 +2,8 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { currentUser } from '../auth/guards.ts';
 import type { AppContext } from '../context.ts';
 import { submitReview } from '../repos/reviews.ts';
-import { IdParams, Ok, ReviewBody } from '../schemas.ts';
+import { Ok } from '../records.ts';
+import { IdParams, ReviewBody } from '../schemas.ts';
 
 export const reviewRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = async (
   app,

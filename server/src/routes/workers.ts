@@ -4,15 +4,11 @@ import type { AppContext } from '../context.ts';
 import { notFound } from '../errors.ts';
 import { readPhotos } from '../photo-input.ts';
 import { saveOwnProfile } from '../repos/profiles.ts';
-import { findWorker, listReviews, listWorkers } from '../repos/workers.ts';
-import {
-  IdParams,
-  type WorkerListEntry,
-  ProfileBody,
-  WorkerRecord,
-  WorkerWithReviews,
-  WorkersQuery,
-} from '../schemas.ts';
+import { listReviews } from '../repos/reviews.ts';
+import { findWorker, listWorkers } from '../repos/workers.ts';
+import { WorkerRecord, WorkerWithReviews } from '../records.ts';
+import type { WorkerListEntry } from '../records.ts';
+import { IdParams, ProfileBody, WorkersQuery } from '../schemas.ts';
 import { normaliseWhatsapp } from '../whatsapp.ts';
 import { sendCachedList, sendList } from './send-list.ts';
 
@@ -65,24 +61,13 @@ export const workerRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = asyn
     '/profile',
     { onRequest: guards.signedIn, schema: { body: ProfileBody, response: { 200: WorkerRecord } } },
     async (request) => {
-      const userId = currentUser(request).id;
-      const body = request.body;
-      await saveOwnProfile(db, userId, {
-        category_id: body.category_id,
-        bio: body.bio,
-        experience_years: body.experience_years,
-        city: body.city,
-        area: body.area,
-        phone: body.phone,
+      const { body } = request;
+      const saved = await saveOwnProfile(db, currentUser(request).id, {
+        ...body,
         whatsapp: normaliseWhatsapp(body.whatsapp),
-        hourly_rate: body.hourly_rate,
         skills: [...new Set(body.skills)],
         photos: readPhotos(body.photos, settings),
-        latitude: body.latitude,
-        longitude: body.longitude,
       });
-      const saved = await findWorker(db.kysely, userId);
-      if (!saved) throw notFound('You have no worker profile yet');
       return workers.toRecord(saved);
     },
   );
