@@ -9,7 +9,6 @@ import type { AppContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import type { Db } from './db/database.ts';
 import { migrate, pendingMigrations } from './db/migrations.ts';
-import { seedIfEmpty } from './db/seed.ts';
 import {
   HttpError,
   RetryLater,
@@ -53,7 +52,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const db = openDatabase(settings.databaseUrl);
   try {
     await migrate(db);
-    if (settings.seed) await seedIfEmpty(db, settings);
+    if (settings.seed) {
+      // The demo data and its portrait painter are loaded only by an instance that seeds.
+      const { seedIfEmpty } = await import('../seed/seed.ts');
+      await seedIfEmpty(db, settings);
+    }
   } catch (error) {
     await db.kysely.destroy();
     throw error;

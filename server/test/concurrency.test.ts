@@ -55,7 +55,7 @@ describe('deletes racing reviews and profile saves', () => {
   before(async () => {
     server = await startServer({ SIGNIN_MAX_FAILURES: '1000' });
     admin = (await signInAdmin(server)).token;
-    photo = `data:image/jpeg;base64,${(await makeJpeg('RC', '#10B981', {}, 64)).toString('base64')}`;
+    photo = `data:image/jpeg;base64,${(await makeJpeg('RC', '#10B981', { size: 64 })).toString('base64')}`;
   });
   after(() => server.close());
 

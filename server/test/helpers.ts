@@ -164,7 +164,7 @@ export const signInDemo = (server: TestServer) =>
   signIn(server, server.settings.demoCustomerEmail, server.settings.demoCustomerPassword);
 
 /** A small valid JPEG made in memory. */
-export { portraitJpeg as makeJpeg } from '../src/db/images.ts';
+export { portraitJpeg as makeJpeg } from '../seed/portraits.ts';
 
 /** Counts the rows of a table, to check that a refused request stored nothing. */
 export async function countRows(

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { SEED_CATEGORIES } from '../src/db/seed-data.ts';
+import { SEED_CATEGORIES } from '../seed/seed-data.ts';
 import { distanceKm } from '../src/geo.ts';
 import type { Point } from '../src/geo.ts';
 import { bumpCatalog } from '../src/repos/catalog.ts';

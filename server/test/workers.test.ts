@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { FEATURED_PHONE } from '../src/db/seed.ts';
+import { FEATURED_PHONE } from '../seed/seed.ts';
 import { distanceKm } from '../src/geo.ts';
 import { nearbyWorkersQuery } from '../src/repos/workers.ts';
 import {

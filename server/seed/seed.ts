@@ -1,15 +1,15 @@
 import { createHash } from 'node:crypto';
 import type { Insertable } from 'kysely';
-import { hashPassword } from '../auth/passwords.ts';
-import { photoHash } from '../photo-input.ts';
-import { recomputeRatings } from '../repos/ratings.ts';
-import { isUniqueViolation } from '../repos/util.ts';
-import type { Settings } from '../settings.ts';
-import { normaliseWhatsapp } from '../whatsapp.ts';
-import type { Database, Db, ReviewsTable, UsersTable, WorkersTable } from './database.ts';
-import { portraitJpeg } from './images.ts';
-import type { PortraitLook } from './images.ts';
-import { isEmpty } from './migrations.ts';
+import { hashPassword } from '../src/auth/passwords.ts';
+import { photoHash } from '../src/photo-input.ts';
+import { recomputeRatings } from '../src/repos/ratings.ts';
+import { isUniqueViolation } from '../src/repos/util.ts';
+import type { Settings } from '../src/settings.ts';
+import { normaliseWhatsapp } from '../src/whatsapp.ts';
+import type { Database, Db, ReviewsTable, UsersTable, WorkersTable } from '../src/db/database.ts';
+import { portraitJpeg } from './portraits.ts';
+import type { PortraitLook } from './portraits.ts';
+import { isEmpty } from '../src/db/migrations.ts';
 import {
   FIRST_NAMES,
   LAST_NAMES,

@@ -356,23 +356,32 @@ function backdropWeights(size: number) {
   return weights;
 }
 
-/**
- * A square portrait JPEG: a soft gradient in the given colour, a head-and-shoulders figure whose
- * skin tone, hair, clothing and headwear follow from the seed text, and a tool badge.
- */
-export async function portraitJpeg(
-  seed: string,
-  colour: string,
-  look: PortraitLook = {},
-  size = 480,
-  quality = 80,
-): Promise<Buffer> {
+/** Everything about one portrait that the seed text decides, drawn in a fixed order. */
+interface Figure {
+  base: Rgb;
+  deep: Rgb;
+  feminine: boolean;
+  skin: Rgb;
+  skinShade: Rgb;
+  hair: Rgb;
+  accent: Rgb;
+  headwear: Headwear;
+  outfit: number;
+  hairStyle: number;
+  faceWidth: number;
+  faceHeight: number;
+  moustache: boolean;
+  beard: boolean;
+  browTilt: number;
+  bindi: boolean;
+}
+
+/** Draws the figure's features from the seed; the order of the draws keeps old seeds' looks. */
+function chooseFigure(seed: string, colour: string, look: PortraitLook): Figure {
   const random = randomFrom(seed);
   const base = hexToRgb(colour);
-  const deep = mix(scale(base, 0.45), INK, 0.35);
   const feminine = look.feminine ?? false;
   const skin = random.pick(SKIN_TONES);
-  const skinShade = scale(skin, 0.84);
   const hair = random.next() < (feminine ? 0.06 : 0.14) ? GREY_HAIR : random.pick(HAIR_COLOURS);
   const accent = random.pick(ACCENTS);
   const headwear: Headwear =
@@ -384,49 +393,72 @@ export async function portraitJpeg(
   const faceHeight = random.range(0.148, 0.16);
   const moustache = !feminine && random.next() < 0.45;
   const beard = headwear === 'turban' || (!feminine && random.next() < 0.18);
+  const browTilt = random.range(-0.004, 0.006);
+  const bindi = feminine && random.next() < 0.6;
+  return {
+    base,
+    deep: mix(scale(base, 0.45), INK, 0.35),
+    feminine,
+    skin,
+    skinShade: scale(skin, 0.84),
+    hair,
+    accent,
+    headwear,
+    outfit,
+    hairStyle,
+    faceWidth,
+    faceHeight,
+    moustache,
+    beard,
+    browTilt,
+    bindi,
+  };
+}
 
-  if (canvas.length < size * size * 3) canvas = new Float32Array(size * size * 3);
-  const rgb = canvas;
-  const top = mix(base, WHITE, 0.42);
-  const bottom = mix(base, deep, 0.55);
+type AddLayer = (layer: Layer) => void;
+
+const CX = 0.5;
+const HEAD_Y = 0.415;
+/** The height about which the figure is enlarged. */
+const ZOOM_ANCHOR = 0.4;
+
+/** Adds layers enlarged by k about the face, so a figure laid out comfortably fills the frame. */
+function zoomed(add: AddLayer, k: number): AddLayer {
+  const to = (value: number, centre: number) => centre + (value - centre) * k;
+  return (layer) => {
+    const { shape } = layer;
+    const [u0, v0, u1, v1] = layer.bounds;
+    add({
+      ...layer,
+      shape: (u, v) => shape(CX + (u - CX) / k, ZOOM_ANCHOR + (v - ZOOM_ANCHOR) / k) * k,
+      bounds: [to(u0, CX), to(v0, ZOOM_ANCHOR), to(u1, CX), to(v1, ZOOM_ANCHOR)],
+      gradient: layer.gradient && {
+        to: layer.gradient.to,
+        from: to(layer.gradient.from, ZOOM_ANCHOR),
+        until: to(layer.gradient.until, ZOOM_ANCHOR),
+      },
+    });
+  };
+}
+
+/** The diagonal gradient in the category's colour with a soft white halo behind the head. */
+function fillBackdrop(rgb: Float32Array, size: number, figure: Figure): void {
+  const top = mix(figure.base, WHITE, 0.42);
+  const bottom = mix(figure.base, figure.deep, 0.55);
   const { ramp, halo } = backdropWeights(size);
   for (let p = 0, i = 0; p < size * size; p++, i += 3) {
     const t = ramp[p] as number;
     const h = halo[p] as number;
-    rgb[i] = top[0] + (bottom[0] - top[0]) * t;
-    rgb[i] = (rgb[i] as number) + (255 - (rgb[i] as number)) * h;
-    rgb[i + 1] = top[1] + (bottom[1] - top[1]) * t;
-    rgb[i + 1] = (rgb[i + 1] as number) + (255 - (rgb[i + 1] as number)) * h;
-    rgb[i + 2] = top[2] + (bottom[2] - top[2]) * t;
-    rgb[i + 2] = (rgb[i + 2] as number) + (255 - (rgb[i + 2] as number)) * h;
+    for (let c = 0; c < 3; c++) {
+      // Stored and read back between the two steps, as the canvas holds 32-bit values.
+      rgb[i + c] = (top[c] as number) + ((bottom[c] as number) - (top[c] as number)) * t;
+      rgb[i + c] = (rgb[i + c] as number) + (255 - (rgb[i + c] as number)) * h;
+    }
   }
+}
 
-  // The figure is laid out at a comfortable size and then enlarged about the face, so it fills
-  // the frame; the background and badge are placed directly.
-  const layers: Layer[] = [];
-  let zoom = 1;
-  const anchor = 0.4;
-  const add = (layer: Layer) => {
-    if (zoom === 1) return void layers.push(layer);
-    const k = zoom;
-    const { shape } = layer;
-    const [u0, v0, u1, v1] = layer.bounds;
-    const to = (value: number, centre: number) => centre + (value - centre) * k;
-    layers.push({
-      ...layer,
-      shape: (u, v) => shape(cx + (u - cx) / k, anchor + (v - anchor) / k) * k,
-      bounds: [to(u0, cx), to(v0, anchor), to(u1, cx), to(v1, anchor)],
-      gradient: layer.gradient && {
-        to: layer.gradient.to,
-        from: to(layer.gradient.from, anchor),
-        until: to(layer.gradient.until, anchor),
-      },
-    });
-  };
-  const cx = 0.5;
-  const headY = 0.415;
-
-  // Two faint rings for depth behind the figure.
+/** Two faint rings for depth behind the figure. */
+function drawRings(add: AddLayer): void {
   add({
     shape: ring(circle(0.14, 0.16, 0.2), 0.018),
     bounds: [-0.1, -0.1, 0.4, 0.4],
@@ -439,30 +471,30 @@ export async function portraitJpeg(
     colour: WHITE,
     opacity: 0.1,
   });
+}
 
-  zoom = 1.12;
-
-  // Long hair or a dupatta hangs behind the head and shoulders.
-  if (feminine && headwear === 'none') {
-    const fall = hairStyle === 2 ? 0.2 : 0.28;
+/** Long hair or a dupatta hanging behind the head and shoulders. */
+function drawBehindHead(add: AddLayer, f: Figure): void {
+  if (f.feminine && f.headwear === 'none') {
+    const fall = f.hairStyle === 2 ? 0.2 : 0.28;
     add({
-      shape: box(cx, headY + 0.06 + fall / 2, 0.175, 0.12 + fall / 2, 0.14),
+      shape: box(CX, HEAD_Y + 0.06 + fall / 2, 0.175, 0.12 + fall / 2, 0.14),
       bounds: [0.3, 0.2, 0.7, 0.9],
-      colour: hair,
+      colour: f.hair,
     });
   }
-  if (headwear === 'dupatta') {
+  if (f.headwear === 'dupatta') {
     add({
-      shape: union(ellipse(cx, headY + 0.01, 0.168, 0.2), box(cx, 0.66, 0.2, 0.14, 0.12)),
+      shape: union(ellipse(CX, HEAD_Y + 0.01, 0.168, 0.2), box(CX, 0.66, 0.2, 0.14, 0.12)),
       bounds: [0.28, 0.18, 0.72, 0.82],
-      colour: scale(accent, 0.8),
+      colour: scale(f.accent, 0.8),
     });
   }
+}
 
-  // Shoulders and clothing.
-  const cloth = outfit === 2 ? mix(base, WHITE, 0.62) : base;
-  const clothLow = outfit === 2 ? mix(base, WHITE, 0.4) : mix(base, deep, 0.38);
-  const shoulders = union(ellipse(cx, 0.95, 0.39, 0.26), box(cx, 1.1, 0.39, 0.15));
+/** Shoulders in the outfit's colours, and the neck with the head's shadow at its top. */
+function drawShouldersAndNeck(add: AddLayer, f: Figure, cloth: Rgb, clothLow: Rgb): void {
+  const shoulders = union(ellipse(CX, 0.95, 0.39, 0.26), box(CX, 1.1, 0.39, 0.15));
   add({
     shape: shoulders,
     bounds: [0.1, 0.68, 0.9, 1.2],
@@ -470,342 +502,389 @@ export async function portraitJpeg(
     gradient: { to: clothLow, from: 0.7, until: 1 },
   });
   add({
-    shape: within(ellipse(cx, 0.715, 0.1, 0.03), shoulders),
+    shape: within(ellipse(CX, 0.715, 0.1, 0.03), shoulders),
     bounds: [0.38, 0.67, 0.62, 0.77],
     colour: scale(clothLow, 0.8),
     opacity: 0.5,
     blur: 14,
   });
-
-  // Neck, with the head's shadow at its top.
-  const neck = union(box(cx, 0.61, 0.06, 0.09, 0.05), ellipse(cx, 0.705, 0.064, 0.04));
+  const neck = union(box(CX, 0.61, 0.06, 0.09, 0.05), ellipse(CX, 0.705, 0.064, 0.04));
   add({
     shape: neck,
     bounds: [0.42, 0.5, 0.58, 0.76],
-    colour: skinShade,
-    gradient: { to: skin, from: 0.56, until: 0.68 },
+    colour: f.skinShade,
+    gradient: { to: f.skin, from: 0.56, until: 0.68 },
   });
   add({
-    shape: within(ellipse(cx, 0.55, 0.11, 0.05), neck),
+    shape: within(ellipse(CX, 0.55, 0.11, 0.05), neck),
     bounds: [0.42, 0.5, 0.58, 0.64],
-    colour: scale(skin, 0.62),
+    colour: scale(f.skin, 0.62),
     opacity: 0.35,
     blur: 18,
   });
+}
 
-  if (outfit === 0) {
-    // A shirt collar either side of the neck, and a button placket.
-    const flap = [
-      polygon([0.44, 0.67, 0.5, 0.76, 0.455, 0.782, 0.4, 0.7]),
-      polygon([0.56, 0.67, 0.5, 0.76, 0.545, 0.782, 0.6, 0.7]),
-    ];
-    add({ shape: union(...flap), bounds: [0.39, 0.66, 0.61, 0.79], colour: mix(base, WHITE, 0.3) });
+/** A shirt collar either side of the neck, and a button placket. */
+function drawShirt(add: AddLayer, base: Rgb, clothLow: Rgb): void {
+  const flap = [
+    polygon([0.44, 0.67, 0.5, 0.76, 0.455, 0.782, 0.4, 0.7]),
+    polygon([0.56, 0.67, 0.5, 0.76, 0.545, 0.782, 0.6, 0.7]),
+  ];
+  add({ shape: union(...flap), bounds: [0.39, 0.66, 0.61, 0.79], colour: mix(base, WHITE, 0.3) });
+  add({
+    shape: segment(CX, 0.77, CX, 1.02, 0.004),
+    bounds: [0.48, 0.75, 0.52, 1.05],
+    colour: scale(clothLow, 0.85),
+  });
+  for (const y of [0.83, 0.905]) {
     add({
-      shape: segment(cx, 0.77, cx, 1.02, 0.004),
-      bounds: [0.48, 0.75, 0.52, 1.05],
-      colour: scale(clothLow, 0.85),
+      shape: circle(CX + 0.013, y, 0.007),
+      bounds: [0.49, y - 0.02, 0.53, y + 0.02],
+      colour: mix(base, WHITE, 0.5),
     });
-    for (const y of [0.83, 0.905]) {
-      add({
-        shape: circle(cx + 0.013, y, 0.007),
-        bounds: [0.49, y - 0.02, 0.53, y + 0.02],
-        colour: mix(base, WHITE, 0.5),
-      });
-    }
-  } else if (outfit === 1) {
-    // A round-neck tee with a ribbed band.
+  }
+}
+
+/** Work overalls: straps and a bib in the deeper tone over a light shirt. */
+function drawOveralls(add: AddLayer, base: Rgb, deep: Rgb): void {
+  const denim = mix(base, deep, 0.3);
+  add({
+    shape: segment(0.39, 0.73, 0.43, 1.02, 0.024),
+    bounds: [0.35, 0.69, 0.47, 1.05],
+    colour: denim,
+  });
+  add({
+    shape: segment(0.61, 0.73, 0.57, 1.02, 0.024),
+    bounds: [0.53, 0.69, 0.65, 1.05],
+    colour: denim,
+  });
+  add({ shape: box(CX, 0.96, 0.1, 0.1, 0.02), bounds: [0.38, 0.84, 0.62, 1.08], colour: denim });
+  add({
+    shape: box(CX, 0.92, 0.045, 0.028, 0.008),
+    bounds: [0.44, 0.88, 0.56, 0.96],
+    colour: deep,
+    opacity: 0.5,
+  });
+  for (const x of [0.425, 0.575]) {
     add({
-      shape: within(ring(ellipse(cx, 0.695, 0.08, 0.058), 0.011), (u, v) => 0.67 - v),
+      shape: circle(x, 0.86, 0.011),
+      bounds: [x - 0.02, 0.83, x + 0.02, 0.89],
+      colour: [236, 196, 110],
+    });
+  }
+}
+
+/** Shoulders, neck and one of three outfits: a shirt, a round-neck tee or overalls. */
+function drawClothing(add: AddLayer, f: Figure): void {
+  const { base, deep } = f;
+  const cloth = f.outfit === 2 ? mix(base, WHITE, 0.62) : base;
+  const clothLow = f.outfit === 2 ? mix(base, WHITE, 0.4) : mix(base, deep, 0.38);
+  drawShouldersAndNeck(add, f, cloth, clothLow);
+  if (f.outfit === 0) drawShirt(add, base, clothLow);
+  else if (f.outfit === 1) {
+    add({
+      shape: within(ring(ellipse(CX, 0.695, 0.08, 0.058), 0.011), (_u, v) => 0.67 - v),
       bounds: [0.4, 0.66, 0.6, 0.77],
       colour: mix(base, deep, 0.2),
     });
-  } else {
-    // Work overalls: straps and a bib in the deeper tone over a light shirt.
-    const strap = deep;
-    add({
-      shape: segment(0.39, 0.73, 0.43, 1.02, 0.024),
-      bounds: [0.35, 0.69, 0.47, 1.05],
-      colour: mix(base, deep, 0.3),
-    });
-    add({
-      shape: segment(0.61, 0.73, 0.57, 1.02, 0.024),
-      bounds: [0.53, 0.69, 0.65, 1.05],
-      colour: mix(base, deep, 0.3),
-    });
-    add({
-      shape: box(cx, 0.96, 0.1, 0.1, 0.02),
-      bounds: [0.38, 0.84, 0.62, 1.08],
-      colour: mix(base, deep, 0.3),
-    });
-    add({
-      shape: box(cx, 0.92, 0.045, 0.028, 0.008),
-      bounds: [0.44, 0.88, 0.56, 0.96],
-      colour: strap,
-      opacity: 0.5,
-    });
-    for (const x of [0.425, 0.575]) {
-      add({
-        shape: circle(x, 0.86, 0.011),
-        bounds: [x - 0.02, 0.83, x + 0.02, 0.89],
-        colour: [236, 196, 110],
-      });
-    }
-  }
+  } else drawOveralls(add, base, deep);
+}
 
-  // Ears and head.
-  const earX = faceWidth + 0.004;
+/** Ears, the head, and earrings on a feminine figure. */
+function drawHead(add: AddLayer, f: Figure): void {
+  const earX = f.faceWidth + 0.004;
   add({
     shape: union(
-      ellipse(cx - earX, headY + 0.02, 0.022, 0.034),
-      ellipse(cx + earX, headY + 0.02, 0.022, 0.034),
+      ellipse(CX - earX, HEAD_Y + 0.02, 0.022, 0.034),
+      ellipse(CX + earX, HEAD_Y + 0.02, 0.022, 0.034),
     ),
     bounds: [0.3, 0.35, 0.7, 0.48],
-    colour: skinShade,
+    colour: f.skinShade,
   });
-  const head = ellipse(cx, headY, faceWidth, faceHeight);
   add({
-    shape: head,
+    shape: ellipse(CX, HEAD_Y, f.faceWidth, f.faceHeight),
     bounds: [0.34, 0.22, 0.66, 0.58],
-    colour: mix(skin, WHITE, 0.06),
-    gradient: { to: scale(skin, 0.93), from: 0.3, until: 0.56 },
+    colour: mix(f.skin, WHITE, 0.06),
+    gradient: { to: scale(f.skin, 0.93), from: 0.3, until: 0.56 },
   });
-  if (feminine) {
+  if (f.feminine) {
     add({
       shape: union(
-        circle(cx - earX + 0.004, headY + 0.066, 0.009),
-        circle(cx + earX - 0.004, headY + 0.066, 0.009),
+        circle(CX - earX + 0.004, HEAD_Y + 0.066, 0.009),
+        circle(CX + earX - 0.004, HEAD_Y + 0.066, 0.009),
       ),
       bounds: [0.35, 0.44, 0.65, 0.5],
       colour: [232, 186, 74],
     });
   }
+}
 
-  // Hair on top of the head: a cap of hair with the forehead carved out of it.
-  const hairTop = headY - faceHeight;
-  if (headwear === 'none' || headwear === 'cap') {
-    const volume = hairStyle === 1 ? 0.02 : 0.008;
-    const parting = hairStyle === 0 ? 0.035 : hairStyle === 1 ? -0.02 : 0;
-    const crown = ellipse(
-      cx,
-      headY - 0.02 - volume,
-      faceWidth + 0.014,
-      faceHeight + volume + 0.004,
-    );
-    const forehead = feminine
-      ? union(
-          ellipse(cx - 0.055, headY + 0.07, 0.1, 0.13),
-          ellipse(cx + 0.055, headY + 0.07, 0.1, 0.13),
-        )
-      : ellipse(cx + parting, headY + 0.085, faceWidth + 0.01, faceHeight + 0.005);
+/** Hair on top of the head: a cap of hair with the forehead carved out of it, maybe a bun. */
+function drawHair(add: AddLayer, f: Figure): void {
+  const { faceWidth, faceHeight, hairStyle } = f;
+  const hairTop = HEAD_Y - faceHeight;
+  const volume = hairStyle === 1 ? 0.02 : 0.008;
+  const parting = hairStyle === 0 ? 0.035 : hairStyle === 1 ? -0.02 : 0;
+  const crown = ellipse(CX, HEAD_Y - 0.02 - volume, faceWidth + 0.014, faceHeight + volume + 0.004);
+  const forehead = f.feminine
+    ? union(
+        ellipse(CX - 0.055, HEAD_Y + 0.07, 0.1, 0.13),
+        ellipse(CX + 0.055, HEAD_Y + 0.07, 0.1, 0.13),
+      )
+    : ellipse(CX + parting, HEAD_Y + 0.085, faceWidth + 0.01, faceHeight + 0.005);
+  add({
+    shape: within(cut(crown, forehead), (_u, v) => v - (HEAD_Y + 0.02)),
+    bounds: [0.3, hairTop - 0.05, 0.7, HEAD_Y + 0.03],
+    colour: f.hair,
+  });
+  if (f.feminine && hairStyle === 2) {
     add({
-      shape: within(cut(crown, forehead), (u, v) => v - (headY + 0.02)),
-      bounds: [0.3, hairTop - 0.05, 0.7, headY + 0.03],
-      colour: hair,
-    });
-    if (feminine && hairStyle === 2) {
-      add({
-        shape: circle(cx, hairTop - 0.02, 0.055),
-        bounds: [0.42, hairTop - 0.09, 0.58, hairTop + 0.05],
-        colour: hair,
-      });
-    }
-  }
-  if (headwear === 'cap') {
-    const capColour = mix(base, deep, 0.45);
-    add({
-      shape: within(
-        ellipse(cx, headY - 0.045, faceWidth + 0.018, faceHeight - 0.005),
-        (u, v) => v - (headY - 0.075),
-      ),
-      bounds: [0.34, hairTop - 0.04, 0.66, headY - 0.06],
-      colour: capColour,
-      gradient: { to: scale(capColour, 0.8), from: hairTop, until: headY - 0.08 },
-    });
-    add({
-      shape: ellipse(cx + 0.03, headY - 0.078, faceWidth + 0.05, 0.018),
-      bounds: [0.3, headY - 0.11, 0.72, headY - 0.05],
-      colour: scale(capColour, 0.72),
-    });
-    add({
-      shape: circle(cx, hairTop + 0.01, 0.01),
-      bounds: [0.48, hairTop - 0.01, 0.52, hairTop + 0.03],
-      colour: scale(capColour, 0.7),
+      shape: circle(CX, hairTop - 0.02, 0.055),
+      bounds: [0.42, hairTop - 0.09, 0.58, hairTop + 0.05],
+      colour: f.hair,
     });
   }
-  if (headwear === 'turban') {
-    const cloth2 = accent;
-    const wrap = within(
-      ellipse(cx, headY - 0.07, faceWidth + 0.03, faceHeight + 0.03),
-      (u, v) => v - (headY - 0.055 + (u - cx) * (u - cx) * 2),
-    );
-    add({
-      shape: wrap,
-      bounds: [0.3, hairTop - 0.13, 0.7, headY],
-      colour: mix(cloth2, WHITE, 0.08),
-      gradient: { to: scale(cloth2, 0.82), from: hairTop - 0.06, until: headY - 0.05 },
-    });
-    for (const [offset, tilt] of [
-      [0.0, 0.5],
-      [0.045, 0.42],
-      [0.09, 0.36],
-    ] as const) {
-      add({
-        shape: within(
-          segment(
-            cx - 0.15,
-            headY - 0.02 - offset,
-            cx + 0.15,
-            headY - 0.02 - offset - 0.3 * tilt,
-            0.005,
-          ),
-          wrap,
-        ),
-        bounds: [0.3, hairTop - 0.13, 0.7, headY],
-        colour: scale(cloth2, 0.68),
-        opacity: 0.7,
-      });
-    }
-  }
-  if (headwear === 'dupatta') {
-    // The drape over the hair, framing the face.
-    const hood = cut(
-      ellipse(cx, headY - 0.005, faceWidth + 0.04, faceHeight + 0.045),
-      ellipse(cx, headY + 0.035, faceWidth + 0.002, faceHeight + 0.005),
-    );
-    add({
-      shape: within(hood, (u, v) => v - (headY + 0.1)),
-      bounds: [0.3, hairTop - 0.07, 0.7, headY + 0.11],
-      colour: accent,
-      gradient: { to: scale(accent, 0.82), from: hairTop, until: headY + 0.1 },
-    });
-    add({
-      shape: within(
-        ring(ellipse(cx, headY - 0.005, faceWidth + 0.03, faceHeight + 0.035), 0.004),
-        (u, v) => v - (headY + 0.09),
-      ),
-      bounds: [0.3, hairTop - 0.07, 0.7, headY + 0.11],
-      colour: [240, 200, 96],
-      opacity: 0.85,
-    });
-    add({
-      shape: segment(cx + 0.16, 0.5, cx + 0.2, 0.98, 0.04),
-      bounds: [0.6, 0.45, 0.75, 1],
-      colour: scale(accent, 0.9),
-    });
-  }
+}
 
-  // Face: brows, eyes with a catch-light, nose shadow, cheeks and a smile.
-  const eyeY = headY + 0.012;
-  const eyeX = 0.047;
-  const browY = eyeY - 0.036;
-  const browTilt = random.range(-0.004, 0.006);
+function drawCap(add: AddLayer, f: Figure): void {
+  const hairTop = HEAD_Y - f.faceHeight;
+  const capColour = mix(f.base, f.deep, 0.45);
+  add({
+    shape: within(
+      ellipse(CX, HEAD_Y - 0.045, f.faceWidth + 0.018, f.faceHeight - 0.005),
+      (_u, v) => v - (HEAD_Y - 0.075),
+    ),
+    bounds: [0.34, hairTop - 0.04, 0.66, HEAD_Y - 0.06],
+    colour: capColour,
+    gradient: { to: scale(capColour, 0.8), from: hairTop, until: HEAD_Y - 0.08 },
+  });
+  add({
+    shape: ellipse(CX + 0.03, HEAD_Y - 0.078, f.faceWidth + 0.05, 0.018),
+    bounds: [0.3, HEAD_Y - 0.11, 0.72, HEAD_Y - 0.05],
+    colour: scale(capColour, 0.72),
+  });
+  add({
+    shape: circle(CX, hairTop + 0.01, 0.01),
+    bounds: [0.48, hairTop - 0.01, 0.52, hairTop + 0.03],
+    colour: scale(capColour, 0.7),
+  });
+}
+
+/** A turban in the accent colour, with three folds across it. */
+function drawTurban(add: AddLayer, f: Figure): void {
+  const hairTop = HEAD_Y - f.faceHeight;
+  const cloth = f.accent;
+  const wrap = within(
+    ellipse(CX, HEAD_Y - 0.07, f.faceWidth + 0.03, f.faceHeight + 0.03),
+    (u, v) => v - (HEAD_Y - 0.055 + (u - CX) * (u - CX) * 2),
+  );
+  add({
+    shape: wrap,
+    bounds: [0.3, hairTop - 0.13, 0.7, HEAD_Y],
+    colour: mix(cloth, WHITE, 0.08),
+    gradient: { to: scale(cloth, 0.82), from: hairTop - 0.06, until: HEAD_Y - 0.05 },
+  });
+  for (const [offset, tilt] of [
+    [0.0, 0.5],
+    [0.045, 0.42],
+    [0.09, 0.36],
+  ] as const) {
+    const fold = segment(
+      CX - 0.15,
+      HEAD_Y - 0.02 - offset,
+      CX + 0.15,
+      HEAD_Y - 0.02 - offset - 0.3 * tilt,
+      0.005,
+    );
+    add({
+      shape: within(fold, wrap),
+      bounds: [0.3, hairTop - 0.13, 0.7, HEAD_Y],
+      colour: scale(cloth, 0.68),
+      opacity: 0.7,
+    });
+  }
+}
+
+/** The dupatta's drape over the hair, framing the face, with a gold border and a fall. */
+function drawDupatta(add: AddLayer, f: Figure): void {
+  const { accent, faceWidth, faceHeight } = f;
+  const hairTop = HEAD_Y - faceHeight;
+  const hood = cut(
+    ellipse(CX, HEAD_Y - 0.005, faceWidth + 0.04, faceHeight + 0.045),
+    ellipse(CX, HEAD_Y + 0.035, faceWidth + 0.002, faceHeight + 0.005),
+  );
+  add({
+    shape: within(hood, (_u, v) => v - (HEAD_Y + 0.1)),
+    bounds: [0.3, hairTop - 0.07, 0.7, HEAD_Y + 0.11],
+    colour: accent,
+    gradient: { to: scale(accent, 0.82), from: hairTop, until: HEAD_Y + 0.1 },
+  });
+  add({
+    shape: within(
+      ring(ellipse(CX, HEAD_Y - 0.005, faceWidth + 0.03, faceHeight + 0.035), 0.004),
+      (_u, v) => v - (HEAD_Y + 0.09),
+    ),
+    bounds: [0.3, hairTop - 0.07, 0.7, HEAD_Y + 0.11],
+    colour: [240, 200, 96],
+    opacity: 0.85,
+  });
+  add({
+    shape: segment(CX + 0.16, 0.5, CX + 0.2, 0.98, 0.04),
+    bounds: [0.6, 0.45, 0.75, 1],
+    colour: scale(accent, 0.9),
+  });
+}
+
+/** Hair, and over it the headwear, if any. */
+function drawHairAndHeadwear(add: AddLayer, f: Figure): void {
+  if (f.headwear === 'none' || f.headwear === 'cap') drawHair(add, f);
+  if (f.headwear === 'cap') drawCap(add, f);
+  if (f.headwear === 'turban') drawTurban(add, f);
+  if (f.headwear === 'dupatta') drawDupatta(add, f);
+}
+
+const EYE_Y = HEAD_Y + 0.012;
+const EYE_X = 0.047;
+const BROW_Y = EYE_Y - 0.036;
+const MOUTH_Y = HEAD_Y + 0.085;
+
+/** Brows, eyes with a catch-light, the nose's shadow and the cheeks. */
+function drawEyes(add: AddLayer, f: Figure): void {
   add({
     shape: union(
-      segment(cx - eyeX - 0.022, browY + browTilt, cx - eyeX + 0.02, browY - 0.004, 0.0055),
-      segment(cx + eyeX - 0.02, browY - 0.004, cx + eyeX + 0.022, browY + browTilt, 0.0055),
+      segment(CX - EYE_X - 0.022, BROW_Y + f.browTilt, CX - EYE_X + 0.02, BROW_Y - 0.004, 0.0055),
+      segment(CX + EYE_X - 0.02, BROW_Y - 0.004, CX + EYE_X + 0.022, BROW_Y + f.browTilt, 0.0055),
     ),
-    bounds: [0.4, browY - 0.02, 0.6, browY + 0.02],
-    colour: hair === GREY_HAIR ? scale(hair, 0.7) : hair,
+    bounds: [0.4, BROW_Y - 0.02, 0.6, BROW_Y + 0.02],
+    colour: f.hair === GREY_HAIR ? scale(f.hair, 0.7) : f.hair,
   });
   add({
     shape: union(
-      ellipse(cx - eyeX, eyeY, 0.0125, 0.0155),
-      ellipse(cx + eyeX, eyeY, 0.0125, 0.0155),
+      ellipse(CX - EYE_X, EYE_Y, 0.0125, 0.0155),
+      ellipse(CX + EYE_X, EYE_Y, 0.0125, 0.0155),
     ),
-    bounds: [0.43, eyeY - 0.02, 0.57, eyeY + 0.02],
+    bounds: [0.43, EYE_Y - 0.02, 0.57, EYE_Y + 0.02],
     colour: [34, 26, 24],
   });
   add({
     shape: union(
-      circle(cx - eyeX + 0.004, eyeY - 0.005, 0.0038),
-      circle(cx + eyeX + 0.004, eyeY - 0.005, 0.0038),
+      circle(CX - EYE_X + 0.004, EYE_Y - 0.005, 0.0038),
+      circle(CX + EYE_X + 0.004, EYE_Y - 0.005, 0.0038),
     ),
-    bounds: [0.43, eyeY - 0.02, 0.57, eyeY + 0.01],
+    bounds: [0.43, EYE_Y - 0.02, 0.57, EYE_Y + 0.01],
     colour: WHITE,
   });
   add({
-    shape: segment(cx + 0.004, eyeY + 0.02, cx - 0.002, eyeY + 0.05, 0.006),
-    bounds: [0.47, eyeY + 0.01, 0.53, eyeY + 0.06],
-    colour: scale(skin, 0.78),
+    shape: segment(CX + 0.004, EYE_Y + 0.02, CX - 0.002, EYE_Y + 0.05, 0.006),
+    bounds: [0.47, EYE_Y + 0.01, 0.53, EYE_Y + 0.06],
+    colour: scale(f.skin, 0.78),
     opacity: 0.55,
     blur: 4,
   });
   add({
-    shape: union(circle(cx - 0.075, eyeY + 0.05, 0.022), circle(cx + 0.075, eyeY + 0.05, 0.022)),
-    bounds: [0.38, eyeY, 0.62, eyeY + 0.1],
+    shape: union(circle(CX - 0.075, EYE_Y + 0.05, 0.022), circle(CX + 0.075, EYE_Y + 0.05, 0.022)),
+    bounds: [0.38, EYE_Y, 0.62, EYE_Y + 0.1],
     colour: [214, 96, 86],
     opacity: 0.18,
     blur: 16,
   });
-  const mouthY = headY + 0.085;
-  if (beard) {
+}
+
+/** A beard, the smile, a moustache and a bindi, as the figure has them. */
+function drawMouthAndMarks(add: AddLayer, f: Figure): void {
+  if (f.beard) {
     const jaw = within(
-      ellipse(cx, headY + 0.006, faceWidth + 0.006, faceHeight + 0.01),
-      (u, v) => headY + 0.072 - v - (u - cx) * (u - cx) * 2.5,
+      ellipse(CX, HEAD_Y + 0.006, f.faceWidth + 0.006, f.faceHeight + 0.01),
+      (u, v) => HEAD_Y + 0.072 - v - (u - CX) * (u - CX) * 2.5,
     );
     add({
-      shape: cut(jaw, ellipse(cx, mouthY + 0.006, 0.03, 0.014)),
-      bounds: [0.34, headY + 0.02, 0.66, 0.6],
-      colour: hair,
+      shape: cut(jaw, ellipse(CX, MOUTH_Y + 0.006, 0.03, 0.014)),
+      bounds: [0.34, HEAD_Y + 0.02, 0.66, 0.6],
+      colour: f.hair,
     });
   }
   add({
     shape: within(
-      ring(circle(cx, mouthY - 0.035, 0.04), 0.0045),
-      (u, v) => mouthY - 0.035 + 0.022 - v,
+      ring(circle(CX, MOUTH_Y - 0.035, 0.04), 0.0045),
+      (_u, v) => MOUTH_Y - 0.035 + 0.022 - v,
     ),
-    bounds: [0.44, mouthY - 0.02, 0.56, mouthY + 0.02],
+    bounds: [0.44, MOUTH_Y - 0.02, 0.56, MOUTH_Y + 0.02],
     colour: [120, 50, 46],
   });
-  if (moustache || beard) {
+  if (f.moustache || f.beard) {
     add({
       shape: union(
-        ellipse(cx - 0.021, mouthY - 0.013, 0.027, 0.0095),
-        ellipse(cx + 0.021, mouthY - 0.013, 0.027, 0.0095),
+        ellipse(CX - 0.021, MOUTH_Y - 0.013, 0.027, 0.0095),
+        ellipse(CX + 0.021, MOUTH_Y - 0.013, 0.027, 0.0095),
       ),
-      bounds: [0.44, mouthY - 0.03, 0.56, mouthY],
-      colour: hair,
+      bounds: [0.44, MOUTH_Y - 0.03, 0.56, MOUTH_Y],
+      colour: f.hair,
     });
   }
-  if (feminine && random.next() < 0.6) {
+  if (f.bindi) {
     add({
-      shape: circle(cx, browY + 0.004, 0.0055),
-      bounds: [0.48, browY - 0.01, 0.52, browY + 0.02],
+      shape: circle(CX, BROW_Y + 0.004, 0.0055),
+      bounds: [0.48, BROW_Y - 0.01, 0.52, BROW_Y + 0.02],
       colour: [196, 30, 58],
     });
   }
+}
 
-  zoom = 1;
+/** A white badge with the category's tool in its deeper tone. */
+function drawBadge(add: AddLayer, f: Figure, motif: Sdf): void {
+  const bx = 0.8;
+  const by = 0.8;
+  const br = 0.1;
+  const bounds: Layer['bounds'] = [bx - br, by - br, bx + br, by + br];
+  add({
+    shape: circle(bx, by + 0.008, br),
+    bounds: [0.65, 0.65, 0.95, 0.97],
+    colour: INK,
+    opacity: 0.28,
+    blur: 22,
+  });
+  add({ shape: circle(bx, by, br), bounds, colour: WHITE });
+  add({
+    shape: ring(circle(bx, by, br - 0.012), 0.003),
+    bounds,
+    colour: mix(f.base, WHITE, 0.45),
+  });
+  add({ shape: place(motif, bx, by, br * 0.58), bounds, colour: mix(f.base, f.deep, 0.5) });
+}
 
-  // A white badge with the category's tool in its deeper tone.
+/** The layers of a portrait, back to front. */
+function portraitLayers(figure: Figure, look: PortraitLook): Layer[] {
+  const layers: Layer[] = [];
+  const add: AddLayer = (layer) => void layers.push(layer);
+  drawRings(add);
+  const figureLayer = zoomed(add, 1.12);
+  drawBehindHead(figureLayer, figure);
+  drawClothing(figureLayer, figure);
+  drawHead(figureLayer, figure);
+  drawHairAndHeadwear(figureLayer, figure);
+  drawEyes(figureLayer, figure);
+  drawMouthAndMarks(figureLayer, figure);
   const motif = look.motif ? MOTIFS[look.motif] : undefined;
-  if (motif) {
-    const bx = 0.8;
-    const by = 0.8;
-    const br = 0.1;
-    add({
-      shape: circle(bx, by + 0.008, br),
-      bounds: [0.65, 0.65, 0.95, 0.97],
-      colour: INK,
-      opacity: 0.28,
-      blur: 22,
-    });
-    add({ shape: circle(bx, by, br), bounds: [bx - br, by - br, bx + br, by + br], colour: WHITE });
-    add({
-      shape: ring(circle(bx, by, br - 0.012), 0.003),
-      bounds: [bx - br, by - br, bx + br, by + br],
-      colour: mix(base, WHITE, 0.45),
-    });
-    add({
-      shape: place(motif, bx, by, br * 0.58),
-      bounds: [bx - br, by - br, bx + br, by + br],
-      colour: mix(base, deep, 0.5),
-    });
-  }
+  if (motif) drawBadge(add, figure, motif);
+  return layers;
+}
 
-  for (const layer of layers) paint(rgb, size, layer);
+/**
+ * A square portrait JPEG: a soft gradient in the given colour, a head-and-shoulders figure whose
+ * skin tone, hair, clothing and headwear follow from the seed text, and a tool badge.
+ */
+export async function portraitJpeg(
+  seed: string,
+  colour: string,
+  { size = 480, ...look }: PortraitLook & { size?: number } = {},
+): Promise<Buffer> {
+  const figure = chooseFigure(seed, colour, look);
+  if (canvas.length < size * size * 3) canvas = new Float32Array(size * size * 3);
+  const rgb = canvas;
+  fillBackdrop(rgb, size, figure);
+  for (const layer of portraitLayers(figure, look)) paint(rgb, size, layer);
   const pixels = Uint8ClampedArray.from(rgb.subarray(0, size * size * 3));
   return sharp(Buffer.from(pixels.buffer), { raw: { width: size, height: size, channels: 3 } })
-    .jpeg({ quality })
+    .jpeg({ quality: 80 })
     .toBuffer();
 }
