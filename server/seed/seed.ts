@@ -1,41 +1,29 @@
 import { createHash } from 'node:crypto';
+
 import type { Insertable } from 'kysely';
+import type { Transaction } from 'kysely';
+
 import { hashPassword } from '../src/auth/passwords.ts';
+import type { Database, Db, ReviewsTable, UsersTable, WorkersTable } from '../src/db/database.ts';
+import { isEmpty } from '../src/db/migrations.ts';
 import { photoHash } from '../src/photo-input.ts';
 import { recomputeRatings } from '../src/repos/ratings.ts';
 import { isUniqueViolation } from '../src/repos/util.ts';
 import type { Settings } from '../src/settings.ts';
 import { normaliseWhatsapp } from '../src/whatsapp.ts';
-import type { Database, Db, ReviewsTable, UsersTable, WorkersTable } from '../src/db/database.ts';
-import { portraitJpeg } from './portraits.ts';
 import type { PortraitLook } from './portraits.ts';
-import { isEmpty } from '../src/db/migrations.ts';
+import { portraitJpeg } from './portraits.ts';
+import type { RandomSource } from './random.ts';
+import { seededRandom } from './random.ts';
 import {
+  FEMININE_FIRST_NAMES,
   FIRST_NAMES,
   LAST_NAMES,
-  REVIEWERS,
   REVIEW_TEXTS,
+  REVIEWERS,
   SEED_CATEGORIES,
   SEED_CITIES,
 } from './seed-data.ts';
-import type { Transaction } from 'kysely';
-
-/** A small deterministic random source (mulberry32), so every fresh database looks the same. */
-function randomSource(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return {
-    next,
-    int: (min: number, max: number) => min + Math.floor(next() * (max - min + 1)),
-    pick: <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)] as T,
-  };
-}
 
 /** A stable id in the shape of a UUID, derived from a name. */
 export function seedId(name: string): string {
@@ -46,19 +34,7 @@ export function seedId(name: string): string {
 const dayIso = (day: number, minute = 0) =>
   new Date(Date.UTC(2025, 0, 1) + day * 86_400_000 + minute * 60_000).toISOString();
 
-const FEMININE_NAMES = new Set([
-  'Lakshmi',
-  'Priya',
-  'Sunita',
-  'Meena',
-  'Kavita',
-  'Pooja',
-  'Rekha',
-  'Asha',
-  'Geeta',
-  'Fatima',
-  'Anjali',
-]);
+const FEMININE_NAMES = new Set(FEMININE_FIRST_NAMES);
 
 /** How a worker's portrait is drawn: their name seeds it; Sikh names get a turban. */
 function portraitLook(name: string, categoryId: string): PortraitLook {
@@ -109,10 +85,9 @@ function workerOutlines(): WorkerOutline[] {
   return outlines;
 }
 
-/** Builds the demo marketplace; only the two sign-in accounts carry a password. */
-export async function seedPlan(settings: Settings): Promise<SeedPlan> {
-  const random = randomSource(20250101);
-  const users: Insertable<UsersTable>[] = [
+/** The two accounts that sign in: the administrator and the demo customer. */
+async function signInAccounts(settings: Settings): Promise<Insertable<UsersTable>[]> {
+  return [
     {
       id: seedId('admin'),
       name: 'Tavrindo Admin',
@@ -134,118 +109,159 @@ export async function seedPlan(settings: Settings): Promise<SeedPlan> {
       created_at: dayIso(1),
     },
   ];
-  const reviewerIds = REVIEWERS.map((name, index) => {
-    const id = seedId(`reviewer-${index}`);
-    users.push({
-      id,
-      name,
-      email: `${name.toLowerCase().replace(/\s+/g, '.')}@example.in`,
-      phone: `+91 9${String(811000000 + index * 7919).slice(0, 4)} ${String(10000 + index * 137).slice(0, 5)}`,
-      password_hash: null,
-      role: 'customer',
-      picture: null,
-      created_at: dayIso(2 + index * 3),
-    });
-    return id;
-  });
+}
 
+/** The customers who wrote the demo reviews; they have no password. */
+function reviewerAccounts(): Insertable<UsersTable>[] {
+  return REVIEWERS.map((name, index) => ({
+    id: seedId(`reviewer-${index}`),
+    name,
+    email: `${name.toLowerCase().replace(/\s+/g, '.')}@example.in`,
+    phone: `+91 9${String(811000000 + index * 7919).slice(0, 4)} ${String(10000 + index * 137).slice(0, 5)}`,
+    password_hash: null,
+    role: 'customer',
+    picture: null,
+    created_at: dayIso(2 + index * 3),
+  }));
+}
+
+/** One demo worker: where they are, how they are reached and what they charge. */
+interface SeedWorker {
+  index: number;
+  outline: WorkerOutline;
+  /** The first approved worker in Jaipur, whom the end-to-end journeys look for. */
+  featured: boolean;
+}
+
+/** A worker's profile row and account; the random draws come in a fixed order. */
+function workerRows(
+  { index, outline, featured }: SeedWorker,
+  random: RandomSource,
+  photoHashOf: string,
+): { worker: Insertable<WorkersTable>; user: Insertable<UsersTable> } {
+  const id = seedId(`worker-${index}`);
+  const name = workerName(index, featured);
+  const distance = random.next() * 12;
+  const angle = random.next() * 2 * Math.PI;
+  const latitude = outline.city.latitude + (distance * Math.cos(angle)) / 111.2;
+  const longitude =
+    outline.city.longitude +
+    (distance * Math.sin(angle)) / (111.2 * Math.cos((outline.city.latitude * Math.PI) / 180));
+  const digits = `9${String(random.int(100000000, 999999999))}`;
+  const phone = featured ? FEATURED_PHONE : `+91 ${digits.slice(0, 5)} ${digits.slice(5)}`;
+  const whatsapp = featured
+    ? FEATURED_PHONE
+    : index % 3 === 0
+      ? normaliseWhatsapp(`${digits.slice(0, 9)}1`)
+      : phone;
+  const [low, high] = outline.category.rate;
+  const skills = [...outline.category.skills]
+    .sort(() => random.next() - 0.5)
+    .slice(0, random.int(2, 4));
+  const worker: Insertable<WorkersTable> = {
+    id,
+    name,
+    category_id: outline.category.id,
+    bio: random.pick(outline.category.bios),
+    experience_years: featured ? 12 : random.int(1, 25),
+    city: outline.city.name,
+    area: random.pick(outline.city.areas),
+    phone,
+    whatsapp,
+    hourly_rate: index % 9 === 4 ? null : Math.round(random.int(low, high) / 50) * 50,
+    skills: JSON.stringify(skills),
+    photos: JSON.stringify([photoHashOf]),
+    latitude: Math.round(latitude * 1e6) / 1e6,
+    longitude: Math.round(longitude * 1e6) / 1e6,
+    rating_count: 0,
+    rating_sum: 0,
+    status: outline.status,
+    created_at: dayIso(40 + index, index * 13),
+    updated_at: dayIso(40 + index, index * 13),
+  };
+  const user: Insertable<UsersTable> = {
+    id,
+    name,
+    email: `${name.toLowerCase().replace(/\s+/g, '.')}.${index}@example.in`,
+    phone,
+    password_hash: null,
+    role: 'worker',
+    picture: null,
+    created_at: dayIso(40 + index),
+  };
+  return { worker, user };
+}
+
+function workerName(index: number, featured: boolean): string {
+  if (featured) return 'Ramesh Kumawat';
+  return `${FIRST_NAMES[(index * 7) % FIRST_NAMES.length]} ${LAST_NAMES[(index * 11 + 3) % LAST_NAMES.length]}`;
+}
+
+/** The reviews of an approved worker, each by another of the reviewers. */
+function workerReviews(
+  { index, outline, featured }: SeedWorker,
+  random: RandomSource,
+  reviewerIds: string[],
+): Insertable<ReviewsTable>[] {
+  if (outline.status !== 'approved') return [];
+  const count = featured ? 5 : random.int(0, 6);
+  const start = random.int(0, reviewerIds.length - 1);
+  return Array.from({ length: count }, (_, k) => {
+    const [rating, text] = random.pick(REVIEW_TEXTS);
+    return {
+      id: seedId(`review-${index}-${k}`),
+      worker_id: seedId(`worker-${index}`),
+      user_id: reviewerIds[(start + k) % reviewerIds.length] as string,
+      rating: featured ? Math.max(rating, 4) : rating,
+      text,
+      created_at: dayIso(150 + index + k * 9, k * 31),
+    };
+  });
+}
+
+/** Builds the demo marketplace; only the two sign-in accounts carry a password. */
+export async function seedPlan(settings: Settings): Promise<SeedPlan> {
+  const random = seededRandom(20250101);
+  const reviewers = reviewerAccounts();
+  const reviewerIds = reviewers.map((user) => user.id);
+  const users = [...(await signInAccounts(settings)), ...reviewers];
   const workers: Insertable<WorkersTable>[] = [];
   const reviews: Insertable<ReviewsTable>[] = [];
   const photos = new Map<string, Buffer>();
   let featuredDone = false;
 
   for (const [index, outline] of workerOutlines().entries()) {
-    const id = seedId(`worker-${index}`);
     const featured: boolean =
       !featuredDone && outline.city.name === 'Jaipur' && outline.status === 'approved';
     featuredDone ||= featured;
-    const name = featured
-      ? 'Ramesh Kumawat'
-      : `${FIRST_NAMES[(index * 7) % FIRST_NAMES.length]} ${LAST_NAMES[(index * 11 + 3) % LAST_NAMES.length]}`;
-    const distance = random.next() * 12;
-    const angle = random.next() * 2 * Math.PI;
-    const latitude = outline.city.latitude + (distance * Math.cos(angle)) / 111.2;
-    const longitude =
-      outline.city.longitude +
-      (distance * Math.sin(angle)) / (111.2 * Math.cos((outline.city.latitude * Math.PI) / 180));
-    const digits = `9${String(random.int(100000000, 999999999))}`;
-    const phone = featured ? FEATURED_PHONE : `+91 ${digits.slice(0, 5)} ${digits.slice(5)}`;
-    const whatsapp = featured
-      ? FEATURED_PHONE
-      : index % 3 === 0
-        ? normaliseWhatsapp(`${digits.slice(0, 9)}1`)
-        : phone;
-    const [low, high] = outline.category.rate;
-    const photo = await portraitJpeg(
-      name,
-      outline.category.color,
-      portraitLook(name, outline.category.id),
-    );
+    const seedWorker = { index, outline, featured };
+    const name = workerName(index, featured);
+    const look = portraitLook(name, outline.category.id);
+    const photo = await portraitJpeg(name, outline.category.color, look);
     const hash = photoHash(photo);
     photos.set(hash, photo);
-    const skills = [...outline.category.skills]
-      .sort(() => random.next() - 0.5)
-      .slice(0, random.int(2, 4));
-    workers.push({
-      id,
-      name,
-      category_id: outline.category.id,
-      bio: random.pick(outline.category.bios),
-      experience_years: featured ? 12 : random.int(1, 25),
-      city: outline.city.name,
-      area: random.pick(outline.city.areas),
-      phone,
-      whatsapp,
-      hourly_rate: index % 9 === 4 ? null : Math.round(random.int(low, high) / 50) * 50,
-      skills: JSON.stringify(skills),
-      photos: JSON.stringify([hash]),
-      latitude: Math.round(latitude * 1e6) / 1e6,
-      longitude: Math.round(longitude * 1e6) / 1e6,
-      rating_count: 0,
-      rating_sum: 0,
-      status: outline.status,
-      created_at: dayIso(40 + index, index * 13),
-      updated_at: dayIso(40 + index, index * 13),
-    });
-    users.push({
-      id,
-      name,
-      email: `${name.toLowerCase().replace(/\s+/g, '.')}.${index}@example.in`,
-      phone,
-      password_hash: null,
-      role: 'worker',
-      picture: null,
-      created_at: dayIso(40 + index),
-    });
-    if (outline.status !== 'approved') continue;
-    const count = featured ? 5 : random.int(0, 6);
-    const start = random.int(0, reviewerIds.length - 1);
-    for (let k = 0; k < count; k++) {
-      const [rating, text] = random.pick(REVIEW_TEXTS);
-      reviews.push({
-        id: seedId(`review-${index}-${k}`),
-        worker_id: id,
-        user_id: reviewerIds[(start + k) % reviewerIds.length] as string,
-        rating: featured ? Math.max(rating, 4) : rating,
-        text,
-        created_at: dayIso(150 + index + k * 9, k * 31),
-      });
-    }
+    const { worker, user } = workerRows(seedWorker, random, hash);
+    workers.push(worker);
+    users.push(user);
+    reviews.push(...workerReviews(seedWorker, random, reviewerIds));
   }
 
   return { users, workers, reviews, photos: [...photos].map(([hash, data]) => ({ hash, data })) };
 }
 
+// Rows per insert statement: photos are large, so fewer of them go at once.
+const batchRows = (table: keyof Database) => (table === 'photos' ? 20 : 50);
+
 async function insertInBatches<T extends keyof Database>(
   trx: Transaction<Database>,
   table: T,
   rows: Insertable<Database[T]>[],
-  size = 50,
 ): Promise<void> {
+  const size = batchRows(table);
   for (let start = 0; start < rows.length; start += size) {
     await trx
       .insertInto(table)
-      .values(rows.slice(start, start + size) as never)
+      .values(rows.slice(start, start + size))
       .execute();
   }
 }
@@ -273,7 +289,6 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> 
         trx,
         'photos',
         plan.photos.map(({ hash, data }) => ({ hash, data, size: data.length, created_at: now })),
-        20,
       );
       await insertInBatches(trx, 'workers', plan.workers);
       await insertInBatches(
@@ -281,7 +296,7 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> 
         'worker_photos',
         plan.workers.map((worker) => ({
           worker_id: worker.id,
-          photo_hash: JSON.parse(worker.photos)[0] as string,
+          photo_hash: (JSON.parse(worker.photos) as string[])[0] as string,
         })),
       );
       await insertInBatches(trx, 'reviews', plan.reviews);

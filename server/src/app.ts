@@ -1,21 +1,22 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify from 'fastify';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import Fastify from 'fastify';
+import type { FastifyPluginAsyncZod, ZodTypeProvider } from 'fastify-type-provider-zod';
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
-import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+
 import { makeGuards } from './auth/guards.ts';
 import type { AppContext } from './context.ts';
-import { openDatabase } from './db/database.ts';
 import type { Db } from './db/database.ts';
+import { openDatabase } from './db/database.ts';
 import { migrate, pendingMigrations } from './db/migrations.ts';
 import {
-  HttpError,
-  RetryLater,
   badRequest,
   errorHandler,
+  HttpError,
   refuseConnection,
   refuseRoute,
+  RetryLater,
 } from './errors.ts';
 import { googlePageRoutes } from './google/routes.ts';
 import { ListCache } from './repos/list-cache.ts';
@@ -47,8 +48,85 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
 }
 
-/** Builds the marketplace service on an open, migrated and seeded database; does not listen. */
-export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<App> {
+function loggerOptions(settings: Settings, options: BuildOptions) {
+  return {
+    level: settings.logLevel,
+    ...(options.logStream ? { stream: options.logStream } : {}),
+    // Only the method, address and client of a request are logged: never its headers or body.
+    serializers: {
+      req: (request: FastifyRequest) => ({
+        method: request.method,
+        url: request.url.split('?')[0],
+        remoteAddress: request.ip,
+      }),
+    },
+    redact: {
+      paths: [
+        'req.headers.authorization',
+        'headers.authorization',
+        '*.password',
+        '*.token',
+        'password',
+        'token',
+      ],
+      censor: '[hidden]',
+    },
+  };
+}
+
+/** The JSON API under /api: readiness, the rate limit and the resource routes. */
+const apiRoutes: FastifyPluginAsyncZod<{ context: AppContext; isClosing: () => boolean }> = async (
+  api,
+  { context, isClosing },
+) => {
+  const { db, settings } = context;
+  // Before anything reaches SQL: PostgreSQL cannot store these characters at all.
+  api.addHook('preValidation', async (request) => {
+    for (const part of ['params', 'query', 'body'] as const) {
+      if (hasBadText(request[part])) throw badRequest(BAD_TEXT_SENTENCES[part]);
+    }
+  });
+
+  // For load balancers: the process is up; and it can serve (database and schema ready).
+  api.get('/health', async () => ({ status: 'ok' }));
+  api.get('/ready', async () => {
+    if (isClosing()) throw new HttpError(503, 'The server is shutting down');
+    let pending: string[];
+    try {
+      pending = await pendingMigrations(db, READY_CHECK_MS);
+    } catch (error) {
+      throw new HttpError(503, 'The database is not answering', { cause: error });
+    }
+    if (pending.length > 0) throw new HttpError(503, 'The database is not up to date yet');
+    return { status: 'ready' };
+  });
+
+  await api.register(rateLimit, {
+    global: false,
+    max: settings.rateLimitPerMinute,
+    timeWindow: 60_000,
+    errorResponseBuilder: (_request, limit) =>
+      new RetryLater(
+        'Too many requests from this address, please try again in a minute',
+        Math.max(1, Math.ceil(limit.ttl / 1000)),
+      ),
+  });
+  await api.register(async (limited) => {
+    // A generous bound per client address over the whole API, kept in this instance's
+    // memory: it guards the instance against floods (sign-in has its own, shared limits).
+    // It runs before the access checks of every route.
+    if (settings.rateLimitPerMinute > 0) limited.addHook('onRequest', limited.rateLimit());
+    await limited.register(authRoutes, { context, prefix: '/auth' });
+    await limited.register(categoryRoutes, { context });
+    await limited.register(workerRoutes, { context, prefix: '/workers' });
+    await limited.register(reviewRoutes, { context, prefix: '/workers' });
+    await limited.register(adminRoutes, { context, prefix: '/admin' });
+    await limited.register(photoRoutes, { context, prefix: '/photos' });
+  });
+};
+
+/** Opens the database and brings it up to date, seeding an empty one when asked to. */
+async function openReadyDatabase(settings: Settings): Promise<Db> {
   const db = openDatabase(settings.databaseUrl);
   try {
     await migrate(db);
@@ -61,7 +139,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     await db.kysely.destroy();
     throw error;
   }
+  return db;
+}
 
+/** Builds the marketplace service on an open, migrated and seeded database; does not listen. */
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<App> {
+  const db = await openReadyDatabase(settings);
   let closing = false;
   const app = Fastify({
     bodyLimit: settings.bodyLimitBytes,
@@ -72,29 +155,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     // Refusals by the router and by the HTTP parser answer like every other error.
     frameworkErrors: refuseRoute,
     clientErrorHandler: refuseConnection,
-    logger: {
-      level: settings.logLevel,
-      ...(options.logStream ? { stream: options.logStream } : {}),
-      // Only the method, address and client of a request are logged: never its headers or body.
-      serializers: {
-        req: (request: FastifyRequest) => ({
-          method: request.method,
-          url: request.url.split('?')[0],
-          remoteAddress: request.ip,
-        }),
-      },
-      redact: {
-        paths: [
-          'req.headers.authorization',
-          'headers.authorization',
-          '*.password',
-          '*.token',
-          'password',
-          'token',
-        ],
-        censor: '[hidden]',
-      },
-    },
+    logger: loggerOptions(settings, options),
   }).withTypeProvider<ZodTypeProvider>();
 
   app.decorate('db', db);
@@ -107,7 +168,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
-    jsonParser(request, body as string, done);
+    void jsonParser(request, body as string, done);
   });
 
   app.setErrorHandler(errorHandler(settings.bodyLimitBytes));
@@ -140,54 +201,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     lists: new ListCache(settings.listCacheBytes),
     nearby: new NearbySearch(workers, settings.positionCacheBytes),
   };
-  await app.register(
-    async (api) => {
-      // Before anything reaches SQL: PostgreSQL cannot store these characters at all.
-      api.addHook('preValidation', async (request) => {
-        for (const part of ['params', 'query', 'body'] as const) {
-          if (hasBadText(request[part])) throw badRequest(BAD_TEXT_SENTENCES[part]);
-        }
-      });
-
-      // For load balancers: the process is up; and it can serve (database and schema ready).
-      api.get('/health', async () => ({ status: 'ok' }));
-      api.get('/ready', async () => {
-        if (closing) throw new HttpError(503, 'The server is shutting down');
-        let pending: string[];
-        try {
-          pending = await pendingMigrations(db, READY_CHECK_MS);
-        } catch (error) {
-          throw new HttpError(503, 'The database is not answering', { cause: error });
-        }
-        if (pending.length > 0) throw new HttpError(503, 'The database is not up to date yet');
-        return { status: 'ready' };
-      });
-
-      await api.register(rateLimit, {
-        global: false,
-        max: settings.rateLimitPerMinute,
-        timeWindow: 60_000,
-        errorResponseBuilder: (_request, limit) =>
-          new RetryLater(
-            'Too many requests from this address, please try again in a minute',
-            Math.max(1, Math.ceil(limit.ttl / 1000)),
-          ),
-      });
-      await api.register(async (limited) => {
-        // A generous bound per client address over the whole API, kept in this instance's
-        // memory: it guards the instance against floods (sign-in has its own, shared limits).
-        // It runs before the access checks of every route.
-        if (settings.rateLimitPerMinute > 0) limited.addHook('onRequest', limited.rateLimit());
-        await limited.register(authRoutes, { context, prefix: '/auth' });
-        await limited.register(categoryRoutes, { context });
-        await limited.register(workerRoutes, { context, prefix: '/workers' });
-        await limited.register(reviewRoutes, { context, prefix: '/workers' });
-        await limited.register(adminRoutes, { context, prefix: '/admin' });
-        await limited.register(photoRoutes, { context, prefix: '/photos' });
-      });
-    },
-    { prefix: '/api' },
-  );
+  await app.register(apiRoutes, { context, isClosing: () => closing, prefix: '/api' });
   // The hosted Google sign-in page and its callback live outside /api.
   await app.register(googlePageRoutes, { context });
 

@@ -1,5 +1,6 @@
 import http from 'node:http';
 import type { Socket } from 'node:net';
+
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
 
@@ -24,10 +25,9 @@ export class RetryLater extends HttpError {
   constructor(
     message: string,
     readonly seconds: number,
-    statusCode = 429,
-    options?: ErrorOptions,
+    { status = 429, ...options }: ErrorOptions & { status?: number } = {},
   ) {
-    super(statusCode, message, options);
+    super(status, message, options);
   }
 }
 
@@ -46,7 +46,7 @@ const STATUS_SENTENCES: Record<number, string> = {
   431: 'The address or the headers of this request are too long',
 };
 
-const sentence = (status: number) => STATUS_SENTENCES[status] ?? (STATUS_SENTENCES[400] as string);
+const sentence = (status: number) => STATUS_SENTENCES[status] ?? STATUS_SENTENCES[400];
 
 /** Writes a JSON refusal straight to a connection the HTTP parser gave up on, then closes it. */
 export function refuseConnection(
@@ -76,11 +76,15 @@ export function refuseConnection(
 }
 
 /** Answers a request the router refused (a malformed or too long address). */
-export function refuseRoute(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+export function refuseRoute(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
   const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
   const detail = status === 414 ? sentence(414) : 'This address is not valid';
   request.log.info({ status, code: error.code }, 'request refused');
-  return reply
+  void reply
     .code(status)
     .header('X-Content-Type-Options', 'nosniff')
     .type('application/json; charset=utf-8')

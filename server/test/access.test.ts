@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { call, detailOf, profileBody, register, signInAdmin, startServer } from './helpers.ts';
+
 import type { TestServer } from './helpers.ts';
+import { call, detailOf, profileBody, register, signInAdmin, startServer } from './helpers.ts';
 
 type Caller = 'none' | 'bad' | 'customer' | 'worker' | 'admin';
 

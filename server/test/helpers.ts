@@ -2,11 +2,13 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+
 import pg from 'pg';
-import { buildApp } from '../src/app.ts';
+
 import type { App } from '../src/app.ts';
-import { loadSettings } from '../src/settings.ts';
+import { buildApp } from '../src/app.ts';
 import type { Settings } from '../src/settings.ts';
+import { loadSettings } from '../src/settings.ts';
 
 export const POSTGRES_URL = process.env.DATABASE_URL?.startsWith('postgres')
   ? process.env.DATABASE_URL

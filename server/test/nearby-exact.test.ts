@@ -1,13 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import { SEED_CATEGORIES } from '../seed/seed-data.ts';
-import { distanceKm } from '../src/geo.ts';
 import type { Point } from '../src/geo.ts';
+import { distanceKm } from '../src/geo.ts';
 import { bumpCatalog } from '../src/repos/catalog.ts';
 import { NearbySearch } from '../src/repos/nearby.ts';
 import { WorkerMapper } from '../src/repos/workers.ts';
-import { startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
+import { startServer } from './helpers.ts';
 
 function random(seed: number) {
   let state = seed >>> 0;

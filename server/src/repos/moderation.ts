@@ -8,8 +8,7 @@ import { write } from './write.ts';
 /** Sets a profile's status; moderation sets only "approved" and "rejected". */
 export async function setWorkerStatus(
   db: Db,
-  adminId: string,
-  workerId: string,
+  { adminId, workerId }: { adminId: string; workerId: string },
   status: 'approved' | 'rejected',
 ): Promise<void> {
   await write(db, async (w) => {

@@ -1,5 +1,5 @@
-import { boundingBox, distanceKm } from '../geo.ts';
 import type { BoundingBox, Point } from '../geo.ts';
+import { boundingBox, distanceKm } from '../geo.ts';
 import type { WorkerListEntry } from '../records.ts';
 import { catalogVersion } from './catalog.ts';
 import type { Queryable } from './util.ts';

@@ -1,13 +1,13 @@
 import type { Db } from '../db/database.ts';
 import { badRequest, notFound } from '../errors.ts';
 import type { PhotoInput } from '../photo-input.ts';
+import type { ProfileFields } from '../records.ts';
 import { categoryExists } from './categories.ts';
 import { collectUnusedPhotos, savePhoto } from './photos.ts';
 import { setRole } from './users.ts';
 import { nowIso } from './util.ts';
-import type { ProfileFields } from '../records.ts';
-import { findWorker } from './workers.ts';
 import type { WorkerRow } from './workers.ts';
+import { findWorker } from './workers.ts';
 import { write } from './write.ts';
 
 /** A checked profile body, with its photos read into uploads, stored photos and addresses. */

@@ -1,8 +1,10 @@
 import { randomUUID } from 'node:crypto';
+
 import { sql } from 'kysely';
+
 import type { Db } from '../db/database.ts';
-import type { ReviewRecord } from '../records.ts';
 import { HttpError, notFound } from '../errors.ts';
+import type { ReviewRecord } from '../records.ts';
 import { recomputeRatings } from './ratings.ts';
 import type { Queryable } from './util.ts';
 import { nowIso } from './util.ts';
@@ -14,10 +16,8 @@ import { write } from './write.ts';
  */
 export async function submitReview(
   db: Db,
-  userId: string,
-  workerId: string,
-  rating: number,
-  text: string,
+  { userId, workerId }: { userId: string; workerId: string },
+  { rating, text }: { rating: number; text: string },
 ): Promise<void> {
   if (workerId === userId) throw new HttpError(403, 'You cannot review your own profile');
   await write(db, async (w) => {

@@ -1,8 +1,9 @@
-import { sql } from 'kysely';
 import type { ExpressionBuilder, Selectable } from 'kysely';
+import { sql } from 'kysely';
+
 import type { Database, WorkersTable } from '../db/database.ts';
-import { boundingBox, distanceKm } from '../geo.ts';
 import type { Point } from '../geo.ts';
+import { boundingBox, distanceKm } from '../geo.ts';
 import type { WorkerListEntry, WorkerRecord, WorkerStatus } from '../records.ts';
 import type { Queryable } from './util.ts';
 

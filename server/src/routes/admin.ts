@@ -1,13 +1,14 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import type { AppContext } from '../context.ts';
+
 import { currentUser } from '../auth/guards.ts';
+import type { AppContext } from '../context.ts';
+import type { WorkerListEntry } from '../records.ts';
+import { AdminStats, Ok, UserRecord } from '../records.ts';
 import { deleteCustomer, deleteWorker, setWorkerStatus } from '../repos/moderation.ts';
 import { adminStats } from '../repos/stats.ts';
 import { listCustomers, toUserRecord } from '../repos/users.ts';
 import { listWorkers } from '../repos/workers.ts';
-import { AdminStats, Ok, UserRecord } from '../records.ts';
-import type { WorkerListEntry } from '../records.ts';
 import { AdminWorkersQuery, IdParams, StatusBody } from '../schemas.ts';
 import { sendList } from './send-list.ts';
 
@@ -38,7 +39,11 @@ export const adminRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = async
     '/workers/:id/status',
     { schema: { params: IdParams, body: StatusBody, response: { 200: Ok } } },
     async (request) => {
-      await setWorkerStatus(db, currentUser(request).id, request.params.id, request.body.status);
+      await setWorkerStatus(
+        db,
+        { adminId: currentUser(request).id, workerId: request.params.id },
+        request.body.status,
+      );
       return { ok: true as const };
     },
   );

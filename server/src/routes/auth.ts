@@ -1,22 +1,23 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { currentUser, bearerToken } from '../auth/guards.ts';
+
+import { bearerToken, currentUser } from '../auth/guards.ts';
 import { hashPassword, verifyAgainstDummy, verifyPassword } from '../auth/passwords.ts';
 import { hashToken, newToken } from '../auth/tokens.ts';
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db/database.ts';
 import { HttpError, RetryLater } from '../errors.ts';
 import { googleSessionUser } from '../google/session.ts';
-import { deleteSession, registerWithSession, startSession } from '../repos/sessions.ts';
-import { dropOldSignIns, forgiveSignIn, reserveSignIn } from '../repos/sign-in-limit.ts';
-import type { SignInLimits } from '../repos/sign-in-limit.ts';
-import { findUserByEmail, normaliseEmail, toUserRecord } from '../repos/users.ts';
 import { ErrorAnswer, Ok, SignInAnswer, UserRecord } from '../records.ts';
+import { deleteSession, registerWithSession, startSession } from '../repos/sessions.ts';
+import type { SignInLimits } from '../repos/sign-in-limit.ts';
+import { dropOldSignIns, forgiveSignIn, reserveSignIn } from '../repos/sign-in-limit.ts';
+import { findUserByEmail, normaliseEmail, toUserRecord } from '../repos/users.ts';
 import { GoogleSessionBody, LoginBody, RegisterBody } from '../schemas.ts';
 
 /** Starts a session for the account; the answer every sign-in route gives. */
 export async function issueSession(db: Db, userId: string, lifetimeDays: number) {
   const token = newToken();
-  const user = await startSession(db, userId, hashToken(token), lifetimeDays);
+  const user = await startSession(db, userId, { tokenHash: hashToken(token), lifetimeDays });
   return { token, user: toUserRecord(user) };
 }
 
@@ -49,8 +50,7 @@ export const authRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = async 
           passwordHash: await hashPassword(body.password),
           role: body.role,
         },
-        hashToken(token),
-        settings.tokenLifetimeDays,
+        { tokenHash: hashToken(token), lifetimeDays: settings.tokenLifetimeDays },
       );
       return reply.code(201).send({ token, user: toUserRecord(user) });
     },
@@ -69,7 +69,7 @@ export const authRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = async 
     async (request) => {
       const account = normaliseEmail(request.body.email);
       const client = request.ip;
-      const reservation = await reserveSignIn(db, account, client, limits);
+      const reservation = await reserveSignIn(db, { account, client }, limits);
       if ('retryAfterSeconds' in reservation) throw retryLater(reservation.retryAfterSeconds);
       const user = await findUserByEmail(db.kysely, account);
       const valid = user?.password_hash

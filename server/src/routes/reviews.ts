@@ -1,8 +1,9 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+
 import { currentUser } from '../auth/guards.ts';
 import type { AppContext } from '../context.ts';
-import { submitReview } from '../repos/reviews.ts';
 import { Ok } from '../records.ts';
+import { submitReview } from '../repos/reviews.ts';
 import { IdParams, ReviewBody } from '../schemas.ts';
 
 export const reviewRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = async (
@@ -19,8 +20,8 @@ export const reviewRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = asyn
       schema: { params: IdParams, body: ReviewBody, response: { 201: Ok } },
     },
     async (request, reply) => {
-      const { rating, text } = request.body;
-      await submitReview(db, currentUser(request).id, request.params.id, rating, text);
+      const ids = { userId: currentUser(request).id, workerId: request.params.id };
+      await submitReview(db, ids, request.body);
       return reply.code(201).send({ ok: true as const });
     },
   );

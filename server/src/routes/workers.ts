@@ -1,13 +1,14 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+
 import { currentUser } from '../auth/guards.ts';
 import type { AppContext } from '../context.ts';
 import { notFound } from '../errors.ts';
 import { readPhotos } from '../photo-input.ts';
+import type { WorkerListEntry } from '../records.ts';
+import { WorkerRecord, WorkerWithReviews } from '../records.ts';
 import { saveOwnProfile } from '../repos/profiles.ts';
 import { listReviews } from '../repos/reviews.ts';
 import { findWorker, listWorkers } from '../repos/workers.ts';
-import { WorkerRecord, WorkerWithReviews } from '../records.ts';
-import type { WorkerListEntry } from '../records.ts';
 import { IdParams, ProfileBody, WorkersQuery } from '../schemas.ts';
 import { normaliseWhatsapp } from '../whatsapp.ts';
 import { sendCachedList, sendList } from './send-list.ts';
