@@ -19,6 +19,7 @@ export const UserRecord = z.object({
 export type UserRecord = z.infer<typeof UserRecord>;
 
 export const SignInAnswer = z.object({ token: z.string(), user: UserRecord });
+export type SignInAnswer = z.infer<typeof SignInAnswer>;
 
 export const CategoryRecord = z.object({
   category_id: z.string(),

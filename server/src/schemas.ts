@@ -46,6 +46,8 @@ export const RegisterBody = z.object({
   }),
 });
 
+export type RegisterBody = z.infer<typeof RegisterBody>;
+
 export const GoogleSessionBody = z.object({
   session_token: z.string({ error: 'The sign-in session is missing' }).max(2000),
 });

@@ -186,11 +186,7 @@ describe('the write helper', () => {
       [
         'review',
         () =>
-          submitReview(
-            db,
-            { userId: 'gone-account', workerId: worker!.worker_id },
-            { rating: 5, text: '' },
-          ),
+          submitReview(db, 'gone-account', { workerId: worker!.worker_id, rating: 5, text: '' }),
       ],
       [
         'profile',
@@ -203,7 +199,7 @@ describe('the write helper', () => {
       [
         'status',
         () =>
-          setWorkerStatus(db, { adminId: 'gone-admin', workerId: worker!.worker_id }, 'rejected'),
+          setWorkerStatus(db, 'gone-admin', { workerId: worker!.worker_id, status: 'rejected' }),
       ],
       ['delete', () => deleteWorker(db, 'gone-admin', worker!.worker_id)],
     ];

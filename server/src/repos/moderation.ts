@@ -8,8 +8,8 @@ import { write } from './write.ts';
 /** Sets a profile's status; moderation sets only "approved" and "rejected". */
 export async function setWorkerStatus(
   db: Db,
-  { adminId, workerId }: { adminId: string; workerId: string },
-  status: 'approved' | 'rejected',
+  adminId: string,
+  { workerId, status }: { workerId: string; status: 'approved' | 'rejected' },
 ): Promise<void> {
   await write(db, async (w) => {
     await w.admin(adminId);

@@ -16,8 +16,8 @@ import { write } from './write.ts';
  */
 export async function submitReview(
   db: Db,
-  { userId, workerId }: { userId: string; workerId: string },
-  { rating, text }: { rating: number; text: string },
+  userId: string,
+  { workerId, rating, text }: { workerId: string; rating: number; text: string },
 ): Promise<void> {
   if (workerId === userId) throw new HttpError(403, 'You cannot review your own profile');
   await write(db, async (w) => {

@@ -39,11 +39,10 @@ export const adminRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = async
     '/workers/:id/status',
     { schema: { params: IdParams, body: StatusBody, response: { 200: Ok } } },
     async (request) => {
-      await setWorkerStatus(
-        db,
-        { adminId: currentUser(request).id, workerId: request.params.id },
-        request.body.status,
-      );
+      await setWorkerStatus(db, currentUser(request).id, {
+        workerId: request.params.id,
+        ...request.body,
+      });
       return { ok: true as const };
     },
   );

@@ -20,8 +20,10 @@ export const reviewRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = asyn
       schema: { params: IdParams, body: ReviewBody, response: { 201: Ok } },
     },
     async (request, reply) => {
-      const ids = { userId: currentUser(request).id, workerId: request.params.id };
-      await submitReview(db, ids, request.body);
+      await submitReview(db, currentUser(request).id, {
+        workerId: request.params.id,
+        ...request.body,
+      });
       return reply.code(201).send({ ok: true as const });
     },
   );
