@@ -6,6 +6,7 @@ import type { SqliteDatabase as KyselySqlite } from 'kysely';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 
+import type { Role, WorkerStatus } from '../records.ts';
 import { sqlitePath } from '../settings.ts';
 
 export interface UsersTable {
@@ -14,7 +15,7 @@ export interface UsersTable {
   email: string;
   phone: string;
   password_hash: string | null;
-  role: string;
+  role: Role;
   picture: string | null;
   created_at: string;
 }
@@ -54,7 +55,7 @@ export interface WorkersTable {
   longitude: number | null;
   rating_count: number;
   rating_sum: number;
-  status: string;
+  status: WorkerStatus;
   created_at: string;
   updated_at: string;
 }

@@ -30,7 +30,7 @@ export function toUserRecord(row: UserRow): UserRecord {
     name: row.name,
     email: row.email,
     phone: row.phone,
-    role: row.role as Role,
+    role: row.role,
     picture: row.picture,
     created_at: row.created_at,
   };

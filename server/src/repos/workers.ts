@@ -58,19 +58,18 @@ export class WorkerMapper {
       photos: first === undefined ? [] : [this.photoAddress(first)],
       rating_avg: row.rating_count === 0 ? 0 : row.rating_sum / row.rating_count,
       rating_count: row.rating_count,
-      status: row.status as WorkerStatus,
+      status: row.status,
     };
   }
 
   toRecord(row: WorkerRow): WorkerRecord {
-    const { id, skills, photos, rating_sum, status, updated_at: _updated, ...fields } = row;
+    const { id, skills, photos, rating_sum, updated_at, ...fields } = row;
     return {
       ...fields,
       worker_id: id,
       skills: JSON.parse(skills) as string[],
       photos: (JSON.parse(photos) as string[]).map((photo) => this.photoAddress(photo)),
       rating_avg: row.rating_count === 0 ? 0 : rating_sum / row.rating_count,
-      status: status as WorkerStatus,
     };
   }
 }
