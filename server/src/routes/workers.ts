@@ -3,14 +3,13 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { currentUser } from '../auth/guards.ts';
 import type { AppContext } from '../context.ts';
 import { notFound } from '../errors.ts';
-import { readPhotos } from '../photo-input.ts';
+import { readProfile } from '../profile-input.ts';
 import type { WorkerListEntry } from '../records.ts';
 import { WorkerRecord, WorkerWithReviews } from '../records.ts';
 import { saveOwnProfile } from '../repos/profiles.ts';
 import { listReviews } from '../repos/reviews.ts';
 import { findWorker, listWorkers } from '../repos/workers.ts';
 import { IdParams, ProfileBody, WorkersQuery } from '../schemas.ts';
-import { normaliseWhatsapp } from '../whatsapp.ts';
 import { sendCachedList, sendList } from './send-list.ts';
 
 const DEFAULT_RADIUS_KM = 50;
@@ -62,14 +61,8 @@ export const workerRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = asyn
     '/profile',
     { onRequest: guards.signedIn, schema: { body: ProfileBody, response: { 200: WorkerRecord } } },
     async (request) => {
-      const { body } = request;
-      const saved = await saveOwnProfile(db, currentUser(request).id, {
-        ...body,
-        whatsapp: normaliseWhatsapp(body.whatsapp),
-        skills: [...new Set(body.skills)],
-        photos: readPhotos(body.photos, settings),
-      });
-      return workers.toRecord(saved);
+      const profile = readProfile(request.body, settings);
+      return workers.toRecord(await saveOwnProfile(db, currentUser(request).id, profile));
     },
   );
 
