@@ -82,7 +82,11 @@ bare.post<{ Querystring: { lat: string; lng: string; n: string } }>(
       .limit(1)
       .executeTakeFirstOrThrow();
     if (n % 2 === 0) {
-      await submitReview(other, customer.id, worker.id, 1 + (n % 5), 'Came on time');
+      await submitReview(other, customer.id, {
+        workerId: worker.id,
+        rating: 1 + (n % 5),
+        text: 'Came on time',
+      });
     } else {
       await saveOwnProfile(other, worker.id, {
         category_id: worker.category_id,

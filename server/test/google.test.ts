@@ -5,17 +5,18 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { buildApp } from '../src/app.ts';
+
 import type { App } from '../src/app.ts';
-import { startDevProvider, withDevProvider } from '../src/google/dev-provider.ts';
+import { buildApp } from '../src/app.ts';
 import type { DevProvider } from '../src/google/dev-provider.ts';
+import { startDevProvider, withDevProvider } from '../src/google/dev-provider.ts';
 import { googleCallbackUrl } from '../src/google/routes.ts';
 import {
   ATTEMPT_LIFETIME_MS,
   createAttempt,
   createGoogleSession,
   SESSION_LIFETIME_MS,
-} from '../src/google/store.ts';
+} from '../src/repos/google-sign-in.ts';
 import { loadSettings } from '../src/settings.ts';
 import { POSTGRES_URL } from './helpers.ts';
 

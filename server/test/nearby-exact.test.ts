@@ -1,16 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { SEED_CATEGORIES } from '../src/db/seed-data.ts';
-import { distanceKm } from '../src/geo.ts';
+
+import { SEED_CATEGORIES } from '../seed/seed-data.ts';
 import type { Point } from '../src/geo.ts';
+import { distanceKm } from '../src/geo.ts';
 import { bumpCatalog } from '../src/repos/catalog.ts';
 import { deleteWorker, setWorkerStatus } from '../src/repos/moderation.ts';
 import { NearbySearch, plainNearbyAnswer } from '../src/repos/nearby.ts';
 import { saveOwnProfile } from '../src/repos/profiles.ts';
 import { submitReview } from '../src/repos/reviews.ts';
 import { WorkerMapper } from '../src/repos/workers.ts';
-import { startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
+import { startServer } from './helpers.ts';
 
 function random(seed: number) {
   let state = seed >>> 0;
@@ -275,7 +276,12 @@ describe('position search exactness', () => {
       };
     };
     const changes: Array<() => Promise<unknown>> = [
-      () => submitReview(db, 'exact-customer', pick('approved'), 1 + Math.floor(next() * 5), ''),
+      () =>
+        submitReview(db, 'exact-customer', {
+          workerId: pick('approved'),
+          rating: 1 + Math.floor(next() * 5),
+          text: '',
+        }),
       async () => {
         const id = pick();
         const worker = await db.kysely
@@ -296,7 +302,7 @@ describe('position search exactness', () => {
       async () => {
         const id = pick();
         const status = statuses.get(id) === 'approved' ? 'rejected' : 'approved';
-        await setWorkerStatus(db, 'exact-admin', id, status);
+        await setWorkerStatus(db, 'exact-admin', { workerId: id, status });
         statuses.set(id, status);
       },
       async () => {

@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
-import { gunzipSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
+import { gunzipSync } from 'node:zlib';
+
 import { distanceKm } from '../src/geo.ts';
 import { NearbySearch, plainNearbyAnswer } from '../src/repos/nearby.ts';
 import { WorkerMapper } from '../src/repos/workers.ts';
+import type { TestServer, WorkerJson } from './helpers.ts';
 import {
   call,
   profileBody,
@@ -13,7 +15,6 @@ import {
   startSecondInstance,
   startServer,
 } from './helpers.ts';
-import type { TestServer, WorkerJson } from './helpers.ts';
 
 interface Search {
   lat: number;

@@ -1,9 +1,10 @@
-import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
-import { Migrator } from 'kysely/migration';
+import { sql } from 'kysely';
 import type { Migration, MigrationProvider } from 'kysely/migration';
-import { googleSignInMigration } from '../google/migration.ts';
+import { Migrator } from 'kysely/migration';
+
 import type { Db, Dialect } from './database.ts';
+import { googleSignInMigration } from './google-sign-in-migration.ts';
 
 // Kysely's own schema builder keeps one set of migrations for SQLite and PostgreSQL; only the
 // binary column type differs.
@@ -259,7 +260,7 @@ export async function migrate(db: Db): Promise<void> {
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {
     const cause =
-      error instanceof Error ? error : new Error(String(error ?? failed?.migrationName));
+      error instanceof Error ? error : new Error(failed?.migrationName ?? JSON.stringify(error));
     throw new Error(`Database migration failed: ${cause.message}`, { cause });
   }
 }

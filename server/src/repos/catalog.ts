@@ -1,4 +1,5 @@
 import type { CompiledQuery } from 'kysely';
+
 import { preparedCatalogVersion } from '../db/database.ts';
 import type { Queryable } from './util.ts';
 

@@ -1,6 +1,6 @@
-import { boundingBox, distanceKm } from '../geo.ts';
 import type { BoundingBox, Point } from '../geo.ts';
-import type { WorkerListEntry } from '../schemas.ts';
+import { boundingBox, distanceKm } from '../geo.ts';
+import type { WorkerListEntry } from '../records.ts';
 import { catalogVersion } from './catalog.ts';
 import type { Queryable } from './util.ts';
 import type { ListRow, WorkerFilter, WorkerMapper } from './workers.ts';
@@ -149,7 +149,7 @@ class CellBuilder {
   copy(cell: Cell, from: number, to: number): void {
     if (from >= to) return;
     this.flush();
-    this.chunks.push(cell.text.subarray(cell.starts[from]!, cell.starts[to]!));
+    this.chunks.push(cell.text.subarray(cell.starts[from], cell.starts[to]));
     this.copied = true;
     for (let index = from; index < to; index++) {
       this.push(
@@ -256,7 +256,8 @@ export class NearbySearch {
     }
     const cells = await Promise.all(
       wanted.map(
-        ([row, column]) => patched.get(keyOf(row, column)) ?? this.cell(db, row, column, version),
+        async ([row, column]) =>
+          patched.get(keyOf(row, column)) ?? this.cell(db, row, column, version),
       ),
     );
 

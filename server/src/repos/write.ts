@@ -1,10 +1,13 @@
 import { setTimeout as sleep } from 'node:timers/promises';
+
 import { sql } from 'kysely';
+
 import type { Db, Dialect } from '../db/database.ts';
 import { HttpError, RetryLater } from '../errors.ts';
 import { bumpCatalog, bumpCatalogFor } from './catalog.ts';
 import type { UserRow } from './users.ts';
 import type { Queryable } from './util.ts';
+import { errorCode } from './util.ts';
 
 /** How often a write is tried before the client is told to come back. */
 export const WRITE_ATTEMPTS = 5;
@@ -24,8 +27,7 @@ const KIND_NAMES = ['keys', 'accounts', 'workers', 'photos'];
 
 /** A deadlock or serialisation failure (PostgreSQL) or a busy database file (SQLite). */
 export function isRetryable(error: unknown): boolean {
-  if (typeof error !== 'object' || error === null || !('code' in error)) return false;
-  const code = (error as { code: unknown }).code;
+  const code = errorCode(error);
   return (
     code === '40P01' ||
     code === '40001' ||
@@ -188,7 +190,7 @@ export async function write<T>(db: Db, work: (write: Write) => Promise<T>): Prom
       return await attempt(db, work);
     } catch (error) {
       if (!isRetryable(error)) throw error;
-      if (round >= WRITE_ATTEMPTS) throw new RetryLater(BUSY, 1, 503, { cause: error });
+      if (round >= WRITE_ATTEMPTS) throw new RetryLater(BUSY, 1, { status: 503, cause: error });
       await sleep(Math.random() * 20 * round);
     }
   }
