@@ -27,7 +27,9 @@ let category;
 before(
   async () => {
     stack = await startStack({ log: (line) => console.log(line) });
-    worker = (await callApi(stack, '/workers?city=Jaipur')).body[0];
+    // List entries carry no phone numbers: the whole record comes from the profile's address.
+    const first = (await callApi(stack, '/workers?city=Jaipur')).body[0];
+    worker = (await callApi(stack, `/workers/${first.worker_id}`)).body;
     category = (await callApi(stack, '/categories')).body[0];
   },
   { timeout: 600_000 },
@@ -193,9 +195,7 @@ test(
       );
       await goTo(page, `/worker/${worker.worker_id}`);
       await seeText(page, 'worker-profile-screen', worker.name);
-      // The list answer carries no contact numbers; the profile's own answer does.
-      const profile = (await callApi(stack, `/workers/${worker.worker_id}`)).body;
-      const digits = (profile.whatsapp || profile.phone).replace(/[^0-9]/g, '');
+      const digits = (worker.whatsapp || worker.phone).replace(/[^0-9]/g, '');
       const tab = context.waitForEvent('page');
       await byId(page, 'worker-whatsapp-button').click();
       const chat = await tab;

@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
 import type BetterSqlite3 from '../../server/node_modules/@types/better-sqlite3/index.d.ts';
-import { SEED_CATEGORIES, SEED_CITIES } from '../../server/src/db/seed-data.ts';
+import { SEED_CATEGORIES, SEED_CITIES } from '../../server/seed/seed-data.ts';
 
 // The driver is the backend package's own dependency.
 const SqliteDatabase = createRequire(new URL('../../server/package.json', import.meta.url))(

@@ -15,8 +15,8 @@ import { fileURLToPath } from 'node:url';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { openDatabase } from '../../server/src/db/database.ts';
 import { migrate } from '../../server/src/db/migrations.ts';
-import { seedIfEmpty } from '../../server/src/db/seed.ts';
-import { SEED_CITIES } from '../../server/src/db/seed-data.ts';
+import { seedIfEmpty } from '../../server/seed/seed.ts';
+import { SEED_CITIES } from '../../server/seed/seed-data.ts';
 import { loadSettings } from '../../server/src/settings.ts';
 import type { LoadJob } from './load.ts';
 import { populate } from './populate.ts';
@@ -47,6 +47,8 @@ const LOAD_PROCESSES = Number(process.env.BENCH_LOAD_PROCESSES ?? 2);
 const LIST_WORKERS = 100_000;
 const SEARCH_WORKERS = Number(process.env.BENCH_SEARCH_WORKERS ?? 1_000_000);
 const DENSE_SAMPLES = Number(process.env.BENCH_DENSE_SAMPLES ?? 200);
+// BENCH_ONLY=dense runs the dense-centre calls alone: no lists, no load.
+const DENSE_ONLY = process.env.BENCH_ONLY === 'dense';
 // Room for the cells of every place that the load visits.
 const BIG_POSITION_CACHE_MB = 1024;
 // Fewer samples than this give no p99.
@@ -361,47 +363,48 @@ async function searchBench(dir: string): Promise<void> {
   try {
     const app = servers.appUrl;
 
-    // First call after a change (everything read afresh) and a repeat at once, each against the
-    // time gzip level 1 alone takes over the same answer.
-    const first: number[] = [];
-    const again: number[] = [];
-    const nearby: number[] = [];
+    // Per sample, each call against the time gzip level 1 alone takes over its own answer: a
+    // first call at a centre whose cells are not held (the 12 other centres searched since fill
+    // the default 64 MB); then a change (a review of, or a profile save by, a worker within the
+    // circle, made through another connection) and a first call after it at another place near
+    // that centre; a repeat at once; and a first call at a third place near the same centre.
+    const rows: Array<[string, number[], number[]]> = [
+      ['first call at a centre whose cells are not held', [], []],
+      ['first call after a change (the centre searched just before)', [], []],
+      ['again at once', [], []],
+      ['first call at another place near the same centre', [], []],
+    ];
     const floor: number[] = [];
-    const nearbyFloor: number[] = [];
     const counts: number[] = [];
     const bytes: number[] = [];
     const gzBytes: number[] = [];
-    for (let n = 0; n < DENSE_SAMPLES; n++) {
-      const place = dense[n % dense.length]!;
-      await control(servers, 'bump', { method: 'POST' });
-      const cold = await get(`${app}${searchPath(place)}`);
-      const warm = await get(`${app}${searchPath(place)}`);
-      // Another place near the same centre: a first call there, its cells read before.
-      const next = await get(
-        `${app}${searchPath(dense[(n + SEED_CITIES.length) % dense.length]!)}`,
-      );
-      const plain = plainBody(warm);
-      let started = performance.now();
+    const near = (n: number, turn: number) =>
+      dense[(n + turn * SEED_CITIES.length) % dense.length]!;
+    const timed = (row: number, got: Got) => {
+      const plain = plainBody(got);
+      const started = performance.now();
       gzipSync(plain, { level: 1 });
-      floor.push(performance.now() - started);
-      const nextPlain = plainBody(next);
-      started = performance.now();
-      gzipSync(nextPlain, { level: 1 });
-      nearbyFloor.push(performance.now() - started);
-      first.push(cold.ms);
-      again.push(warm.ms);
-      nearby.push(next.ms);
+      rows[row]![1].push(got.ms);
+      rows[row]![2].push(performance.now() - started);
+      return plain;
+    };
+    for (let n = 0; n < DENSE_SAMPLES; n++) {
+      const place = near(n, 0);
+      timed(0, await get(`${app}${searchPath(near(n, 2))}`));
+      await control(servers, `change?lat=${place.latitude}&lng=${place.longitude}&n=${n}`, {
+        method: 'POST',
+      });
+      timed(1, await get(`${app}${searchPath(place)}`));
+      const warm = await get(`${app}${searchPath(place)}`);
+      const plain = timed(2, warm);
+      timed(3, await get(`${app}${searchPath(near(n, 1))}`));
+      floor.push(rows[2]![2].at(-1)!);
       counts.push((JSON.parse(plain.toString()) as unknown[]).length);
       bytes.push(plain.length);
       gzBytes.push(warm.body.length);
     }
     const p99 = (values: number[]) =>
       values.length >= MIN_P99_SAMPLES ? `${ms(percentile(values, 0.99))} ms` : '—';
-    const ratio = (values: number[], floors = floor) =>
-      percentile(
-        values.map((value, index) => value / floors[index]!),
-        0.5,
-      ).toFixed(2);
     console.log(
       `At a dense centre, one client, ${DENSE_SAMPLES} places (median answer ${int(percentile(counts, 0.5))} workers, ${kb(percentile(bytes, 0.5))}, ${kb(percentile(gzBytes, 0.5))} gzipped):\n`,
     );
@@ -410,16 +413,17 @@ async function searchBench(dir: string): Promise<void> {
     console.log(
       `| gzip level 1 alone (the floor) | ${ms(percentile(floor, 0.5))} ms | ${p99(floor)} | 1 |`,
     );
-    console.log(
-      `| first call after a change | ${ms(percentile(first, 0.5))} ms | ${p99(first)} | ${ratio(first)} |`,
-    );
-    console.log(
-      `| again at once | ${ms(percentile(again, 0.5))} ms | ${p99(again)} | ${ratio(again)} |`,
-    );
-    console.log(
-      `| first call at another place near the same centre | ${ms(percentile(nearby, 0.5))} ms | ${p99(nearby)} | ${ratio(nearby, nearbyFloor)} |`,
-    );
+    for (const [label, times, floors] of rows) {
+      const ratio = percentile(
+        times.map((value, index) => value / floors[index]!),
+        0.5,
+      );
+      console.log(
+        `| ${label} | ${ms(percentile(times, 0.5))} ms | ${p99(times)} | ${ratio.toFixed(2)} |`,
+      );
+    }
 
+    if (DENSE_ONLY) return;
     console.log(`\nUnder load, each request at the next of ${dense.length} places:\n`);
     tableHead();
     bare = await load(servers, `${servers.bareUrl}/bare`);
@@ -490,7 +494,7 @@ console.log(
 );
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrindo-bench-'));
 try {
-  await listBench(dir);
+  if (!DENSE_ONLY) await listBench(dir);
   if (SEARCH_WORKERS > 0) await searchBench(dir);
 } finally {
   fs.rmSync(dir, { recursive: true, force: true });

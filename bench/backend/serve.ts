@@ -1,17 +1,15 @@
 // The servers under test, in a process of their own so the load generators do not share their
 // event loop: the real app on the given SQLite file, and beside it a bare Fastify app that answers
 // a fixed small JSON or, for a large answer, exactly the bytes and headers it was handed. A
-// control route reports this process's CPU time and event-loop use and moves the catalog version.
+// control route reports this process's CPU time and event-loop use, and makes a change as another
+// instance would: a review of, or a profile save by, a worker near a given place.
 import { performance } from 'node:perf_hooks';
-import { createRequire } from 'node:module';
-import type BetterSqlite3 from '../../server/node_modules/@types/better-sqlite3/index.d.ts';
 import Fastify from '../../server/node_modules/fastify/fastify.js';
 import { buildApp } from '../../server/src/app.ts';
+import { openDatabase } from '../../server/src/db/database.ts';
+import { saveOwnProfile } from '../../server/src/repos/profiles.ts';
+import { submitReview } from '../../server/src/repos/reviews.ts';
 import { loadSettings } from '../../server/src/settings.ts';
-
-const SqliteDatabase = createRequire(new URL('../../server/package.json', import.meta.url))(
-  'better-sqlite3',
-) as typeof BetterSqlite3;
 
 const file = process.argv[2];
 if (!file) throw new Error('usage: serve.ts <sqlite file> [position cache MB]');
@@ -23,8 +21,14 @@ const app = await buildApp(
     ...(process.argv[3] ? { POSITION_CACHE_MB: process.argv[3] } : {}),
   }),
 );
-const writer = new SqliteDatabase(file);
-writer.pragma('busy_timeout = 5000');
+// A connection of its own, as another instance of the backend has.
+const other = openDatabase(`sqlite:${file}`);
+const customer = await other.kysely
+  .selectFrom('users')
+  .select('id')
+  .where('role', '=', 'customer')
+  .orderBy('id')
+  .executeTakeFirstOrThrow();
 
 interface Canned {
   body: Buffer;
@@ -57,16 +61,55 @@ bare.get('/control/usage', async () => {
   const loop = performance.eventLoopUtilization();
   return { cpuMicros: cpu.user + cpu.system, idle: loop.idle, active: loop.active };
 });
-// What every write that changes the lists does: the next search reads everything afresh.
-bare.post('/control/bump', async () => {
-  writer.prepare('update catalog_version set version = version + 1 where id = 1').run();
-  return { ok: true };
-});
+// A change that the lists show, to one of the approved workers within 5 km of the place: a
+// review of it (even n), or its own profile saved with a new rate, 100 m further north (odd n).
+bare.post<{ Querystring: { lat: string; lng: string; n: string } }>(
+  '/control/change',
+  async (request) => {
+    const latitude = Number(request.query.lat);
+    const longitude = Number(request.query.lng);
+    const n = Number(request.query.n);
+    const worker = await other.kysely
+      .selectFrom('workers')
+      .selectAll()
+      .where('status', '=', 'approved')
+      .where('latitude', '>=', latitude - 0.045)
+      .where('latitude', '<=', latitude + 0.045)
+      .where('longitude', '>=', longitude - 0.045)
+      .where('longitude', '<=', longitude + 0.045)
+      .orderBy('id')
+      .offset(n % 50)
+      .limit(1)
+      .executeTakeFirstOrThrow();
+    if (n % 2 === 0) {
+      await submitReview(other, customer.id, {
+        workerId: worker.id,
+        rating: 1 + (n % 5),
+        text: 'Came on time',
+      });
+    } else {
+      await saveOwnProfile(other, worker.id, {
+        category_id: worker.category_id,
+        bio: worker.bio,
+        experience_years: worker.experience_years,
+        city: worker.city,
+        area: worker.area,
+        phone: worker.phone,
+        whatsapp: worker.whatsapp,
+        hourly_rate: (worker.hourly_rate ?? 300) + 25,
+        skills: JSON.parse(worker.skills) as string[],
+        photos: [],
+        latitude: worker.latitude! + 0.0009,
+        longitude: worker.longitude,
+      });
+    }
+    return { ok: true, worker: worker.id };
+  },
+);
 
 const appUrl = await app.listen({ port: 0, host: '127.0.0.1' });
 const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' });
 process.stdout.write(`${JSON.stringify({ appUrl, bareUrl })}\n`);
 process.on('SIGTERM', () => {
-  writer.close();
-  void Promise.all([app.close(), bare.close()]).then(() => process.exit(0));
+  void Promise.all([app.close(), bare.close(), other.kysely.destroy()]).then(() => process.exit(0));
 });

@@ -10,7 +10,7 @@ import ts from 'typescript';
 import { glyphOrFallback } from '@/components/rules';
 import { drawsGlyph, iconFonts } from '@/core/iconFont.web';
 import { logo } from '@/features/auth/logo.web';
-import { SEED_CATEGORIES } from '@/server/src/db/seed-data';
+import { SEED_CATEGORIES } from '@/server/seed/seed-data';
 
 // The browser's font module in place of the phone's, for the rules that draw category glyphs.
 jest.mock('@/core/iconFont', () => jest.requireActual('@/core/iconFont.web'));

@@ -18,7 +18,7 @@ export type SignedInEntry = 'wait' | 'sign-in' | 'show';
 
 /**
  * While the restore runs the route waits; once it has ended without a user the route gives way
- * to the sign-in screen, else it shows.
+ * to the sign-in screen, else it shows itself.
  */
 export function signedInEntry(user: User | null, loading: boolean): SignedInEntry {
   if (loading) return 'wait';

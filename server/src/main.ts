@@ -1,6 +1,6 @@
 import { buildApp } from './app.ts';
 import { withDevProvider } from './google/dev-provider.ts';
-import { SettingsError, loadSettings } from './settings.ts';
+import { loadSettings, SettingsError } from './settings.ts';
 
 async function main(): Promise<void> {
   let settings;

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+
 import { badRequest } from './errors.ts';
 
 const DATA_PREFIX = 'data:image/jpeg;base64,';

@@ -1,102 +1,7 @@
 import { z } from 'zod';
 
-export const ROLES = ['customer', 'worker', 'admin'] as const;
-export type Role = (typeof ROLES)[number];
-export const STATUSES = ['pending', 'approved', 'rejected'] as const;
-export type WorkerStatus = (typeof STATUSES)[number];
-
-// Records sent to the app, field by field.
-
-export const UserRecord = z.object({
-  user_id: z.string(),
-  name: z.string(),
-  email: z.string(),
-  phone: z.string(),
-  role: z.enum(ROLES),
-  picture: z.string().nullable(),
-  created_at: z.string(),
-});
-export type UserRecord = z.infer<typeof UserRecord>;
-
-export const SignInAnswer = z.object({ token: z.string(), user: UserRecord });
-
-export const CategoryRecord = z.object({
-  category_id: z.string(),
-  name: z.string(),
-  icon: z.string(),
-  color: z.string(),
-});
-export type CategoryRecord = z.infer<typeof CategoryRecord>;
-
-export const WorkerRecord = z.object({
-  worker_id: z.string(),
-  name: z.string(),
-  category_id: z.string(),
-  category_name: z.string(),
-  bio: z.string(),
-  experience_years: z.number().int(),
-  city: z.string(),
-  area: z.string(),
-  phone: z.string(),
-  whatsapp: z.string(),
-  hourly_rate: z.number().int().nullable(),
-  skills: z.array(z.string()),
-  photos: z.array(z.string()),
-  latitude: z.number().nullable(),
-  longitude: z.number().nullable(),
-  rating_avg: z.number(),
-  rating_count: z.number().int(),
-  status: z.enum(STATUSES),
-  created_at: z.string(),
-});
-export type WorkerRecord = z.infer<typeof WorkerRecord>;
-
-/**
- * An entry of the worker lists: what the cards and rows of the lists show, with the first photo
- * only; the full record is one "/workers/<id>" call away.
- */
-export const WorkerListEntry = WorkerRecord.pick({
-  worker_id: true,
-  name: true,
-  category_name: true,
-  experience_years: true,
-  city: true,
-  area: true,
-  hourly_rate: true,
-  photos: true,
-  rating_avg: true,
-  rating_count: true,
-  status: true,
-}).extend({
-  /** Present in position searches: kilometres from the searched point. */
-  distance_km: z.number().optional(),
-});
-export type WorkerListEntry = z.infer<typeof WorkerListEntry>;
-
-export const ReviewRecord = z.object({
-  review_id: z.string(),
-  user_id: z.string(),
-  user_name: z.string(),
-  rating: z.number().int(),
-  text: z.string(),
-  created_at: z.string(),
-});
-export type ReviewRecord = z.infer<typeof ReviewRecord>;
-
-export const WorkerWithReviews = WorkerRecord.extend({ reviews: z.array(ReviewRecord) });
-
-export const AdminStats = z.object({
-  total_workers: z.number().int(),
-  customers: z.number().int(),
-  approved: z.number().int(),
-  pending: z.number().int(),
-  rejected: z.number().int(),
-  reviews: z.number().int(),
-});
-export type AdminStats = z.infer<typeof AdminStats>;
-
-export const Ok = z.object({ ok: z.literal(true) });
-export const ErrorAnswer = z.object({ detail: z.string() });
+import type { ProfileFields } from './records.ts';
+import { STATUSES } from './records.ts';
 
 // Request bodies and queries. Every message is a sentence fit to show in a form as it is.
 
@@ -140,6 +45,8 @@ export const RegisterBody = z.object({
     error: 'Please choose to sign up as a customer or a worker',
   }),
 });
+
+export type RegisterBody = z.infer<typeof RegisterBody>;
 
 export const GoogleSessionBody = z.object({
   session_token: z.string({ error: 'The sign-in session is missing' }).max(2000),
@@ -200,7 +107,7 @@ export const ProfileBody = z.object({
     .max(180, { error: 'The longitude must lie between -180 and 180' })
     .nullable()
     .default(null),
-});
+}) satisfies z.ZodType<ProfileFields, unknown>;
 export type ProfileBody = z.infer<typeof ProfileBody>;
 
 export const ReviewBody = z.object({

@@ -68,7 +68,13 @@ function text(env: Env, name: string, fallback: string): string {
   return value === undefined || value.trim() === '' ? fallback : value.trim();
 }
 
-function whole(env: Env, name: string, fallback: number, min: number, max: number): number {
+interface WholeRange {
+  fallback: number;
+  min: number;
+  max: number;
+}
+
+function whole(env: Env, name: string, { fallback, min, max }: WholeRange): number {
   const raw = env[name];
   if (raw === undefined || raw.trim() === '') return fallback;
   const value = Number(raw);
@@ -90,7 +96,7 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
 export function loadSettings(env: Env = process.env): Settings {
   const nodeEnv = text(env, 'NODE_ENV', 'development');
   const production = nodeEnv === 'production';
-  const port = whole(env, 'PORT', 8000, 0, 65535);
+  const port = whole(env, 'PORT', { fallback: 8000, min: 0, max: 65535 });
   const databaseUrl = text(env, 'DATABASE_URL', 'sqlite:data/tavrindo.db');
   if (!databaseUrl.startsWith('sqlite:') && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new SettingsError('DATABASE_URL must start with "sqlite:" or "postgres://"');
@@ -109,26 +115,43 @@ export function loadSettings(env: Env = process.env): Settings {
     demoCustomerPassword: env.DEMO_CUSTOMER_PASSWORD || 'demo1234',
     adminEmail: text(env, 'ADMIN_EMAIL', 'admin@tavrindo.in'),
     adminPassword: env.ADMIN_PASSWORD || DEFAULT_ADMIN_PASSWORD,
-    tokenLifetimeDays: whole(env, 'TOKEN_LIFETIME_DAYS', 30, 1, 365),
-    signInMaxFailures: whole(env, 'SIGNIN_MAX_FAILURES', 5, 1, 10_000),
-    signInClientMaxFailures: whole(env, 'SIGNIN_CLIENT_MAX_FAILURES', 100, 1, 1_000_000),
-    signInWindowMinutes: whole(env, 'SIGNIN_WINDOW_MINUTES', 15, 1, 24 * 60),
-    signInMaxDelaySeconds: whole(env, 'SIGNIN_MAX_DELAY_SECONDS', 60, 1, 24 * 60 * 60),
-    rateLimitPerMinute: whole(env, 'RATE_LIMIT_PER_MINUTE', production ? 1200 : 0, 0, 10_000_000),
-    shutdownSeconds: whole(env, 'SHUTDOWN_SECONDS', 10, 1, 3600),
+    tokenLifetimeDays: whole(env, 'TOKEN_LIFETIME_DAYS', { fallback: 30, min: 1, max: 365 }),
+    signInMaxFailures: whole(env, 'SIGNIN_MAX_FAILURES', { fallback: 5, min: 1, max: 10_000 }),
+    signInClientMaxFailures: whole(env, 'SIGNIN_CLIENT_MAX_FAILURES', {
+      fallback: 100,
+      min: 1,
+      max: 1_000_000,
+    }),
+    signInWindowMinutes: whole(env, 'SIGNIN_WINDOW_MINUTES', {
+      fallback: 15,
+      min: 1,
+      max: 24 * 60,
+    }),
+    signInMaxDelaySeconds: whole(env, 'SIGNIN_MAX_DELAY_SECONDS', {
+      fallback: 60,
+      min: 1,
+      max: 24 * 60 * 60,
+    }),
+    rateLimitPerMinute: whole(env, 'RATE_LIMIT_PER_MINUTE', {
+      fallback: production ? 1200 : 0,
+      min: 0,
+      max: 10_000_000,
+    }),
+    shutdownSeconds: whole(env, 'SHUTDOWN_SECONDS', { fallback: 10, min: 1, max: 3600 }),
     trustProxy: flag(env, 'TRUST_PROXY', false),
-    bodyLimitBytes: whole(env, 'BODY_LIMIT_MB', 12, 1, 100) * 1024 * 1024,
-    maxPhotos: whole(env, 'MAX_PHOTOS', 6, 0, 50),
-    maxPhotoBytes: whole(env, 'MAX_PHOTO_KB', 2048, 16, 50 * 1024) * 1024,
+    bodyLimitBytes: whole(env, 'BODY_LIMIT_MB', { fallback: 12, min: 1, max: 100 }) * 1024 * 1024,
+    maxPhotos: whole(env, 'MAX_PHOTOS', { fallback: 6, min: 0, max: 50 }),
+    maxPhotoBytes: whole(env, 'MAX_PHOTO_KB', { fallback: 2048, min: 16, max: 50 * 1024 }) * 1024,
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     seed: flag(env, 'SEED', true),
-    listCacheBytes: whole(env, 'LIST_CACHE_MB', 64, 0, 4096) * 1024 * 1024,
-    positionCacheBytes: whole(env, 'POSITION_CACHE_MB', 64, 0, 4096) * 1024 * 1024,
+    listCacheBytes: whole(env, 'LIST_CACHE_MB', { fallback: 64, min: 0, max: 4096 }) * 1024 * 1024,
+    positionCacheBytes:
+      whole(env, 'POSITION_CACHE_MB', { fallback: 64, min: 0, max: 4096 }) * 1024 * 1024,
     googleClientId: text(env, 'GOOGLE_CLIENT_ID', ''),
     googleClientSecret: env.GOOGLE_CLIENT_SECRET ?? '',
     googleIssuer: text(env, 'GOOGLE_ISSUER', 'https://accounts.google.com'),
-    devIdpPort: whole(env, 'DEV_IDP_PORT', 8001, 0, 65535),
-    expoDevServerPort: whole(env, 'EXPO_DEV_SERVER_PORT', 8081, 1, 65535),
+    devIdpPort: whole(env, 'DEV_IDP_PORT', { fallback: 8001, min: 0, max: 65535 }),
+    expoDevServerPort: whole(env, 'EXPO_DEV_SERVER_PORT', { fallback: 8081, min: 1, max: 65535 }),
   };
   if (settings.googleClientId !== '' && settings.googleClientSecret === '') {
     throw new SettingsError('Set GOOGLE_CLIENT_SECRET together with GOOGLE_CLIENT_ID');

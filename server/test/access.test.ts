@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { call, detailOf, profileBody, register, signInAdmin, startServer } from './helpers.ts';
+
 import type { TestServer } from './helpers.ts';
+import { call, detailOf, profileBody, register, signInAdmin, startServer } from './helpers.ts';
 
 type Caller = 'none' | 'bad' | 'customer' | 'worker' | 'admin';
 
@@ -19,6 +20,10 @@ interface Ids {
 
 // Every route that needs a token. Calls that pass the guards aim at an id that does not
 // exist (or at a harmless body), so the table can run in any order without changing the seed.
+/** The status an access check answers this caller on this route, if it refuses. */
+const refusal = (row: Row, caller: Caller) =>
+  caller === 'none' || caller === 'bad' ? 401 : row.admin && caller !== 'admin' ? 403 : undefined;
+
 const ROWS: Row[] = [
   { method: 'GET', path: () => '/auth/me' },
   { method: 'GET', path: () => '/workers/me' },
@@ -82,12 +87,7 @@ describe('access to token-only routes', () => {
           token,
           body: row.body,
         });
-        const expected =
-          caller === 'none' || caller === 'bad'
-            ? 401
-            : row.admin && caller !== 'admin'
-              ? 403
-              : undefined;
+        const expected = refusal(row, caller);
         if (expected !== undefined) {
           assert.equal(answer.status, expected, `${caller}: ${JSON.stringify(answer.body)}`);
           assert.equal(typeof detailOf(answer), 'string', caller);
@@ -116,12 +116,7 @@ describe('access to token-only routes', () => {
     for (const row of ROWS) {
       const path = row.path(ids);
       for (const caller of callers) {
-        const expected =
-          caller === 'none' || caller === 'bad'
-            ? 401
-            : row.admin && caller !== 'admin'
-              ? 403
-              : undefined;
+        const expected = refusal(row, caller);
         if (expected === undefined) continue;
         const headers = (type: string): Record<string, string> => ({
           'Content-Type': type,

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
+import type { TestServer, WorkerJson } from './helpers.ts';
 import {
   call,
   countRows,
@@ -10,7 +12,6 @@ import {
   signInDemo,
   startServer,
 } from './helpers.ts';
-import type { TestServer, WorkerJson } from './helpers.ts';
 
 interface Stats {
   total_workers: number;

@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import { sql } from 'kysely';
+
 import { hashToken } from '../src/auth/tokens.ts';
-import { call, countRows, detailOf, register, signIn, signInDemo, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
+import { call, countRows, detailOf, register, signIn, signInDemo, startServer } from './helpers.ts';
 
 describe('accounts and sessions', () => {
   let server: TestServer;

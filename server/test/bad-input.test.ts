@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
+import type { TestServer, WorkerJson } from './helpers.ts';
 import {
   call,
   countRows,
@@ -9,7 +11,6 @@ import {
   signInAdmin,
   startServer,
 } from './helpers.ts';
-import type { TestServer, WorkerJson } from './helpers.ts';
 
 type Table = 'users' | 'workers' | 'reviews' | 'photos' | 'sessions';
 
@@ -144,7 +145,7 @@ describe('bad input is refused with a sentence and stores nothing', () => {
         assert.equal(typeof detail, 'string', `${name}, ${label}`);
         assert.ok(
           (detail as string).length > 0 && (detail as string).length < 200,
-          `${name}, ${label}: ${detail}`,
+          `${name}, ${label}: ${String(detail)}`,
         );
       }
       assert.deepEqual(await counts(), before, `${name}: something was stored`);

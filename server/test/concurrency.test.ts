@@ -1,13 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import { sql } from 'kysely';
+
 import { HttpError, RetryLater } from '../src/errors.ts';
-import { submitReview } from '../src/repos/reviews.ts';
-import { saveOwnProfile } from '../src/repos/profiles.ts';
 import { deleteWorker, setWorkerStatus } from '../src/repos/moderation.ts';
-import { SESSION_EXPIRED, WRITE_ATTEMPTS, write } from '../src/repos/write.ts';
-import { call, makeJpeg, profileBody, register, signInAdmin, startServer } from './helpers.ts';
+import { saveOwnProfile } from '../src/repos/profiles.ts';
+import { submitReview } from '../src/repos/reviews.ts';
+import { SESSION_EXPIRED, write, WRITE_ATTEMPTS } from '../src/repos/write.ts';
 import type { Answer, TestServer } from './helpers.ts';
+import { call, makeJpeg, profileBody, register, signInAdmin, startServer } from './helpers.ts';
 
 const ROUNDS = 20;
 const WORKERS = 4;
@@ -55,7 +57,7 @@ describe('deletes racing reviews and profile saves', () => {
   before(async () => {
     server = await startServer({ SIGNIN_MAX_FAILURES: '1000' });
     admin = (await signInAdmin(server)).token;
-    photo = `data:image/jpeg;base64,${(await makeJpeg('RC', '#10B981', {}, 64)).toString('base64')}`;
+    photo = `data:image/jpeg;base64,${(await makeJpeg('RC', '#10B981', { size: 64 })).toString('base64')}`;
   });
   after(() => server.close());
 
@@ -181,7 +183,11 @@ describe('the write helper', () => {
     }>;
     const before = await db.kysely.selectFrom('workers').select('id').execute();
     const writes: Array<[string, () => Promise<unknown>]> = [
-      ['review', () => submitReview(db, 'gone-account', worker!.worker_id, 5, '')],
+      [
+        'review',
+        () =>
+          submitReview(db, 'gone-account', { workerId: worker!.worker_id, rating: 5, text: '' }),
+      ],
       [
         'profile',
         () =>
@@ -190,7 +196,11 @@ describe('the write helper', () => {
             photos: [],
           }),
       ],
-      ['status', () => setWorkerStatus(db, 'gone-admin', worker!.worker_id, 'rejected')],
+      [
+        'status',
+        () =>
+          setWorkerStatus(db, 'gone-admin', { workerId: worker!.worker_id, status: 'rejected' }),
+      ],
       ['delete', () => deleteWorker(db, 'gone-admin', worker!.worker_id)],
     ];
     for (const [what, run] of writes) {

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
 import { devIdentity } from '../src/google/dev-provider.ts';
 import {
   allowedReturnAddresses,

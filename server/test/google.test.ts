@@ -5,17 +5,18 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { buildApp } from '../src/app.ts';
+
 import type { App } from '../src/app.ts';
-import { startDevProvider, withDevProvider } from '../src/google/dev-provider.ts';
+import { buildApp } from '../src/app.ts';
 import type { DevProvider } from '../src/google/dev-provider.ts';
+import { startDevProvider, withDevProvider } from '../src/google/dev-provider.ts';
 import { googleCallbackUrl } from '../src/google/routes.ts';
 import {
   ATTEMPT_LIFETIME_MS,
   createAttempt,
   createGoogleSession,
   SESSION_LIFETIME_MS,
-} from '../src/google/store.ts';
+} from '../src/repos/google-sign-in.ts';
 import { loadSettings } from '../src/settings.ts';
 import { POSTGRES_URL } from './helpers.ts';
 
@@ -311,6 +312,9 @@ describe('security headers of the sign-in pages', () => {
       assert.equal(response.headers.get('referrer-policy'), 'no-referrer');
       assert.equal(response.headers.get('cache-control'), 'no-store');
       assert.equal(response.headers.get('x-frame-options'), 'DENY');
+      // The web app's sign-in popup passes through these pages and must keep its opener, to
+      // which it hands the session id once it is back on the app's origin.
+      assert.equal(response.headers.get('cross-origin-opener-policy'), null);
       if (status !== 302) {
         // The page's one style sheet is the one the policy allows by its hash.
         const style = /<style>([\s\S]*?)<\/style>/.exec(await response.text())?.[1] ?? '';

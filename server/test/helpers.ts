@@ -2,11 +2,13 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+
 import pg from 'pg';
-import { buildApp } from '../src/app.ts';
+
 import type { App } from '../src/app.ts';
-import { loadSettings } from '../src/settings.ts';
+import { buildApp } from '../src/app.ts';
 import type { Settings } from '../src/settings.ts';
+import { loadSettings } from '../src/settings.ts';
 
 export const POSTGRES_URL = process.env.DATABASE_URL?.startsWith('postgres')
   ? process.env.DATABASE_URL
@@ -164,7 +166,7 @@ export const signInDemo = (server: TestServer) =>
   signIn(server, server.settings.demoCustomerEmail, server.settings.demoCustomerPassword);
 
 /** A small valid JPEG made in memory. */
-export { portraitJpeg as makeJpeg } from '../src/db/images.ts';
+export { portraitJpeg as makeJpeg } from '../seed/portraits.ts';
 
 /** Counts the rows of a table, to check that a refused request stored nothing. */
 export async function countRows(

@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import { buildApp } from '../src/app.ts';
 import { boundingBox, distanceKm } from '../src/geo.ts';
-import { SettingsError, loadSettings } from '../src/settings.ts';
-import { call, detailOf, register, startServer } from './helpers.ts';
+import { loadSettings, SettingsError } from '../src/settings.ts';
 import type { TestServer } from './helpers.ts';
+import { call, detailOf, register, startServer } from './helpers.ts';
 
 describe('HTTP behaviour shared by every route', () => {
   let server: TestServer;

@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import { acceptsGzip } from '../src/accept-encoding.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { migrate } from '../src/db/migrations.ts';
 import { bumpCatalog, catalogVersion } from '../src/repos/catalog.ts';
 import { ListCache } from '../src/repos/list-cache.ts';
+import type { TestServer, WorkerJson } from './helpers.ts';
 import {
   call,
   profileBody,
@@ -14,7 +16,6 @@ import {
   startSecondInstance,
   startServer,
 } from './helpers.ts';
-import type { TestServer, WorkerJson } from './helpers.ts';
 
 // Lists are cached per instance; a change made through one instance must show at once in the
 // lists of another that shares the database.
@@ -312,7 +313,7 @@ describe('the list cache', () => {
 
       // A list larger than the bound is served but not kept; older entries make room for new ones.
       const big = await cache.get(db.kysely, 'big', render('big', 10_000));
-      assert.equal(JSON.parse(big.body.toString()).length, 10_000);
+      assert.equal((JSON.parse(big.body.toString()) as unknown[]).length, 10_000);
       await cache.get(db.kysely, 'big', render('big', 10_000));
       assert.deepEqual(renders, ['a', 'a', 'big', 'big']);
       for (const key of ['b', 'c', 'd', 'e', 'f', 'g', 'h'])

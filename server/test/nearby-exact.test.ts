@@ -1,13 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { SEED_CATEGORIES } from '../src/db/seed-data.ts';
-import { distanceKm } from '../src/geo.ts';
+
+import { SEED_CATEGORIES } from '../seed/seed-data.ts';
 import type { Point } from '../src/geo.ts';
+import { distanceKm } from '../src/geo.ts';
 import { bumpCatalog } from '../src/repos/catalog.ts';
-import { NearbySearch } from '../src/repos/nearby.ts';
+import { deleteWorker, setWorkerStatus } from '../src/repos/moderation.ts';
+import { NearbySearch, plainNearbyAnswer } from '../src/repos/nearby.ts';
+import { saveOwnProfile } from '../src/repos/profiles.ts';
+import { submitReview } from '../src/repos/reviews.ts';
 import { WorkerMapper } from '../src/repos/workers.ts';
-import { startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
+import { startServer } from './helpers.ts';
 
 function random(seed: number) {
   let state = seed >>> 0;
@@ -228,5 +232,121 @@ describe('position search exactness', () => {
       assert.equal(wrong, 0, label);
     }
     assert.ok(nonEmpty > 2000, `most searches find someone (${nonEmpty})`);
+  });
+
+  test('after reviews, profile saves and moves, status changes and deletes, every answer is the plain query answer', async () => {
+    const db = server.app.db;
+    const mapper = new WorkerMapper(server.settings.publicUrl);
+    const next = random(97);
+    const now = new Date().toISOString();
+    for (const [id, role] of [
+      ['exact-admin', 'admin'],
+      ['exact-customer', 'customer'],
+    ] as const) {
+      await db.kysely
+        .insertInto('users')
+        .values({
+          id,
+          name: id,
+          email: `${id}@example.in`,
+          phone: '',
+          password_hash: null,
+          role,
+          picture: null,
+          created_at: now,
+        })
+        .execute();
+    }
+    const statuses = new Map<string, string>(
+      (await db.kysely.selectFrom('workers').select(['id', 'status']).execute()).map((row) => [
+        row.id,
+        row.status,
+      ]),
+    );
+    const pick = (status?: string) => {
+      const ids = [...statuses].filter(([, s]) => status === undefined || s === status);
+      return ids[Math.floor(next() * ids.length)]![0];
+    };
+    // Most changes near the clusters that the searches visit, so that held cells are patched.
+    const somewhere = (): Point => {
+      const cluster = CLUSTERS[Math.floor(next() * 2)]!;
+      return {
+        latitude: cluster.latitude + (next() - 0.5) * 1.5,
+        longitude: cluster.longitude + (next() - 0.5) * 1.5,
+      };
+    };
+    const changes: Array<() => Promise<unknown>> = [
+      () =>
+        submitReview(db, 'exact-customer', {
+          workerId: pick('approved'),
+          rating: 1 + Math.floor(next() * 5),
+          text: '',
+        }),
+      async () => {
+        const id = pick();
+        const worker = await db.kysely
+          .selectFrom('workers')
+          .selectAll()
+          .where('id', '=', id)
+          .executeTakeFirstOrThrow();
+        // A move (sometimes away from every search, sometimes to no position at all).
+        const place = next() < 0.15 ? { latitude: null, longitude: null } : somewhere();
+        await saveOwnProfile(db, id, {
+          ...worker,
+          hourly_rate: Math.floor(next() * 1000),
+          skills: [],
+          photos: [],
+          ...place,
+        });
+      },
+      async () => {
+        const id = pick();
+        const status = statuses.get(id) === 'approved' ? 'rejected' : 'approved';
+        await setWorkerStatus(db, 'exact-admin', { workerId: id, status });
+        statuses.set(id, status);
+      },
+      async () => {
+        const id = pick();
+        await deleteWorker(db, 'exact-admin', id);
+        statuses.delete(id);
+      },
+      // A change that records no workers: everything is read afresh.
+      async () => {
+        await db.kysely
+          .updateTable('workers')
+          .set({ experience_years: 99 })
+          .where('id', '=', pick('approved'))
+          .execute();
+        await bumpCatalog(db.kysely);
+      },
+    ];
+    // One searching every round, one with a tiny bound, one that comes back after many changes.
+    const every = new NearbySearch(mapper, server.settings.positionCacheBytes);
+    const tiny = new NearbySearch(mapper, 20_000);
+    const seldom = new NearbySearch(mapper, server.settings.positionCacheBytes);
+    const all = searches(2000, random(5)).filter((_, n) => n % 10 < 4);
+    let checked = 0;
+    for (let round = 0; round < 40; round++) {
+      const list = all.slice(round * 15, round * 15 + 15);
+      const runs = round % 8 === 0 ? [every, tiny, seldom] : [every, tiny];
+      for (const entry of list) {
+        const filter = { city: entry.city, categoryId: entry.categoryId };
+        const expected = await plainNearbyAnswer(
+          db.kysely,
+          mapper,
+          entry.centre,
+          entry.radiusKm,
+          filter,
+        );
+        for (const search of runs) {
+          const answer = await search.answer(db.kysely, entry.centre, entry.radiusKm, filter);
+          assert.equal(answer.toString(), expected, `round ${round}: ${JSON.stringify(entry)}`);
+          checked++;
+        }
+      }
+      const count = 1 + Math.floor(next() * 3);
+      for (let n = 0; n < count; n++) await changes[Math.floor(next() * changes.length)]!();
+    }
+    assert.ok(checked > 1000);
   });
 });

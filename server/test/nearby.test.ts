@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
-import { gunzipSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
+import { gunzipSync } from 'node:zlib';
+
 import { distanceKm } from '../src/geo.ts';
 import { NearbySearch, plainNearbyAnswer } from '../src/repos/nearby.ts';
 import { WorkerMapper } from '../src/repos/workers.ts';
+import type { TestServer, WorkerJson } from './helpers.ts';
 import {
   call,
   profileBody,
@@ -13,7 +15,6 @@ import {
   startSecondInstance,
   startServer,
 } from './helpers.ts';
-import type { TestServer, WorkerJson } from './helpers.ts';
 
 interface Search {
   lat: number;
@@ -214,6 +215,41 @@ describe('position searches', () => {
       assert.ok(answer.status < 300, label);
       check(await entry());
       check(await entry());
+    }
+  });
+
+  test('concurrent changes through both instances, during searches, all show', async () => {
+    const search = SEARCHES[0]!;
+    const customer = (await signInDemo(writer)).token;
+    await fetchText(reader, search);
+    const changes = ids.slice(1).flatMap((id, n) => {
+      const server = n % 2 === 0 ? writer : reader;
+      return [
+        call(server, '/workers/profile', {
+          method: 'POST',
+          token: tokens[n + 1],
+          body: profileBody({ hourly_rate: 100 + n, latitude: 26.9 + n / 100, longitude: 75.8 }),
+        }),
+        call(n % 2 === 0 ? reader : writer, `/workers/${id}/reviews`, {
+          method: 'POST',
+          token: customer,
+          body: { rating: 1 + n },
+        }),
+      ];
+    });
+    const searches = Array.from({ length: 6 }, () => fetchText(reader, search));
+    for (const answer of await Promise.all(changes)) assert.ok(answer.status < 300);
+    await Promise.all(searches);
+    for (const server of [reader, writer]) {
+      const text = await fetchText(server, search);
+      assert.equal(text, await plain(server, search));
+      const found = (JSON.parse(text) as WorkerJson[]).filter((worker) =>
+        ids.slice(1).includes(worker.worker_id),
+      );
+      assert.deepEqual(
+        found.map((worker) => worker.hourly_rate).sort(),
+        ids.slice(1).map((_, n) => 100 + n),
+      );
     }
   });
 });

@@ -6,8 +6,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { POSTGRES_URL, call, detailOf, startServer } from './helpers.ts';
+
 import type { TestServer } from './helpers.ts';
+import { call, detailOf, POSTGRES_URL, startServer } from './helpers.ts';
 
 describe('health and readiness', () => {
   let server: TestServer;
@@ -40,7 +41,7 @@ describe('health and readiness', () => {
     } finally {
       await db
         .insertInto('kysely_migration' as never)
-        .values(last as never)
+        .values(last)
         .execute();
     }
   });

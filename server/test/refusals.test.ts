@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { call, detailOf, rawRequest, register, signInAdmin, startServer } from './helpers.ts';
+
 import type { TestServer } from './helpers.ts';
+import { call, detailOf, rawRequest, register, signInAdmin, startServer } from './helpers.ts';
 
 // Each request carries this marker where it can, so an answer that echoes the request shows.
 const MARK = 'Echo7Marker';

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import { hashPassword } from '../src/auth/passwords.ts';
 import { hashToken, newToken } from '../src/auth/tokens.ts';
-import { call, countRows, detailOf, register, signInDemo, startServer } from './helpers.ts';
 import type { TestServer, WorkerJson } from './helpers.ts';
+import { call, countRows, detailOf, register, signInDemo, startServer } from './helpers.ts';
 
 describe('reviews', () => {
   let server: TestServer;

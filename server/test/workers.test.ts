@@ -1,21 +1,22 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { FEATURED_PHONE } from '../src/db/seed.ts';
+
+import { FEATURED_PHONE } from '../seed/seed.ts';
 import { distanceKm } from '../src/geo.ts';
 import { nearbyWorkersQuery } from '../src/repos/workers.ts';
+import type { TestServer, WorkerJson } from './helpers.ts';
 import {
-  LIST_ENTRY_FIELDS,
-  POSTGRES_URL,
   call,
   countRows,
   detailOf,
+  LIST_ENTRY_FIELDS,
   makeJpeg,
+  POSTGRES_URL,
   profileBody,
   register,
   signInAdmin,
   startServer,
 } from './helpers.ts';
-import type { TestServer, WorkerJson } from './helpers.ts';
 
 const CITIES = [
   'Jaipur',
@@ -118,7 +119,7 @@ describe('public lists and profiles', () => {
         (found) => found.worker_id === id,
       );
       assert.deepEqual(entry, expected, list);
-      assert.deepEqual(Object.keys(entry!), LIST_ENTRY_FIELDS, list);
+      assert.deepEqual(Object.keys(entry), LIST_ENTRY_FIELDS, list);
     }
     assert.deepEqual(await adminEntry(), expected);
     const near = (
@@ -206,9 +207,9 @@ describe('public lists and profiles', () => {
     assert.equal(page.status, 200);
     const worker = page.body as WorkerJson;
     assert.equal(worker.reviews?.length, reviewed.rating_count);
-    const sum = worker.reviews!.reduce((total, review) => total + review.rating, 0);
+    const sum = worker.reviews.reduce((total, review) => total + review.rating, 0);
     assert.equal(worker.rating_avg, sum / reviewed.rating_count);
-    for (const review of worker.reviews!) {
+    for (const review of worker.reviews) {
       assert.ok(
         review.review_id && review.user_name && !Number.isNaN(Date.parse(review.created_at)),
       );

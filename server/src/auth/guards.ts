@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+
 import type { Db } from '../db/database.ts';
 import { HttpError } from '../errors.ts';
 import { findSessionUser } from '../repos/sessions.ts';

@@ -1,9 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
+
 import SqliteDatabase from 'better-sqlite3';
+import type { Generated, SqliteDatabase as KyselySqlite } from 'kysely';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
-import type { SqliteDatabase as KyselySqlite } from 'kysely';
 import pg from 'pg';
+
+import type { Role, WorkerStatus } from '../records.ts';
 import { sqlitePath } from '../settings.ts';
 
 export interface UsersTable {
@@ -12,7 +15,7 @@ export interface UsersTable {
   email: string;
   phone: string;
   password_hash: string | null;
-  role: string;
+  role: Role;
   picture: string | null;
   created_at: string;
 }
@@ -52,7 +55,7 @@ export interface WorkersTable {
   longitude: number | null;
   rating_count: number;
   rating_sum: number;
-  status: string;
+  status: WorkerStatus;
   created_at: string;
   updated_at: string;
 }
@@ -86,13 +89,43 @@ export interface SignInAttemptsTable {
   attempted_at: string;
 }
 
+// Started Google sign-ins and the session ids handed back to the app, keyed by the hash of a
+// random id that only the browser holds, so that any instance can finish a sign-in.
+export interface GoogleSignInAttemptsTable {
+  id_hash: string;
+  state: string;
+  nonce: string;
+  code_verifier: string;
+  return_to: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface GoogleSignInSessionsTable {
+  id_hash: string;
+  email: string;
+  name: string;
+  picture: string | null;
+  created_at: string;
+  expires_at: string;
+}
+
 export interface CatalogVersionTable {
   id: number;
+  version: number;
+  /** How many moves of the version recorded the workers they changed in list_changes. */
+  stamped: Generated<number>;
+}
+
+export interface ListChangesTable {
+  worker_id: string;
+  /** The last catalog version that changed this worker's list entry or removed it. */
   version: number;
 }
 
 export interface Database {
   catalog_version: CatalogVersionTable;
+  list_changes: ListChangesTable;
   users: UsersTable;
   sessions: SessionsTable;
   categories: CategoriesTable;
@@ -101,6 +134,8 @@ export interface Database {
   photos: PhotosTable;
   reviews: ReviewsTable;
   sign_in_attempts: SignInAttemptsTable;
+  google_sign_in_attempts: GoogleSignInAttemptsTable;
+  google_sign_in_sessions: GoogleSignInSessionsTable;
 }
 
 export type Dialect = 'sqlite' | 'postgres';

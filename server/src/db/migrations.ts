@@ -1,9 +1,10 @@
-import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
-import { Migrator } from 'kysely/migration';
+import { sql } from 'kysely';
 import type { Migration, MigrationProvider } from 'kysely/migration';
-import { googleSignInMigration } from '../google/migration.ts';
+import { Migrator } from 'kysely/migration';
+
 import type { Db, Dialect } from './database.ts';
+import { googleSignInMigration } from './google-sign-in-migration.ts';
 
 // Kysely's own schema builder keeps one set of migrations for SQLite and PostgreSQL; only the
 // binary column type differs.
@@ -222,6 +223,29 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '0008_list_changes': {
+      // Which workers' list entries each version changed, so that an instance can bring what it
+      // read at an older version up to date by reading only those. One row per worker, the last
+      // version that changed it; a removed worker keeps its row. stamped counts the moves of the
+      // version that recorded their workers here; a move that did not (stamped falls behind)
+      // tells readers that anything may have changed.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('list_changes')
+          .addColumn('worker_id', 'text', (c) => c.primaryKey())
+          .addColumn('version', 'integer', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('list_changes_version_idx')
+          .on('list_changes')
+          .column('version')
+          .execute();
+        await db.schema
+          .alterTable('catalog_version')
+          .addColumn('stamped', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+      },
+    },
   };
 }
 
@@ -236,7 +260,7 @@ export async function migrate(db: Db): Promise<void> {
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {
     const cause =
-      error instanceof Error ? error : new Error(String(error ?? failed?.migrationName));
+      error instanceof Error ? error : new Error(failed?.migrationName ?? JSON.stringify(error));
     throw new Error(`Database migration failed: ${cause.message}`, { cause });
   }
 }

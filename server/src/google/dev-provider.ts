@@ -1,8 +1,10 @@
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import Provider from 'oidc-provider';
+
 import type { KoaContextWithOIDC } from 'oidc-provider';
+import Provider from 'oidc-provider';
+
 import type { Settings } from '../settings.ts';
 import { googleCallbackUrl } from './routes.ts';
 
@@ -152,7 +154,8 @@ export async function startDevProvider(options: DevProviderOptions): Promise<Dev
       ctx.body = retitle(ctx.body);
     }
   });
-  handle = provider.callback();
+  const callback = provider.callback();
+  handle = (req, res) => void callback(req, res);
 
   return {
     issuer,

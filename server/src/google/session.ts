@@ -1,8 +1,8 @@
 import type { Db } from '../db/database.ts';
 import { HttpError } from '../errors.ts';
-import { findOrCreateUserByEmail } from '../repos/users.ts';
+import { takeGoogleSession } from '../repos/google-sign-in.ts';
 import type { UserRow } from '../repos/users.ts';
-import { takeGoogleSession } from './store.ts';
+import { findOrCreateUserByEmail } from '../repos/users.ts';
 
 /**
  * The account behind a session id from the sign-in page, used up by this call: the account

@@ -1,11 +1,13 @@
 import type { CompiledQuery } from 'kysely';
+
 import { preparedCatalogVersion } from '../db/database.ts';
 import type { Queryable } from './util.ts';
 
 /**
  * Moves the catalog version on. Every transaction that changes what the public worker lists
  * show (profiles, their status, ratings, the names of their accounts, categories) calls it, so
- * that lists written earlier by any instance are known to be out of date once it commits.
+ * that lists written earlier by any instance are known to be out of date once it commits. Without
+ * the workers it changed, anything may have changed: position searches read everything afresh.
  */
 export async function bumpCatalog(db: Queryable): Promise<void> {
   await db
@@ -13,6 +15,30 @@ export async function bumpCatalog(db: Queryable): Promise<void> {
     .set((eb) => ({ version: eb('version', '+', 1) }))
     .where('id', '=', 1)
     .execute();
+}
+
+/**
+ * Moves the catalog version on for a change of these workers' list entries or their removal
+ * (and nothing else the lists show), and records them at the new version, so that a position
+ * search holding their cells at an older version reads only them. The version row is locked
+ * first, so that these records are written by one transaction at a time.
+ */
+export async function bumpCatalogFor(db: Queryable, workerIds: readonly string[]): Promise<void> {
+  const { version } = await db
+    .updateTable('catalog_version')
+    .set((eb) => ({ version: eb('version', '+', 1), stamped: eb('stamped', '+', 1) }))
+    .where('id', '=', 1)
+    .returning('version')
+    .executeTakeFirstOrThrow();
+  for (let start = 0; start < workerIds.length; start += 500) {
+    await db
+      .insertInto('list_changes')
+      .values(workerIds.slice(start, start + 500).map((worker_id) => ({ worker_id, version })))
+      .onConflict((oc) =>
+        oc.column('worker_id').doUpdateSet((eb) => ({ version: eb.ref('excluded.version') })),
+      )
+      .execute();
+  }
 }
 
 // Inside a transaction: compiled once per transaction object.

@@ -1,4 +1,4 @@
-import type { CategoryRecord } from '../schemas.ts';
+import type { CategoryRecord } from '../records.ts';
 import type { Queryable } from './util.ts';
 
 /** All categories in their display order. */

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
+
 import { catalogVersion } from './catalog.ts';
 import type { Queryable } from './util.ts';
 

@@ -9,8 +9,7 @@ import { write } from './write.ts';
 export async function setWorkerStatus(
   db: Db,
   adminId: string,
-  workerId: string,
-  status: 'approved' | 'rejected',
+  { workerId, status }: { workerId: string; status: 'approved' | 'rejected' },
 ): Promise<void> {
   await write(db, async (w) => {
     await w.admin(adminId);

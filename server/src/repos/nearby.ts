@@ -1,10 +1,10 @@
-import { boundingBox, distanceKm } from '../geo.ts';
 import type { BoundingBox, Point } from '../geo.ts';
-import type { WorkerListEntry } from '../schemas.ts';
+import { boundingBox, distanceKm } from '../geo.ts';
+import type { WorkerListEntry } from '../records.ts';
 import { catalogVersion } from './catalog.ts';
 import type { Queryable } from './util.ts';
 import type { ListRow, WorkerFilter, WorkerMapper } from './workers.ts';
-import { listNearbyWorkers, workersInCell } from './workers.ts';
+import { listNearbyWorkers, workersChangedSince, workersInCell } from './workers.ts';
 
 type NearbyFilter = Omit<WorkerFilter, 'status'>;
 
@@ -31,6 +31,12 @@ export async function plainNearbyAnswer(
 
 /** The approved workers of one grid cell, one array per field, in no particular order. */
 interface Cell {
+  row: number;
+  column: number;
+  /** The catalog version the cell is as of. */
+  version: number;
+  /** The moves of the version up to then that recorded no workers (see list_changes). */
+  gap: number;
   ids: string[];
   categoryIds: string[];
   cities: string[];
@@ -51,6 +57,10 @@ const MAX_CELLS = 400;
 const CELL_OVERHEAD = 512;
 // Per worker beyond its texts: array slots, string headers, position and offset.
 const WORKER_OVERHEAD = 3 * 8 + 3 * 24 + 2 * 8 + 4;
+// Beyond this many changed workers since the oldest held cell, the cells are read afresh.
+const MAX_CHANGES = 10_000;
+
+const keyOf = (row: number, column: number) => `${row}:${column}`;
 
 function cellCount(box: BoundingBox): number {
   const rows =
@@ -76,18 +86,129 @@ function cellsOf(box: BoundingBox): Array<[number, number]> {
   return cells;
 }
 
+/** Whether a position lies in the cell: latitude in [south, north), longitude in [west, east). */
+function inCell(row: number, column: number, latitude: number, longitude: number): boolean {
+  return (
+    latitude >= row / CELLS_PER_DEGREE &&
+    latitude < (row + 1) / CELLS_PER_DEGREE &&
+    longitude >= column / CELLS_PER_DEGREE &&
+    longitude < (column + 1) / CELLS_PER_DEGREE
+  );
+}
+
+/** Puts a cell together from rows read and from runs of another cell's entries. */
+class CellBuilder {
+  private readonly ids: string[] = [];
+  private readonly categoryIds: string[] = [];
+  private readonly cities: string[] = [];
+  private readonly latitudes: number[] = [];
+  private readonly longitudes: number[] = [];
+  private readonly starts: number[] = [0];
+  private readonly chunks: Buffer[] = [];
+  private texts: string[] = [];
+  private copied = false;
+  private textBytes = 0;
+  private bytes = CELL_OVERHEAD;
+
+  constructor(private readonly mapper: WorkerMapper) {}
+
+  private push(
+    id: string,
+    categoryId: string,
+    city: string,
+    latitude: number,
+    longitude: number,
+    length: number,
+  ): void {
+    this.ids.push(id);
+    this.categoryIds.push(categoryId);
+    this.cities.push(city);
+    this.latitudes.push(latitude);
+    this.longitudes.push(longitude);
+    this.textBytes += length;
+    this.starts.push(this.textBytes);
+    this.bytes += WORKER_OVERHEAD + 2 * (id.length + categoryId.length + city.length);
+  }
+
+  /** An approved worker with a position. */
+  add(worker: ListRow): void {
+    // The entry without its closing brace: distance_km goes last.
+    const text = JSON.stringify(this.mapper.toListEntry(worker)).slice(0, -1);
+    this.texts.push(text);
+    this.push(
+      worker.id,
+      worker.category_id,
+      worker.city,
+      worker.latitude!,
+      worker.longitude!,
+      Buffer.byteLength(text),
+    );
+  }
+
+  /** The entries from (inclusive) to (exclusive) of another cell, as they are. */
+  copy(cell: Cell, from: number, to: number): void {
+    if (from >= to) return;
+    this.flush();
+    this.chunks.push(cell.text.subarray(cell.starts[from], cell.starts[to]));
+    this.copied = true;
+    for (let index = from; index < to; index++) {
+      this.push(
+        cell.ids[index]!,
+        cell.categoryIds[index]!,
+        cell.cities[index]!,
+        cell.latitudes[index]!,
+        cell.longitudes[index]!,
+        cell.starts[index + 1]! - cell.starts[index]!,
+      );
+    }
+  }
+
+  private flush(): void {
+    if (this.texts.length === 0) return;
+    this.chunks.push(Buffer.from(this.texts.join('')));
+    this.texts = [];
+  }
+
+  finish(row: number, column: number, version: number, gap: number): Cell {
+    this.flush();
+    // A cell never shares memory with another, so that dropping one frees its text.
+    const text =
+      this.chunks.length === 1 && !this.copied
+        ? this.chunks[0]!
+        : Buffer.concat(this.chunks, this.textBytes);
+    return {
+      row,
+      column,
+      version,
+      gap,
+      ids: this.ids,
+      categoryIds: this.categoryIds,
+      cities: this.cities,
+      latitudes: Float64Array.from(this.latitudes),
+      longitudes: Float64Array.from(this.longitudes),
+      text,
+      starts: Uint32Array.from(this.starts),
+      bytes: this.bytes + text.length,
+    };
+  }
+}
+
+type ChangedRow = Awaited<ReturnType<typeof workersChangedSince>>[number];
+
 /**
  * Position searches. The approved workers are read by grid cell, each cell at once with every
- * worker's position, category, city and serialised list entry, and the cells are kept for the
- * current catalog version within maxBytes (least recently used dropped first), so a repeated
- * search reads only the version. The distance filters and orders here, and the answer is written
- * from the cells' texts in one pass. Every cell is read with the catalog version in the same
- * statement, and an answer is made only from cells of one version, so it is what a single plain
- * query at that version answers.
+ * worker's position, category, city and serialised list entry, and the cells are kept within
+ * maxBytes (least recently used dropped first), each as of the catalog version it was read at.
+ * When the version has moved on, the workers changed since (list_changes) are read with the new
+ * version in one statement and the held cells are patched to it, so a search after a change
+ * reads only what changed; after a move that recorded no workers the cells are read afresh. The
+ * distance filters and orders here, and the answer is written from the cells' texts in one pass.
+ * An answer is made only from cells of one version, each read with that version in the same
+ * statement or patched from such a read, so it is what a single plain query at that version
+ * answers.
  */
 export class NearbySearch {
-  private version = -1;
-  private cells = new Map<string, Cell>();
+  private readonly cells = new Map<string, Cell>();
   private readonly pending = new Map<string, Promise<Cell | undefined>>();
   private bytes = 0;
 
@@ -120,14 +241,24 @@ export class NearbySearch {
     box: BoundingBox,
     filter: NearbyFilter,
   ): Promise<Buffer | undefined> {
-    const version = await catalogVersion(db);
-    if (version > this.version) {
-      this.version = version;
-      this.cells = new Map();
-      this.bytes = 0;
+    const wanted = cellsOf(box);
+    let version = await catalogVersion(db);
+    const held = wanted.flatMap(([row, column]) => this.cells.get(keyOf(row, column)) ?? []);
+    const stale = held.filter((cell) => cell.version < version);
+    let patched = new Map<string, Cell>();
+    if (stale.length > 0) {
+      // Every held cell, for the version may move on again before the changes are read.
+      ({ version, patched } = await this.update(
+        db,
+        held.map((cell) => keyOf(cell.row, cell.column)),
+        Math.min(...stale.map((cell) => cell.version)),
+      ));
     }
     const cells = await Promise.all(
-      cellsOf(box).map(([row, column]) => this.cell(db, row, column, version)),
+      wanted.map(
+        async ([row, column]) =>
+          patched.get(keyOf(row, column)) ?? this.cell(db, row, column, version),
+      ),
     );
 
     // The same box as the plain query's, then the exact distance, then the filters.
@@ -166,22 +297,84 @@ export class NearbySearch {
     return join(nearestFirst(distances, ids, radiusKm), distances, from, at, textBytes);
   }
 
+  /**
+   * Brings the held cells of these keys up to the current catalog version by reading the workers
+   * changed after since (no later than the oldest of their versions), in one statement with that
+   * version. Cells
+   * that cannot be patched (too many changes, or a move that recorded no workers) are dropped.
+   */
+  private async update(
+    db: Queryable,
+    keys: string[],
+    since: number,
+  ): Promise<{ version: number; patched: Map<string, Cell> }> {
+    const rows = await workersChangedSince(db, since, MAX_CHANGES + 1);
+    const patched = new Map<string, Cell>();
+    const first = rows[0];
+    if (!first) return { version: -1, patched };
+    const version = Number(first.catalog_version);
+    const gap = version - Number(first.stamped);
+    const changes = rows.length > MAX_CHANGES ? undefined : rows;
+    for (const key of keys) {
+      const cell = this.cells.get(key);
+      if (!cell || cell.version >= version) continue;
+      if (!changes || cell.gap !== gap) {
+        this.drop(key);
+        continue;
+      }
+      const fresh = this.patch(cell, changes, version, gap);
+      patched.set(key, fresh);
+      this.keep(key, fresh);
+    }
+    return { version, patched };
+  }
+
+  /** The cell at the new version: its changed workers taken out, and put back as they are now. */
+  private patch(cell: Cell, changes: ChangedRow[], version: number, gap: number): Cell {
+    const { row, column } = cell;
+    const gone = new Set<string>();
+    const added: ListRow[] = [];
+    for (const change of changes) {
+      if (change.changed_id === null || Number(change.changed_at) <= cell.version) continue;
+      gone.add(change.changed_id);
+      if (
+        change.id !== null &&
+        change.status === 'approved' &&
+        change.latitude !== null &&
+        change.longitude !== null &&
+        inCell(row, column, change.latitude, change.longitude)
+      )
+        added.push(change as ListRow);
+    }
+    const builder = new CellBuilder(this.mapper);
+    let run = 0;
+    for (let index = 0; index < cell.ids.length; index++) {
+      if (!gone.has(cell.ids[index]!)) continue;
+      builder.copy(cell, run, index);
+      run = index + 1;
+    }
+    if (run === 0 && added.length === 0) return { ...cell, version, gap };
+    builder.copy(cell, run, cell.ids.length);
+    for (const worker of added) builder.add(worker);
+    return builder.finish(row, column, version, gap);
+  }
+
   private async cell(
     db: Queryable,
     row: number,
     column: number,
     version: number,
   ): Promise<Cell | undefined> {
-    const key = `${row}:${column}`;
-    if (version === this.version) {
-      const known = this.cells.get(key);
-      if (known) {
-        // Most recently used last.
-        this.cells.delete(key);
-        this.cells.set(key, known);
-        return known;
-      }
+    const key = keyOf(row, column);
+    const known = this.cells.get(key);
+    if (known?.version === version) {
+      // Most recently used last.
+      this.cells.delete(key);
+      this.cells.set(key, known);
+      return known;
     }
+    // Newer than this search's version: the search starts again at the newer one.
+    if (known && known.version > version) return undefined;
     const pendingKey = `${version}:${key}`;
     let loading = this.pending.get(pendingKey);
     if (!loading) {
@@ -189,7 +382,7 @@ export class NearbySearch {
       this.pending.set(pendingKey, loading);
       void loading
         .then(
-          (cell) => cell && this.keep(key, cell, version),
+          (cell) => cell && this.keep(key, cell),
           () => undefined,
         )
         .finally(() => this.pending.delete(pendingKey));
@@ -211,53 +404,29 @@ export class NearbySearch {
       column / CELLS_PER_DEGREE,
       (column + 1) / CELLS_PER_DEGREE,
     );
-    const ids: string[] = [];
-    const categoryIds: string[] = [];
-    const cities: string[] = [];
-    const latitudes: number[] = [];
-    const longitudes: number[] = [];
-    const texts: string[] = [];
-    let textBytes = 0;
-    const starts: number[] = [0];
-    let bytes = CELL_OVERHEAD;
-    for (const entry of rows) {
-      if (Number(entry.catalog_version) !== version) return undefined;
-      if (entry.id === null) continue;
-      const worker = entry as ListRow;
-      ids.push(worker.id);
-      categoryIds.push(worker.category_id);
-      cities.push(worker.city);
-      latitudes.push(worker.latitude!);
-      longitudes.push(worker.longitude!);
-      // The entry without its closing brace: distance_km goes last.
-      const text = JSON.stringify(this.mapper.toListEntry(worker)).slice(0, -1);
-      texts.push(text);
-      textBytes += Buffer.byteLength(text);
-      starts.push(textBytes);
-      bytes +=
-        WORKER_OVERHEAD + 2 * (worker.id.length + worker.category_id.length + worker.city.length);
-    }
-    const text = Buffer.from(texts.join(''));
-    return {
-      ids,
-      categoryIds,
-      cities,
-      latitudes: Float64Array.from(latitudes),
-      longitudes: Float64Array.from(longitudes),
-      text,
-      starts: Uint32Array.from(starts),
-      bytes: bytes + text.length,
-    };
+    const first = rows[0];
+    if (!first || Number(first.catalog_version) !== version) return undefined;
+    const builder = new CellBuilder(this.mapper);
+    for (const entry of rows) if (entry.id !== null) builder.add(entry as ListRow);
+    return builder.finish(row, column, version, version - Number(first.stamped));
   }
 
-  /** Keeps a cell of the current version, dropping the least recently used to stay in bound. */
-  private keep(key: string, cell: Cell, version: number): void {
-    if (version !== this.version || cell.bytes > this.maxBytes) return;
+  private drop(key: string): void {
     const old = this.cells.get(key);
-    if (old) {
-      this.cells.delete(key);
-      this.bytes -= old.bytes;
-    }
+    if (!old) return;
+    this.cells.delete(key);
+    this.bytes -= old.bytes;
+  }
+
+  /**
+   * Keeps a cell unless a newer one of its place is held, dropping the least recently used to
+   * stay in bound.
+   */
+  private keep(key: string, cell: Cell): void {
+    const old = this.cells.get(key);
+    if (old && old.version > cell.version) return;
+    this.drop(key);
+    if (cell.bytes > this.maxBytes) return;
     this.cells.set(key, cell);
     this.bytes += cell.bytes;
     for (const [oldKey, oldCell] of this.cells) {

@@ -30,10 +30,11 @@ export async function collectUnusedPhotos(w: Write, hashes: string[]): Promise<v
   await w.db
     .deleteFrom('photos')
     .where('hash', 'in', [...new Set(hashes)])
-    .where(({ not, exists, selectFrom }) =>
-      not(
-        exists(
-          selectFrom('worker_photos')
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('worker_photos')
             .select('worker_id')
             .whereRef('worker_photos.photo_hash', '=', 'photos.hash'),
         ),

@@ -1,21 +1,28 @@
 import type { Db } from '../db/database.ts';
-import { badRequest } from '../errors.ts';
+import { badRequest, notFound } from '../errors.ts';
 import type { PhotoInput } from '../photo-input.ts';
+import type { ProfileFields } from '../records.ts';
 import { categoryExists } from './categories.ts';
 import { collectUnusedPhotos, savePhoto } from './photos.ts';
 import { setRole } from './users.ts';
 import { nowIso } from './util.ts';
-import type { StoredProfile } from './workers.ts';
+import type { WorkerRow } from './workers.ts';
+import { findWorker } from './workers.ts';
 import { write } from './write.ts';
 
-export type ProfileInput = Omit<StoredProfile, 'photos'> & { photos: PhotoInput[] };
+/** A checked profile body, with its photos read into uploads, stored photos and addresses. */
+export type ProfileInput = Omit<ProfileFields, 'photos'> & { photos: PhotoInput[] };
 
 /**
- * Creates or replaces the signed-in account's profile. A new profile waits for moderation; a
- * replaced one keeps its status and its reviews. Photos no longer used are dropped, and a
- * customer becomes a worker.
+ * Creates or replaces the signed-in account's profile and answers it as saved. A new profile
+ * waits for moderation; a replaced one keeps its status and its reviews. Photos no longer used
+ * are dropped, and a customer becomes a worker.
  */
-export async function saveOwnProfile(db: Db, userId: string, input: ProfileInput): Promise<void> {
+export async function saveOwnProfile(
+  db: Db,
+  userId: string,
+  input: ProfileInput,
+): Promise<WorkerRow> {
   await write(db, async (w) => {
     const user = await w.caller(userId);
     if (!(await categoryExists(w.db, input.category_id)))
@@ -80,4 +87,7 @@ export async function saveOwnProfile(db: Db, userId: string, input: ProfileInput
     if (user.role === 'customer') await setRole(w.db, userId, 'worker');
     w.changesCatalog();
   });
+  const saved = await findWorker(db.kysely, userId);
+  if (!saved) throw notFound('You have no worker profile yet');
+  return saved;
 }

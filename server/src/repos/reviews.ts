@@ -1,8 +1,12 @@
 import { randomUUID } from 'node:crypto';
+
 import { sql } from 'kysely';
+
 import type { Db } from '../db/database.ts';
 import { HttpError, notFound } from '../errors.ts';
+import type { ReviewRecord } from '../records.ts';
 import { recomputeRatings } from './ratings.ts';
+import type { Queryable } from './util.ts';
 import { nowIso } from './util.ts';
 import { write } from './write.ts';
 
@@ -13,9 +17,7 @@ import { write } from './write.ts';
 export async function submitReview(
   db: Db,
   userId: string,
-  workerId: string,
-  rating: number,
-  text: string,
+  { workerId, rating, text }: { workerId: string; rating: number; text: string },
 ): Promise<void> {
   if (workerId === userId) throw new HttpError(403, 'You cannot review your own profile');
   await write(db, async (w) => {
@@ -49,4 +51,24 @@ export async function submitReview(
     await recomputeRatings(w.db, [workerId]);
     w.changesCatalog();
   });
+}
+
+/** A worker's reviews, newest first. */
+export async function listReviews(db: Queryable, workerId: string): Promise<ReviewRecord[]> {
+  const rows = await db
+    .selectFrom('reviews')
+    .innerJoin('users', 'users.id', 'reviews.user_id')
+    .select([
+      'reviews.id as review_id',
+      'reviews.user_id as user_id',
+      'users.name as user_name',
+      'reviews.rating as rating',
+      'reviews.text as text',
+      'reviews.created_at as created_at',
+    ])
+    .where('reviews.worker_id', '=', workerId)
+    .orderBy('reviews.created_at', 'desc')
+    .orderBy('reviews.id', 'desc')
+    .execute();
+  return rows;
 }

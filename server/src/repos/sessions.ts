@@ -1,16 +1,21 @@
 import type { Db } from '../db/database.ts';
 import { HttpError } from '../errors.ts';
-import { createUser } from './users.ts';
 import type { NewUser, UserRow } from './users.ts';
+import { createUser } from './users.ts';
 import type { Queryable } from './util.ts';
 import { nowIso } from './util.ts';
 import { write } from './write.ts';
 
+/** A new session: the hash of its token and how many days it lasts. */
+export interface SessionGrant {
+  tokenHash: string;
+  lifetimeDays: number;
+}
+
 export async function createSession(
   db: Queryable,
   userId: string,
-  tokenHash: string,
-  lifetimeDays: number,
+  { tokenHash, lifetimeDays }: SessionGrant,
 ): Promise<void> {
   const now = new Date();
   const expires = new Date(now.getTime() + lifetimeDays * 24 * 60 * 60 * 1000);
@@ -53,16 +58,11 @@ export async function deleteSession(db: Queryable, tokenHash: string): Promise<v
  * Starts a session for an account, which is locked and read again inside the write: an account
  * deleted since it was found gets no session.
  */
-export async function startSession(
-  db: Db,
-  userId: string,
-  tokenHash: string,
-  lifetimeDays: number,
-): Promise<UserRow> {
+export async function startSession(db: Db, userId: string, grant: SessionGrant): Promise<UserRow> {
   return write(db, async (w) => {
     const account = (await w.accounts([userId])).get(userId);
     if (!account) throw new HttpError(401, 'Invalid email or password');
-    await createSession(w.db, account.id, tokenHash, lifetimeDays);
+    await createSession(w.db, account.id, grant);
     return account;
   });
 }
@@ -71,12 +71,11 @@ export async function startSession(
 export async function registerWithSession(
   db: Db,
   user: NewUser,
-  tokenHash: string,
-  lifetimeDays: number,
+  grant: SessionGrant,
 ): Promise<UserRow> {
   return write(db, async (w) => {
     const created = await createUser(w.db, user);
-    await createSession(w.db, created.id, tokenHash, lifetimeDays);
+    await createSession(w.db, created.id, grant);
     return created;
   });
 }

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+
 import type { Db } from '../db/database.ts';
 import { write } from './write.ts';
 
@@ -27,10 +28,8 @@ const at = (row: { attempted_at: string }) => Date.parse(row.attempted_at);
  */
 export async function reserveSignIn(
   db: Db,
-  account: string,
-  client: string,
+  { account, client, now = Date.now() }: { account: string; client: string; now?: number },
   limits: SignInLimits,
-  now = Date.now(),
 ): Promise<Reservation> {
   return write(db, async (w) => {
     await w.keys([`sign-in account ${account}`, `sign-in client ${client}`]);

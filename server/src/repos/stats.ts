@@ -1,4 +1,4 @@
-import type { AdminStats } from '../schemas.ts';
+import type { AdminStats } from '../records.ts';
 import type { Queryable } from './util.ts';
 
 export async function adminStats(db: Queryable): Promise<AdminStats> {

@@ -1,12 +1,14 @@
 import { randomUUID } from 'node:crypto';
+
 import type { Selectable } from 'kysely';
+
 import type { UsersTable } from '../db/database.ts';
 import { conflict } from '../errors.ts';
-import type { Role, UserRecord } from '../schemas.ts';
-import { recomputeRatings } from './ratings.ts';
+import type { Role, UserRecord } from '../records.ts';
 import { collectUnusedPhotos } from './photos.ts';
-import { isUniqueViolation, nowIso } from './util.ts';
+import { recomputeRatings } from './ratings.ts';
 import type { Queryable } from './util.ts';
+import { isUniqueViolation, nowIso } from './util.ts';
 import type { Write } from './write.ts';
 
 export type UserRow = Selectable<UsersTable>;
@@ -28,7 +30,7 @@ export function toUserRecord(row: UserRow): UserRecord {
     name: row.name,
     email: row.email,
     phone: row.phone,
-    role: row.role as Role,
+    role: row.role,
     picture: row.picture,
     created_at: row.created_at,
   };

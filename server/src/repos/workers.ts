@@ -1,12 +1,13 @@
-import { sql } from 'kysely';
 import type { ExpressionBuilder, Selectable } from 'kysely';
+import { sql } from 'kysely';
+
 import type { Database, WorkersTable } from '../db/database.ts';
-import { boundingBox, distanceKm } from '../geo.ts';
 import type { Point } from '../geo.ts';
-import type { ReviewRecord, WorkerListEntry, WorkerRecord, WorkerStatus } from '../schemas.ts';
+import { boundingBox, distanceKm } from '../geo.ts';
+import type { WorkerListEntry, WorkerRecord, WorkerStatus } from '../records.ts';
 import type { Queryable } from './util.ts';
 
-type WorkerRow = Selectable<WorkersTable> & { category_name: string };
+export type WorkerRow = Selectable<WorkersTable> & { category_name: string };
 
 // The columns behind a list entry, and the position and category that position searches test.
 const LIST_COLUMNS = [
@@ -25,39 +26,9 @@ const LIST_COLUMNS = [
   'workers.status',
 ] as const;
 
-export type ListRow = Pick<
-  WorkerRow,
-  | 'id'
-  | 'name'
-  | 'category_id'
-  | 'category_name'
-  | 'experience_years'
-  | 'city'
-  | 'area'
-  | 'hourly_rate'
-  | 'photos'
-  | 'latitude'
-  | 'longitude'
-  | 'rating_count'
-  | 'rating_sum'
-  | 'status'
->;
+type Unprefixed<T> = T extends `workers.${infer Column}` ? Column : never;
 
-/** A profile as stored: photos are stored photo hashes or outside addresses. */
-export interface StoredProfile {
-  category_id: string;
-  bio: string;
-  experience_years: number;
-  city: string;
-  area: string;
-  phone: string;
-  whatsapp: string;
-  hourly_rate: number | null;
-  skills: string[];
-  photos: string[];
-  latitude: number | null;
-  longitude: number | null;
-}
+export type ListRow = Pick<WorkerRow, Unprefixed<(typeof LIST_COLUMNS)[number]> | 'category_name'>;
 
 export const PHOTO_HASH = /^[0-9a-f]{64}$/;
 
@@ -87,32 +58,18 @@ export class WorkerMapper {
       photos: first === undefined ? [] : [this.photoAddress(first)],
       rating_avg: row.rating_count === 0 ? 0 : row.rating_sum / row.rating_count,
       rating_count: row.rating_count,
-      status: row.status as WorkerStatus,
+      status: row.status,
     };
   }
 
   toRecord(row: WorkerRow): WorkerRecord {
-    const photos = JSON.parse(row.photos) as string[];
+    const { id, skills, photos, rating_sum, updated_at, ...fields } = row;
     return {
-      worker_id: row.id,
-      name: row.name,
-      category_id: row.category_id,
-      category_name: row.category_name,
-      bio: row.bio,
-      experience_years: row.experience_years,
-      city: row.city,
-      area: row.area,
-      phone: row.phone,
-      whatsapp: row.whatsapp,
-      hourly_rate: row.hourly_rate,
-      skills: JSON.parse(row.skills) as string[],
-      photos: photos.map((photo) => this.photoAddress(photo)),
-      latitude: row.latitude,
-      longitude: row.longitude,
-      rating_avg: row.rating_count === 0 ? 0 : row.rating_sum / row.rating_count,
-      rating_count: row.rating_count,
-      status: row.status as WorkerStatus,
-      created_at: row.created_at,
+      ...fields,
+      worker_id: id,
+      skills: JSON.parse(skills) as string[],
+      photos: (JSON.parse(photos) as string[]).map((photo) => this.photoAddress(photo)),
+      rating_avg: row.rating_count === 0 ? 0 : rating_sum / row.rating_count,
     };
   }
 }
@@ -122,6 +79,14 @@ function workersWithNames(db: Queryable) {
     .selectFrom('workers')
     .innerJoin('categories', 'categories.id', 'workers.category_id')
     .selectAll('workers')
+    .select('categories.name as category_name');
+}
+
+function listColumns(db: Queryable) {
+  return db
+    .selectFrom('workers')
+    .innerJoin('categories', 'categories.id', 'workers.category_id')
+    .select(LIST_COLUMNS)
     .select('categories.name as category_name');
 }
 
@@ -136,11 +101,7 @@ export interface WorkerFilter {
  * stable between calls.
  */
 export async function listWorkers(db: Queryable, filter: WorkerFilter): Promise<ListRow[]> {
-  let query = db
-    .selectFrom('workers')
-    .innerJoin('categories', 'categories.id', 'workers.category_id')
-    .select(LIST_COLUMNS)
-    .select('categories.name as category_name');
+  let query = listColumns(db);
   if (filter.status !== undefined) query = query.where('workers.status', '=', filter.status);
   if (filter.categoryId !== undefined)
     query = query.where('workers.category_id', '=', filter.categoryId);
@@ -192,12 +153,7 @@ export function nearbyWorkersQuery(
   radiusKm: number,
   filter: Omit<WorkerFilter, 'status'> = {},
 ) {
-  return db
-    .selectFrom('workers')
-    .innerJoin('categories', 'categories.id', 'workers.category_id')
-    .select(LIST_COLUMNS)
-    .select('categories.name as category_name')
-    .where((eb) => inBox(eb, centre, radiusKm, filter));
+  return listColumns(db).where((eb) => inBox(eb, centre, radiusKm, filter));
 }
 
 /**
@@ -223,10 +179,35 @@ export function workersInCell(
         .on('workers.longitude', '<', east),
     )
     .leftJoin('categories', 'categories.id', 'workers.category_id')
-    .select('catalog_version.version as catalog_version')
+    .select(['catalog_version.version as catalog_version', 'catalog_version.stamped'])
     .select(LIST_COLUMNS)
     .select('categories.name as category_name')
     .where('catalog_version.id', '=', 1)
+    .execute();
+}
+
+/**
+ * The workers whose list entries changed after the given catalog version, each with the version
+ * of its last change and its list columns as they are now (a null id when it is gone), beside
+ * the catalog version, so all come from one snapshot: one row with a null changed_id when none
+ * changed. At most limit rows.
+ */
+export function workersChangedSince(db: Queryable, since: number, limit: number) {
+  return db
+    .selectFrom('catalog_version')
+    .leftJoin('list_changes', (join) => join.on('list_changes.version', '>', since))
+    .leftJoin('workers', 'workers.id', 'list_changes.worker_id')
+    .leftJoin('categories', 'categories.id', 'workers.category_id')
+    .select([
+      'catalog_version.version as catalog_version',
+      'catalog_version.stamped',
+      'list_changes.worker_id as changed_id',
+      'list_changes.version as changed_at',
+    ])
+    .select(LIST_COLUMNS)
+    .select('categories.name as category_name')
+    .where('catalog_version.id', '=', 1)
+    .limit(limit)
     .execute();
 }
 
@@ -254,24 +235,4 @@ export async function listNearbyWorkers(
 
 export async function findWorker(db: Queryable, id: string): Promise<WorkerRow | undefined> {
   return workersWithNames(db).where('workers.id', '=', id).executeTakeFirst();
-}
-
-/** A worker's reviews, newest first. */
-export async function listReviews(db: Queryable, workerId: string): Promise<ReviewRecord[]> {
-  const rows = await db
-    .selectFrom('reviews')
-    .innerJoin('users', 'users.id', 'reviews.user_id')
-    .select([
-      'reviews.id as review_id',
-      'reviews.user_id as user_id',
-      'users.name as user_name',
-      'reviews.rating as rating',
-      'reviews.text as text',
-      'reviews.created_at as created_at',
-    ])
-    .where('reviews.worker_id', '=', workerId)
-    .orderBy('reviews.created_at', 'desc')
-    .orderBy('reviews.id', 'desc')
-    .execute();
-  return rows;
 }

@@ -1,10 +1,13 @@
 import { setTimeout as sleep } from 'node:timers/promises';
+
 import { sql } from 'kysely';
+
 import type { Db, Dialect } from '../db/database.ts';
 import { HttpError, RetryLater } from '../errors.ts';
-import { bumpCatalog } from './catalog.ts';
+import { bumpCatalog, bumpCatalogFor } from './catalog.ts';
 import type { UserRow } from './users.ts';
 import type { Queryable } from './util.ts';
+import { errorCode } from './util.ts';
 
 /** How often a write is tried before the client is told to come back. */
 export const WRITE_ATTEMPTS = 5;
@@ -14,7 +17,8 @@ export const ONLY_ADMINS = 'Only administrators can do this';
 export const BUSY = 'The server is busy right now, please try again in a moment';
 
 // Kinds of rows in the one order every write locks them: advisory keys, accounts, workers,
-// photos. The catalog version row is locked last of all, as the write commits.
+// photos. The catalog version row is locked last of all, as the write commits, then the workers'
+// rows of list_changes.
 const KEYS = 0;
 const ACCOUNTS = 1;
 const WORKERS = 2;
@@ -23,8 +27,7 @@ const KIND_NAMES = ['keys', 'accounts', 'workers', 'photos'];
 
 /** A deadlock or serialisation failure (PostgreSQL) or a busy database file (SQLite). */
 export function isRetryable(error: unknown): boolean {
-  if (typeof error !== 'object' || error === null || !('code' in error)) return false;
-  const code = (error as { code: unknown }).code;
+  const code = errorCode(error);
   return (
     code === '40P01' ||
     code === '40001' ||
@@ -130,14 +133,23 @@ export class Write {
     return new Set((await query.execute()).map((row) => row.hash));
   }
 
-  /** Moves the catalog version on when this write commits. */
+  /**
+   * Moves the catalog version on when this write commits, for a change of the locked workers'
+   * list entries (or their removal) only.
+   */
   changesCatalog(): void {
     this.catalogChanged = true;
   }
 
-  /** The last statement before the commit. */
+  /**
+   * The last statements before the commit. Every write that changes a worker's list entry locks
+   * its row first, so the locked workers are the ones whose entries may have changed.
+   */
   async finish(): Promise<void> {
-    if (this.catalogChanged) await bumpCatalog(this.db);
+    if (!this.catalogChanged) return;
+    const changed = this.locked[WORKERS];
+    if (changed && changed.size > 0) await bumpCatalogFor(this.db, [...changed]);
+    else await bumpCatalog(this.db);
   }
 }
 
@@ -178,7 +190,7 @@ export async function write<T>(db: Db, work: (write: Write) => Promise<T>): Prom
       return await attempt(db, work);
     } catch (error) {
       if (!isRetryable(error)) throw error;
-      if (round >= WRITE_ATTEMPTS) throw new RetryLater(BUSY, 1, 503, { cause: error });
+      if (round >= WRITE_ATTEMPTS) throw new RetryLater(BUSY, 1, { status: 503, cause: error });
       await sleep(Math.random() * 20 * round);
     }
   }

@@ -1,13 +1,15 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import type { AppContext } from '../context.ts';
+
 import { currentUser } from '../auth/guards.ts';
+import type { AppContext } from '../context.ts';
+import type { WorkerListEntry } from '../records.ts';
+import { AdminStats, Ok, UserRecord } from '../records.ts';
 import { deleteCustomer, deleteWorker, setWorkerStatus } from '../repos/moderation.ts';
 import { adminStats } from '../repos/stats.ts';
 import { listCustomers, toUserRecord } from '../repos/users.ts';
 import { listWorkers } from '../repos/workers.ts';
-import { AdminStats, AdminWorkersQuery, IdParams, Ok, StatusBody, UserRecord } from '../schemas.ts';
-import type { WorkerListEntry } from '../schemas.ts';
+import { AdminWorkersQuery, IdParams, StatusBody } from '../schemas.ts';
 import { sendList } from './send-list.ts';
 
 export const adminRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = async (
@@ -37,7 +39,10 @@ export const adminRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = async
     '/workers/:id/status',
     { schema: { params: IdParams, body: StatusBody, response: { 200: Ok } } },
     async (request) => {
-      await setWorkerStatus(db, currentUser(request).id, request.params.id, request.body.status);
+      await setWorkerStatus(db, currentUser(request).id, {
+        workerId: request.params.id,
+        ...request.body,
+      });
       return { ok: true as const };
     },
   );

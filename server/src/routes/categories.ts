@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+
 import type { AppContext } from '../context.ts';
+import type { CategoryRecord } from '../records.ts';
 import { listCategories } from '../repos/categories.ts';
-import type { CategoryRecord } from '../schemas.ts';
 import { sendCachedList } from './send-list.ts';
 
 export const categoryRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = async (

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
+
 import type { AppContext } from '../context.ts';
 import { notFound } from '../errors.ts';
 import { getPhoto } from '../repos/photos.ts';

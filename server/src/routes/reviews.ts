@@ -1,8 +1,10 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+
 import { currentUser } from '../auth/guards.ts';
 import type { AppContext } from '../context.ts';
+import { Ok } from '../records.ts';
 import { submitReview } from '../repos/reviews.ts';
-import { IdParams, Ok, ReviewBody } from '../schemas.ts';
+import { IdParams, ReviewBody } from '../schemas.ts';
 
 export const reviewRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = async (
   app,
@@ -18,8 +20,10 @@ export const reviewRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = asyn
       schema: { params: IdParams, body: ReviewBody, response: { 201: Ok } },
     },
     async (request, reply) => {
-      const { rating, text } = request.body;
-      await submitReview(db, currentUser(request).id, request.params.id, rating, text);
+      await submitReview(db, currentUser(request).id, {
+        workerId: request.params.id,
+        ...request.body,
+      });
       return reply.code(201).send({ ok: true as const });
     },
   );

@@ -1,6 +1,8 @@
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
+
 import type { FastifyReply, FastifyRequest } from 'fastify';
+
 import { acceptsGzip } from '../accept-encoding.ts';
 import type { CachedList } from '../repos/list-cache.ts';
 

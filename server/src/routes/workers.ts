@@ -1,19 +1,15 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+
 import { currentUser } from '../auth/guards.ts';
 import type { AppContext } from '../context.ts';
 import { notFound } from '../errors.ts';
-import { readPhotos } from '../photo-input.ts';
+import { readProfile } from '../profile-input.ts';
+import type { WorkerListEntry } from '../records.ts';
+import { WorkerRecord, WorkerWithReviews } from '../records.ts';
 import { saveOwnProfile } from '../repos/profiles.ts';
-import { findWorker, listReviews, listWorkers } from '../repos/workers.ts';
-import {
-  IdParams,
-  type WorkerListEntry,
-  ProfileBody,
-  WorkerRecord,
-  WorkerWithReviews,
-  WorkersQuery,
-} from '../schemas.ts';
-import { normaliseWhatsapp } from '../whatsapp.ts';
+import { listReviews } from '../repos/reviews.ts';
+import { findWorker, listWorkers } from '../repos/workers.ts';
+import { IdParams, ProfileBody, WorkersQuery } from '../schemas.ts';
 import { sendCachedList, sendList } from './send-list.ts';
 
 const DEFAULT_RADIUS_KM = 50;
@@ -65,25 +61,8 @@ export const workerRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = asyn
     '/profile',
     { onRequest: guards.signedIn, schema: { body: ProfileBody, response: { 200: WorkerRecord } } },
     async (request) => {
-      const userId = currentUser(request).id;
-      const body = request.body;
-      await saveOwnProfile(db, userId, {
-        category_id: body.category_id,
-        bio: body.bio,
-        experience_years: body.experience_years,
-        city: body.city,
-        area: body.area,
-        phone: body.phone,
-        whatsapp: normaliseWhatsapp(body.whatsapp),
-        hourly_rate: body.hourly_rate,
-        skills: [...new Set(body.skills)],
-        photos: readPhotos(body.photos, settings),
-        latitude: body.latitude,
-        longitude: body.longitude,
-      });
-      const saved = await findWorker(db.kysely, userId);
-      if (!saved) throw notFound('You have no worker profile yet');
-      return workers.toRecord(saved);
+      const profile = readProfile(request.body, settings);
+      return workers.toRecord(await saveOwnProfile(db, currentUser(request).id, profile));
     },
   );
 

@@ -322,6 +322,21 @@ export const SEED_CITIES: SeedCity[] = [
   },
 ];
 
+/** Names whose portraits are drawn with longer hair and a dupatta or bindi. */
+export const FEMININE_FIRST_NAMES = [
+  'Lakshmi',
+  'Priya',
+  'Sunita',
+  'Meena',
+  'Kavita',
+  'Pooja',
+  'Rekha',
+  'Asha',
+  'Geeta',
+  'Fatima',
+  'Anjali',
+];
+
 export const FIRST_NAMES = [
   'Ramesh',
   'Suresh',
@@ -352,17 +367,7 @@ export const FIRST_NAMES = [
   'Sourav',
   'Abhijit',
   'Kiran',
-  'Lakshmi',
-  'Priya',
-  'Sunita',
-  'Meena',
-  'Kavita',
-  'Pooja',
-  'Rekha',
-  'Asha',
-  'Geeta',
-  'Fatima',
-  'Anjali',
+  ...FEMININE_FIRST_NAMES,
 ];
 
 export const LAST_NAMES = [

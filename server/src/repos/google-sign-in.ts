@@ -1,33 +1,9 @@
 import { hashToken, newToken } from '../auth/tokens.ts';
 import type { Db } from '../db/database.ts';
-import type { SignInChecks, VerifiedIdentity } from './oidc.ts';
+import type { SignInChecks, VerifiedIdentity } from '../google/oidc.ts';
 
 // Both kinds of record live in the database, keyed by the hash of a random id that only the
 // browser holds, so that any instance can finish a sign-in that another one started.
-
-export type AttemptsTable = {
-  id_hash: string;
-  state: string;
-  nonce: string;
-  code_verifier: string;
-  return_to: string;
-  created_at: string;
-  expires_at: string;
-};
-
-export type GoogleSessionsTable = {
-  id_hash: string;
-  email: string;
-  name: string;
-  picture: string | null;
-  created_at: string;
-  expires_at: string;
-};
-
-type GoogleTables = {
-  google_sign_in_attempts: AttemptsTable;
-  google_sign_in_sessions: GoogleSessionsTable;
-};
 
 /** How long a started sign-in may take at the identity provider. */
 export const ATTEMPT_LIFETIME_MS = 10 * 60 * 1000;
@@ -38,14 +14,10 @@ export interface Attempt extends SignInChecks {
   returnTo: string;
 }
 
-function tables(db: Db) {
-  return db.kysely.withTables<GoogleTables>();
-}
-
 /** Records a started sign-in and returns the id that the browser keeps in its cookie. */
 export async function createAttempt(db: Db, attempt: Attempt, now = new Date()): Promise<string> {
   const id = newToken();
-  const k = tables(db);
+  const k = db.kysely;
   await k
     .deleteFrom('google_sign_in_attempts')
     .where('expires_at', '<', now.toISOString())
@@ -67,7 +39,7 @@ export async function createAttempt(db: Db, attempt: Attempt, now = new Date()):
 
 /** Removes and returns a started sign-in; null when it is unknown, used or expired. */
 export async function takeAttempt(db: Db, id: string, now = new Date()): Promise<Attempt | null> {
-  const row = await tables(db)
+  const row = await db.kysely
     .deleteFrom('google_sign_in_attempts')
     .where('id_hash', '=', hashToken(id))
     .returningAll()
@@ -88,7 +60,7 @@ export async function createGoogleSession(
   now = new Date(),
 ): Promise<string> {
   const id = newToken();
-  const k = tables(db);
+  const k = db.kysely;
   await k
     .deleteFrom('google_sign_in_sessions')
     .where('expires_at', '<', now.toISOString())
@@ -116,7 +88,7 @@ export async function takeGoogleSession(
   id: string,
   now = new Date(),
 ): Promise<VerifiedIdentity | null> {
-  const row = await tables(db)
+  const row = await db.kysely
     .deleteFrom('google_sign_in_sessions')
     .where('id_hash', '=', hashToken(id))
     .returningAll()
