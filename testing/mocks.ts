@@ -10,3 +10,11 @@ export function apiModule() {
 export function locationModule() {
   return { requestForegroundPermissionsAsync: jest.fn(), getCurrentPositionAsync: jest.fn() };
 }
+
+/**
+ * The router's navigation calls as jest mocks. `canGoBack` is a jest mock answering nothing unless
+ * the test passes an answer here or sets one with mockReturnValue.
+ */
+export function routerModule({ canGoBack = jest.fn() }: { canGoBack?: () => boolean } = {}) {
+  return { router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack } };
+}

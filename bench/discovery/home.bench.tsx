@@ -10,7 +10,7 @@ import { manyWorkers, someCategories } from './workers';
 
 jest.mock('@/core/api', () => require('@/testing/mocks').apiModule());
 jest.mock('expo-location', () => require('@/testing/mocks').locationModule());
-jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
+jest.mock('expo-router', () => require('@/testing/mocks').routerModule());
 
 const WORKERS = 10_000;
 // 50 keystrokes: words that match many workers (the scan stops at the strip's ten), then a tail

@@ -9,7 +9,7 @@ import { manyWorkers, someCategories } from './workers';
 
 jest.mock('@/core/api', () => require('@/testing/mocks').apiModule());
 jest.mock('expo-router', () => ({
-  router: { push: jest.fn(), back: jest.fn() },
+  ...require('@/testing/mocks').routerModule(),
   useLocalSearchParams: () => ({ id: 'c0' }),
 }));
 

@@ -9,9 +9,7 @@ import Login from '@/routes/(auth)/login';
 import { deferred } from '@/testing/deferred';
 import { fakeSession, renderScreen } from '@/testing/render';
 
-jest.mock('expo-router', () => ({
-  router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() },
-}));
+jest.mock('expo-router', () => require('@/testing/mocks').routerModule());
 
 // The browser sign-in session is a native module.
 jest.mock('expo-web-browser', () => ({

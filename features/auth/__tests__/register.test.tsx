@@ -7,9 +7,7 @@ import Register from '@/routes/(auth)/register';
 import { deferred } from '@/testing/deferred';
 import { fakeSession, renderScreen } from '@/testing/render';
 
-jest.mock('expo-router', () => ({
-  router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true },
-}));
+jest.mock('expo-router', () => require('@/testing/mocks').routerModule({ canGoBack: () => true }));
 
 function renderRegister(overrides: Partial<AuthSession> = {}) {
   return renderScreen(<Register />, fakeSession(overrides));

@@ -13,9 +13,7 @@ import { categories, category } from '../__fixtures__/records';
 configure({ asyncUtilTimeout: 10000 });
 
 jest.mock('@/core/api', () => require('@/testing/mocks').apiModule());
-jest.mock('expo-router', () => ({
-  router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() },
-}));
+jest.mock('expo-router', () => require('@/testing/mocks').routerModule());
 
 const mockApi = api as jest.MockedFunction<typeof api>;
 const push = router.push as jest.Mock;

@@ -18,7 +18,7 @@ configure({ asyncUtilTimeout: 10000 });
 
 jest.mock('@/core/api', () => require('@/testing/mocks').apiModule());
 jest.mock('expo-router', () => ({
-  router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true },
+  ...require('@/testing/mocks').routerModule({ canGoBack: () => true }),
   useLocalSearchParams: jest.fn(),
 }));
 

@@ -16,9 +16,7 @@ import { requestStub } from '../__fixtures__/requests';
 configure({ asyncUtilTimeout: 10000 });
 
 jest.mock('@/core/api', () => require('@/testing/mocks').apiModule());
-jest.mock('expo-router', () => ({
-  router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() },
-}));
+jest.mock('expo-router', () => require('@/testing/mocks').routerModule());
 jest.mock('expo-location', () => require('@/testing/mocks').locationModule());
 
 const mockApi = api as jest.MockedFunction<typeof api>;

@@ -11,9 +11,7 @@ import { fakeSession, renderScreen } from '@/testing/render';
 import { category, worker } from '../__fixtures__/records';
 
 jest.mock('@/core/api', () => require('@/testing/mocks').apiModule());
-jest.mock('expo-router', () => ({
-  router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn() },
-}));
+jest.mock('expo-router', () => require('@/testing/mocks').routerModule());
 jest.mock('expo-web-browser', () => ({
   openAuthSessionAsync: jest.fn(),
   maybeCompleteAuthSession: jest.fn(),

@@ -11,9 +11,7 @@ import { deferred } from '@/testing/deferred';
 import { fakeSession, renderScreen, safeAreaMetrics } from '@/testing/render';
 
 jest.mock('@/core/api', () => require('@/testing/mocks').apiModule());
-jest.mock('expo-router', () => ({
-  router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() },
-}));
+jest.mock('expo-router', () => require('@/testing/mocks').routerModule());
 
 const apiMock = api as jest.MockedFunction<typeof api>;
 const push = router.push as jest.Mock;

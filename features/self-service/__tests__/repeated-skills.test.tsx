@@ -7,9 +7,7 @@ import WorkerRegister from '@/routes/worker-register';
 import { fakeSession, renderScreen } from '@/testing/render';
 
 jest.mock('@/core/api', () => require('@/testing/mocks').apiModule());
-jest.mock('expo-router', () => ({
-  router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn() },
-}));
+jest.mock('expo-router', () => require('@/testing/mocks').routerModule());
 
 const apiMock = api as jest.MockedFunction<typeof api>;
 
