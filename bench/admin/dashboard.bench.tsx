@@ -1,9 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-
 import { api } from '@/core/api';
 import type { AdminStats, User, Worker } from '@/core/records';
 import Admin from '@/routes/(tabs)/admin';
-import { renderScreen } from '@/testing/render';
+import { act, fireEvent, screen, setup } from '@/testing/test-utils';
 
 import { now, print, summary } from '../figures';
 
@@ -76,7 +74,7 @@ test(`admin dashboard with ${ROWS} workers`, async () => {
   answer(freshLists(workers, 2), false);
   for (let run = 0; run <= RUNS; run += 1) {
     const started = now();
-    const view = await renderScreen(<Admin />);
+    const view = await setup(<Admin />);
     await act(async () => {});
     if (!screen.queryByTestId('admin-worker-w0')) throw new Error('rows missing');
     if (run > 0) firstRenders.push(now() - started);
@@ -85,7 +83,7 @@ test(`admin dashboard with ${ROWS} workers`, async () => {
   }
 
   answer(freshLists(workers, TAPS + 1), true);
-  await renderScreen(<Admin />);
+  await setup(<Admin />);
   await act(async () => {});
   release?.();
   await act(async () => {});

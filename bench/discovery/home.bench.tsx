@@ -1,9 +1,7 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-
 import { api } from '@/core/api';
 import { firstMatches, searchIndex } from '@/features/discovery/rules';
 import Home from '@/routes/(tabs)/index';
-import { fakeSession, renderScreen } from '@/testing/render';
+import { fakeSession, fireEvent, screen, setup, waitFor } from '@/testing/test-utils';
 
 import { ms, now, print, summary } from '../figures';
 import { manyWorkers, someCategories } from './workers';
@@ -23,7 +21,7 @@ test('Home search over 10,000 workers', async () => {
   (api as jest.Mock).mockImplementation(async (path: string) =>
     path === '/categories' ? someCategories : workers,
   );
-  await renderScreen(<Home />, fakeSession({ user: { user_id: 'u1', name: 'Asha' } }));
+  await setup(<Home />, fakeSession({ user: { user_id: 'u1', name: 'Asha' } }));
   await waitFor(() => expect(screen.getByTestId('worker-card-w0')).toBeTruthy());
   const input = screen.getByTestId('home-search-input');
 

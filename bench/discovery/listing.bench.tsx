@@ -1,8 +1,6 @@
-import { screen, waitFor } from '@testing-library/react-native';
-
 import { api } from '@/core/api';
 import CategoryListing from '@/routes/category/[id]';
-import { renderScreen } from '@/testing/render';
+import { screen, setup, waitFor } from '@/testing/test-utils';
 
 import { ms, now, print } from '../figures';
 import { manyWorkers, someCategories } from './workers';
@@ -21,7 +19,7 @@ test('category listing with 5,000 workers', async () => {
     path === '/categories' ? someCategories : workers,
   );
   const started = now();
-  await renderScreen(<CategoryListing />);
+  await setup(<CategoryListing />);
   await waitFor(() => expect(screen.getByTestId('listing-card-w0')).toBeTruthy());
   const elapsed = now() - started;
   const drawn = screen.getAllByTestId(/^listing-card-/).length;

@@ -1,7 +1,6 @@
-import { act, renderHook } from '@testing-library/react-native';
-
 import { asList, type SpinnerEnd, useLatestLoad } from '@/core/latest-load';
 import { deferred } from '@/testing/deferred';
+import { act, renderHook } from '@/testing/test-utils';
 
 test('a list answer passes and anything else fails', () => {
   expect(asList([1, 2], 'workers')).toEqual([1, 2]);

@@ -1,10 +1,9 @@
-import { act, renderHook, waitFor } from '@testing-library/react-native';
-
 import { TOKEN_KEY } from '@/core/api';
 import { AuthProvider, useAuth } from '@/core/session';
 import { deferred } from '@/testing/deferred';
 import { localBackend } from '@/testing/local-backend';
 import { tokenStoreControl } from '@/testing/memory-token-store';
+import { act, renderHook, waitFor } from '@/testing/test-utils';
 
 jest.mock('@/core/config', () => require('@/testing/local-backend').localConfig());
 

@@ -1,10 +1,8 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
-
 import { api, ApiError } from '@/core/api';
 import type { AdminStats, User, Worker } from '@/core/records';
 import Admin from '@/routes/(tabs)/admin';
 import { deferred } from '@/testing/deferred';
-import { renderScreen } from '@/testing/render';
+import { act, fireEvent, screen, setup, within } from '@/testing/test-utils';
 
 import { customer, stats, worker, workers } from '../__fixtures__/records';
 
@@ -43,7 +41,7 @@ const refreshControl = (): { refreshing: boolean; onRefresh: () => void } =>
   screen.getByTestId('admin-list').props.refreshControl.props;
 
 async function renderAdmin() {
-  const result = await renderScreen(<Admin />);
+  const result = await setup(<Admin />);
   // The stand-in answers at once; let the load settle inside act.
   await act(async () => {});
   expect(screen.queryByTestId('admin-loading')).toBeNull();
@@ -66,7 +64,7 @@ describe('the first load', () => {
   test('asks for the three answers at once with the default token handling, spinner until then', async () => {
     const held = deferred<User[]>();
     answer({ stats: () => stats, workers: () => [worker('w1')], customers: () => held.promise });
-    await renderScreen(<Admin />);
+    await setup(<Admin />);
 
     expect(screen.getByTestId('admin-screen')).toBeTruthy();
     expect(screen.getByText('Admin Dashboard')).toBeTruthy();
@@ -246,7 +244,7 @@ test('the first load to end takes the spinner down, though only the latest one s
     workers: (path) => (path.endsWith('pending') ? second.promise : first.promise),
     customers: () => [],
   });
-  await renderScreen(<Admin />);
+  await setup(<Admin />);
   await fireEvent.press(screen.getByTestId('admin-filter-pending'));
   expect(screen.getByTestId('admin-loading')).toBeTruthy();
 

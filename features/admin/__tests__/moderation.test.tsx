@@ -1,11 +1,9 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
-
 import type { ApiOptions } from '@/core/api';
 import { api, ApiError } from '@/core/api';
 import type { User, Worker, WorkerStatus } from '@/core/records';
 import Admin from '@/routes/(tabs)/admin';
 import { deferred } from '@/testing/deferred';
-import { renderScreen } from '@/testing/render';
+import { act, fireEvent, screen, setup, within } from '@/testing/test-utils';
 
 import { customer, stats, worker } from '../__fixtures__/records';
 
@@ -57,7 +55,7 @@ const rowIds = () =>
   screen.queryAllByTestId(/^admin-(worker|customer)-/).map((r) => r.props.testID);
 
 async function renderAdmin() {
-  await renderScreen(<Admin />);
+  await setup(<Admin />);
   // The stand-in answers at once; let the load settle inside act.
   await act(async () => {});
   expect(screen.queryByTestId('admin-loading')).toBeNull();

@@ -1,12 +1,10 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-
 import { TOKEN_KEY } from '@/core/api';
 import type { Worker, WorkerStatus } from '@/core/records';
 import Admin from '@/routes/(tabs)/admin';
 import type { SeenRequest } from '@/testing/http-server';
 import { startServer } from '@/testing/http-server';
 import { tokenStoreControl } from '@/testing/memory-token-store';
-import { renderScreen } from '@/testing/render';
+import { act, fireEvent, screen, setup, waitFor, within } from '@/testing/test-utils';
 
 import { customer, stats, worker } from '../__fixtures__/records';
 
@@ -64,7 +62,7 @@ async function settle() {
 
 test('every request carries the stored token; approving posts JSON and reloads the filter', async () => {
   tokenStoreControl.entries.set(TOKEN_KEY, 'admin-token');
-  await renderScreen(<Admin />);
+  await setup(<Admin />);
   await settle();
   expect(await screen.findByTestId('admin-worker-w1')).toBeTruthy();
   expect(server.seen.map((r) => `${r.method} ${r.path}`).sort()).toEqual([
@@ -100,7 +98,7 @@ test.each([
   ['no token', null],
 ])('with %s the screen shows zeros and the empty notice once the loads fail', async (_, token) => {
   if (token) tokenStoreControl.entries.set(TOKEN_KEY, token);
-  await renderScreen(<Admin />);
+  await setup(<Admin />);
   await settle();
   await waitFor(() => expect(server.seen.length).toBe(3));
   expect(screen.getByText('Admin Dashboard')).toBeTruthy();

@@ -1,6 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-
 import type { User, Worker, WorkerStatus } from '@/core/records';
+import { act, fireEvent, render, screen } from '@/testing/test-utils';
 
 import { customer, worker } from '../__fixtures__/records';
 import { CustomerRow } from '../CustomerRow';

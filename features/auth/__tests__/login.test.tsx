@@ -1,4 +1,3 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import * as WebBrowser from 'expo-web-browser';
 
@@ -7,7 +6,7 @@ import { AUTH_PAGE_URL, DEMO_CUSTOMER_EMAIL, DEMO_CUSTOMER_PASSWORD } from '@/co
 import type { AuthSession } from '@/core/session';
 import Login from '@/routes/(auth)/login';
 import { deferred } from '@/testing/deferred';
-import { fakeSession, renderScreen } from '@/testing/render';
+import { act, fakeSession, fireEvent, screen, setup } from '@/testing/test-utils';
 
 jest.mock('expo-router', () => require('@/testing/mocks').routerModule());
 
@@ -26,7 +25,7 @@ jest.mock('expo-linking', () => ({
 const openAuthSession = WebBrowser.openAuthSessionAsync as jest.Mock;
 
 function renderLogin(overrides: Partial<AuthSession> = {}) {
-  return renderScreen(<Login />, fakeSession(overrides));
+  return setup(<Login />, fakeSession(overrides));
 }
 
 async function fill(email: string, password: string) {

@@ -1,4 +1,3 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
@@ -10,7 +9,7 @@ import { AuthContext } from '@/core/session';
 import AuthLayout from '@/routes/(auth)/_layout';
 import Login from '@/routes/(auth)/login';
 import Register from '@/routes/(auth)/register';
-import { fakeSession, safeAreaMetrics } from '@/testing/render';
+import { act, fakeSession, fireEvent, safeAreaMetrics, screen } from '@/testing/test-utils';
 
 jest.mock('expo-web-browser', () => ({
   openAuthSessionAsync: jest.fn(),

@@ -1,16 +1,15 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import { ApiError } from '@/core/api';
 import type { AuthSession } from '@/core/session';
 import Register from '@/routes/(auth)/register';
 import { deferred } from '@/testing/deferred';
-import { fakeSession, renderScreen } from '@/testing/render';
+import { act, fakeSession, fireEvent, screen, setup, within } from '@/testing/test-utils';
 
 jest.mock('expo-router', () => require('@/testing/mocks').routerModule({ canGoBack: () => true }));
 
 function renderRegister(overrides: Partial<AuthSession> = {}) {
-  return renderScreen(<Register />, fakeSession(overrides));
+  return setup(<Register />, fakeSession(overrides));
 }
 
 interface Form {

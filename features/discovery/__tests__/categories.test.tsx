@@ -1,11 +1,10 @@
-import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import { api, ApiError } from '@/core/api';
 import type { Category } from '@/core/records';
 import Categories from '@/routes/(tabs)/categories';
 import { deferred } from '@/testing/deferred';
-import { renderScreen } from '@/testing/render';
+import { act, configure, fireEvent, screen, setup, waitFor, within } from '@/testing/test-utils';
 
 import { categories, category } from '../__fixtures__/records';
 
@@ -28,14 +27,14 @@ afterEach(() => warn.mockRestore());
 
 async function renderLoaded(answer: unknown) {
   mockApi.mockResolvedValue(answer as never);
-  await renderScreen(<Categories />);
+  await setup(<Categories />);
   await waitFor(() => expect(screen.queryByLabelText('Loading categories')).toBeNull());
 }
 
 test('shows the header at once and the spinner until the one load ends', async () => {
   const held = deferred<Category[]>();
   mockApi.mockReturnValue(held.promise as never);
-  await renderScreen(<Categories />);
+  await setup(<Categories />);
   expect(screen.getByTestId('categories-screen')).toBeTruthy();
   expect(screen.getByText('All Categories')).toBeTruthy();
   expect(screen.getByText('Find the right pro for any job')).toBeTruthy();
@@ -75,7 +74,7 @@ test.each([
   ['a network failure', new TypeError('Network request failed')],
 ])('%s leaves the header above an empty grid', async (_, error) => {
   mockApi.mockRejectedValue(error);
-  await renderScreen(<Categories />);
+  await setup(<Categories />);
   await waitFor(() => expect(screen.queryByLabelText('Loading categories')).toBeNull());
   expect(screen.getByText('All Categories')).toBeTruthy();
   expect(screen.queryAllByTestId(/^cat-/)).toEqual([]);

@@ -1,4 +1,3 @@
-import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { Pressable } from 'react-native';
@@ -8,7 +7,7 @@ import type { Category, Worker } from '@/core/records';
 import { CITIES } from '@/core/theme';
 import CategoryListing from '@/routes/category/[id]';
 import { deferred } from '@/testing/deferred';
-import { renderScreen } from '@/testing/render';
+import { act, configure, fireEvent, screen, setup, waitFor, within } from '@/testing/test-utils';
 
 import { categories, worker, workers } from '../__fixtures__/records';
 import { requestStub } from '../__fixtures__/requests';
@@ -33,7 +32,7 @@ const spinner = () => screen.queryByLabelText('Loading workers');
 
 async function renderListing(id = 'c2') {
   params.mockReturnValue({ id });
-  const result = await renderScreen(<CategoryListing />);
+  const result = await setup(<CategoryListing />);
   await waitFor(() => expect(spinner()).toBeNull());
   return result;
 }
@@ -54,7 +53,7 @@ test('first shows "Workers", 0 pros and the spinner, then asks categories before
     async (path: string) => (path === '/categories' ? cats.promise : workers(3)) as never,
   );
   params.mockReturnValue({ id: 'c2' });
-  await renderScreen(<CategoryListing />);
+  await setup(<CategoryListing />);
   expect(screen.getByTestId('category-listing-screen')).toBeTruthy();
   expect(screen.getByText('Workers')).toBeTruthy();
   expect(screen.getByText('0 pros available')).toBeTruthy();
@@ -223,7 +222,7 @@ test('a new route parameter loads that category', async () => {
       </>
     );
   }
-  await renderScreen(<Switcher />);
+  await setup(<Switcher />);
   expect(await screen.findByText('Category c1')).toBeTruthy();
   await act(async () => fireEvent.press(screen.getByTestId('switch')));
   expect(await screen.findByText('Category c3')).toBeTruthy();

@@ -1,4 +1,3 @@
-import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 import { router } from 'expo-router';
 
@@ -7,7 +6,16 @@ import type { Category, User, Worker } from '@/core/records';
 import { CITIES } from '@/core/theme';
 import Home from '@/routes/(tabs)/index';
 import { deferred } from '@/testing/deferred';
-import { fakeSession, renderScreen } from '@/testing/render';
+import {
+  act,
+  configure,
+  fakeSession,
+  fireEvent,
+  screen,
+  setup,
+  waitFor,
+  within,
+} from '@/testing/test-utils';
 
 import { categories, category, worker, workers } from '../__fixtures__/records';
 import { requestStub } from '../__fixtures__/requests';
@@ -27,7 +35,7 @@ const push = router.push as jest.Mock;
 const { answer, workerPaths } = requestStub(mockApi);
 
 async function renderHome(user: User | null = { user_id: 'u1', name: 'Asha Verma' }) {
-  const result = await renderScreen(<Home />, fakeSession({ user }));
+  const result = await setup(<Home />, fakeSession({ user }));
   await waitFor(() => expect(screen.queryByLabelText('Loading workers')).toBeNull());
   return result;
 }
@@ -59,7 +67,7 @@ describe('loading', () => {
     mockApi.mockImplementation(
       async (path: string) => (path === '/categories' ? categories(2) : held.promise) as never,
     );
-    await renderScreen(<Home />, fakeSession());
+    await setup(<Home />, fakeSession());
     expect(screen.getByLabelText('Loading workers')).toBeTruthy();
     expect(screen.getByText('Workers in Jaipur')).toBeTruthy();
     expect(screen.getByTestId('banner-cta')).toBeTruthy();

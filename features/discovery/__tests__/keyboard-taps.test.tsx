@@ -1,4 +1,3 @@
-import { fireEvent, screen } from '@testing-library/react-native';
 import type { TestInstance } from 'test-renderer';
 
 import { api } from '@/core/api';
@@ -6,7 +5,7 @@ import Login from '@/routes/(auth)/login';
 import Register from '@/routes/(auth)/register';
 import Home from '@/routes/(tabs)/index';
 import WorkerRegister from '@/routes/worker-register';
-import { fakeSession, renderScreen } from '@/testing/render';
+import { fakeSession, fireEvent, screen, setup } from '@/testing/test-utils';
 
 import { category, worker } from '../__fixtures__/records';
 
@@ -65,7 +64,7 @@ test.each([
     targets: ['register-submit-button', 'role-worker-button', 'goto-login-link'],
   },
 ])('on $screenName the first tap after typing reaches $targets', async ({ ui, field, targets }) => {
-  await renderScreen(ui, fakeSession({ user: { user_id: 'u1', name: 'Asha Verma' } }));
+  await setup(ui, fakeSession({ user: { user_id: 'u1', name: 'Asha Verma' } }));
   expect(await screen.findByTestId(targets[0]!)).toBeTruthy();
   await fireEvent.changeText(screen.getByTestId(field), 'Ravi');
   for (const target of targets) {

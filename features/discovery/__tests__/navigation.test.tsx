@@ -1,4 +1,3 @@
-import { act, configure, fireEvent, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -6,6 +5,7 @@ import { api } from '@/core/api';
 import Categories from '@/routes/(tabs)/categories';
 import Home from '@/routes/(tabs)/index';
 import CategoryListing from '@/routes/category/[id]';
+import { act, configure, fireEvent, screen } from '@/testing/test-utils';
 
 import { categories, workers } from '../__fixtures__/records';
 

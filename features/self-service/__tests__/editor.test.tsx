@@ -1,4 +1,3 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ImagePickerResult } from 'expo-image-picker';
 import * as ImagePicker from 'expo-image-picker';
 import * as Location from 'expo-location';
@@ -13,7 +12,7 @@ import { AuthContext } from '@/core/session';
 import { CITIES } from '@/core/theme';
 import WorkerRegister from '@/routes/worker-register';
 import { deferred } from '@/testing/deferred';
-import { fakeSession, renderScreen, safeAreaMetrics } from '@/testing/render';
+import { act, fakeSession, fireEvent, safeAreaMetrics, screen, setup } from '@/testing/test-utils';
 
 jest.mock('@/core/api', () => require('@/testing/mocks').apiModule());
 jest.mock('expo-router', () => require('@/testing/mocks').routerModule());
@@ -89,7 +88,7 @@ function serve({
 }
 
 async function open(user: User | null = ACCOUNT, overrides = {}) {
-  const result = await renderScreen(<WorkerRegister />, fakeSession({ user, ...overrides }));
+  const result = await setup(<WorkerRegister />, fakeSession({ user, ...overrides }));
   await act(async () => {});
   return result;
 }
@@ -136,7 +135,7 @@ describe('loading', () => {
   test('asks for the categories without a token and for the own profile with it, together', async () => {
     const categories = deferred<Category[]>();
     apiMock.mockImplementation(() => categories.promise as Promise<never>);
-    await renderScreen(<WorkerRegister />, fakeSession({ user: ACCOUNT }));
+    await setup(<WorkerRegister />, fakeSession({ user: ACCOUNT }));
     expect(apiMock.mock.calls).toEqual([['/categories', { auth: false }], ['/workers/me']]);
     await act(async () => categories.resolve(CATEGORIES));
     expect(screen.getByTestId('worker-register-screen')).toBeTruthy();

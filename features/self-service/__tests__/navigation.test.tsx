@@ -1,4 +1,3 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
@@ -10,7 +9,7 @@ import type { User } from '@/core/records';
 import { AuthContext } from '@/core/session';
 import Profile from '@/routes/(tabs)/profile';
 import WorkerRegister from '@/routes/worker-register';
-import { fakeSession, safeAreaMetrics } from '@/testing/render';
+import { act, fakeSession, fireEvent, safeAreaMetrics, screen } from '@/testing/test-utils';
 
 jest.mock('@/core/api', () => require('@/testing/mocks').apiModule());
 

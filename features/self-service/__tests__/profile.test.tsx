@@ -1,4 +1,3 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { Pressable, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -8,7 +7,15 @@ import type { User } from '@/core/records';
 import { AuthProvider, useAuth } from '@/core/session';
 import Profile from '@/routes/(tabs)/profile';
 import { deferred } from '@/testing/deferred';
-import { fakeSession, renderScreen, safeAreaMetrics } from '@/testing/render';
+import {
+  act,
+  fakeSession,
+  fireEvent,
+  render,
+  safeAreaMetrics,
+  screen,
+  setup,
+} from '@/testing/test-utils';
 
 jest.mock('@/core/api', () => require('@/testing/mocks').apiModule());
 jest.mock('expo-router', () => require('@/testing/mocks').routerModule());
@@ -27,7 +34,7 @@ const account = (fields: Partial<User> = {}): User => ({
 });
 
 async function show(user: User | null, logout?: () => Promise<void>) {
-  await renderScreen(<Profile />, fakeSession({ user, ...(logout ? { logout } : {}) }));
+  await setup(<Profile />, fakeSession({ user, ...(logout ? { logout } : {}) }));
   // Lets the icon font settle inside act.
   await act(async () => {});
 }

@@ -1,10 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-
 import type { ApiOptions } from '@/core/api';
 import { api } from '@/core/api';
 import type { Worker } from '@/core/records';
 import WorkerRegister from '@/routes/worker-register';
-import { fakeSession, renderScreen } from '@/testing/render';
+import { act, fakeSession, fireEvent, screen, setup } from '@/testing/test-utils';
 
 jest.mock('@/core/api', () => require('@/testing/mocks').apiModule());
 jest.mock('expo-router', () => require('@/testing/mocks').routerModule());
@@ -45,7 +43,7 @@ test.each([
     if (path === '/workers/me') return stored([...skills]);
     return {};
   });
-  await renderScreen(<WorkerRegister />, fakeSession({ user: { user_id: 'w1' } }));
+  await setup(<WorkerRegister />, fakeSession({ user: { user_id: 'w1' } }));
   await act(async () => {});
   const [skill, copy] = tap;
   expect(screen.getAllByTestId(/^skill-pill-/)).toHaveLength(skills.length);

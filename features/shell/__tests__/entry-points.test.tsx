@@ -1,4 +1,3 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
@@ -18,7 +17,7 @@ import TabsLayout from '@/routes/(tabs)/_layout';
 import CategoryListing from '@/routes/category/[id]';
 import WorkerProfile from '@/routes/worker/[id]';
 import WorkerRegister from '@/routes/worker-register';
-import { fakeSession, safeAreaMetrics } from '@/testing/render';
+import { act, fakeSession, fireEvent, safeAreaMetrics, screen } from '@/testing/test-utils';
 
 jest.mock('@/core/api', () => require('@/testing/mocks').apiModule());
 

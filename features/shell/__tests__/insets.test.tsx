@@ -1,4 +1,3 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
@@ -16,7 +15,7 @@ import TabsLayout from '@/routes/(tabs)/_layout';
 import CategoryListing from '@/routes/category/[id]';
 import WorkerProfile from '@/routes/worker/[id]';
 import WorkerRegister from '@/routes/worker-register';
-import { fakeSession } from '@/testing/render';
+import { act, fakeSession, fireEvent, screen } from '@/testing/test-utils';
 
 jest.mock('@/core/api', () => require('@/testing/mocks').apiModule());
 

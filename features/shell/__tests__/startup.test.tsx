@@ -1,4 +1,3 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Platform, Text } from 'react-native';
@@ -12,6 +11,7 @@ import TabsLayout from '@/routes/(tabs)/_layout';
 import Index from '@/routes/index';
 import { localBackend } from '@/testing/local-backend';
 import { tokenStoreControl } from '@/testing/memory-token-store';
+import { act, fireEvent, screen, waitFor } from '@/testing/test-utils';
 
 jest.mock('@/core/config', () => require('@/testing/local-backend').localConfig());
 

@@ -1,8 +1,8 @@
-import { screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import RootLayout from '@/routes/_layout';
+import { screen } from '@/testing/test-utils';
 
 // The status bar is the platform's; the real component still draws, and the calls keep its props.
 jest.mock('expo-status-bar', () => {

@@ -1,4 +1,3 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
@@ -9,7 +8,7 @@ import type { User } from '@/core/records';
 import { AuthContext } from '@/core/session';
 import { colors, fontWeight, textSize } from '@/core/theme';
 import TabsLayout from '@/routes/(tabs)/_layout';
-import { fakeSession } from '@/testing/render';
+import { act, fakeSession, fireEvent, screen, within } from '@/testing/test-utils';
 
 // The size the bar gives its glyphs.
 const GLYPH_SIZE = 25;

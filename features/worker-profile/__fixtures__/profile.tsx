@@ -7,7 +7,7 @@ import type { ApiOptions } from '@/core/api';
 import type { User, Worker } from '@/core/records';
 import { AuthContext } from '@/core/session';
 import WorkerProfile from '@/routes/worker/[id]';
-import { fakeSession, safeAreaMetrics } from '@/testing/render';
+import { fakeSession, safeAreaMetrics } from '@/testing/test-utils';
 
 export interface Call {
   path: string;

@@ -1,4 +1,3 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Linking from 'expo-linking';
 import { router } from 'expo-router';
 
@@ -6,6 +5,7 @@ import type { ApiOptions } from '@/core/api';
 import { api, ApiError } from '@/core/api';
 import type { Worker } from '@/core/records';
 import { deferred } from '@/testing/deferred';
+import { act, fireEvent, screen, waitFor, within } from '@/testing/test-utils';
 
 import { baseWorker, openProfile } from '../__fixtures__/profile';
 

@@ -1,9 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-
 import { TOKEN_KEY } from '@/core/api';
 import type { SeenRequest } from '@/testing/http-server';
 import { startServer } from '@/testing/http-server';
 import { tokenStoreControl } from '@/testing/memory-token-store';
+import { act, fireEvent, screen } from '@/testing/test-utils';
 
 import { baseWorker, openProfile } from '../__fixtures__/profile';
 

@@ -1,9 +1,8 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-
 import type { ApiOptions } from '@/core/api';
 import { api, ApiError } from '@/core/api';
 import type { Worker } from '@/core/records';
 import { deferred } from '@/testing/deferred';
+import { act, fireEvent, screen, waitFor } from '@/testing/test-utils';
 
 import { baseWorker, openProfile } from '../__fixtures__/profile';
 

@@ -1,6 +1,5 @@
-import { screen, within } from '@testing-library/react-native';
-
 import { api } from '@/core/api';
+import { screen, within } from '@/testing/test-utils';
 
 import { baseWorker, openProfile } from '../__fixtures__/profile';
 

@@ -1,3 +1,5 @@
+// The testing library as screen tests use it: everything it exports, plus `setup()`, which renders
+// a screen inside the app's safe area and a session value.
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -26,7 +28,7 @@ export function fakeSession(overrides: Partial<AuthSession> = {}): AuthSession {
 }
 
 /** Renders a screen inside a safe area and the given session value. */
-export async function renderScreen(ui: ReactElement, session: AuthSession = fakeSession()) {
+export async function setup(ui: ReactElement, session: AuthSession = fakeSession()) {
   const result = await render(
     <SafeAreaProvider initialMetrics={safeAreaMetrics}>
       <AuthContext.Provider value={session}>{ui}</AuthContext.Provider>
@@ -34,3 +36,5 @@ export async function renderScreen(ui: ReactElement, session: AuthSession = fake
   );
   return { ...result, session };
 }
+
+export * from '@testing-library/react-native';
