@@ -101,6 +101,27 @@ export const palette = {
   darkDisc: 'rgba(0,0,0,0.55)',
 } as const;
 
+/** Glyph sizes, smallest to largest; `empty` is the glyph above an empty list's message. */
+export const iconSize = {
+  xs: 12,
+  sm: 14,
+  md: 16,
+  lg: 18,
+  xl: 20,
+  xl2: 24,
+  empty: 42,
+} as const;
+
+/** Measures the screens repeat. */
+export const layout = {
+  /** The space between a row's title and the line under it. */
+  sublineGap: 2,
+  /** The round badge or button in a screen's header. */
+  headerDisc: 44,
+  /** The round glyph holders of the admin's figures and row actions. */
+  glyphDisc: 34,
+} as const;
+
 export const CITIES = [
   'Jaipur',
   'Bangalore',

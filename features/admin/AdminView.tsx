@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Chip } from '@/components/Chip';
 import { SelectableButton } from '@/components/SelectableButton';
 import type { User, Worker } from '@/core/records';
-import { colors, font, fontWeight, spacing } from '@/core/theme';
+import { colors, font, fontWeight, iconSize, layout, spacing } from '@/core/theme';
 
 import { ConfirmDelete } from './ConfirmDelete';
 import { CustomerRow } from './CustomerRow';
@@ -100,7 +100,12 @@ function Header() {
   return (
     <View style={styles.band}>
       <View style={styles.shield}>
-        <Ionicons aria-hidden name="shield-checkmark" size={24} color={colors.brandPrimary} />
+        <Ionicons
+          aria-hidden
+          name="shield-checkmark"
+          size={iconSize.xl2}
+          color={colors.brandPrimary}
+        />
       </View>
       <View style={styles.bandText}>
         <Text style={styles.title} accessibilityRole="header">
@@ -178,16 +183,16 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.lg,
   },
   shield: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
+    width: layout.headerDisc,
+    height: layout.headerDisc,
+    borderRadius: layout.headerDisc / 2,
     backgroundColor: colors.surfaceSecondary,
     alignItems: 'center',
     justifyContent: 'center',
   },
   bandText: { flex: 1 },
   title: { fontSize: font.xl2, fontWeight: fontWeight.bold, color: colors.onBrandPrimary },
-  subtitle: { fontSize: font.base, color: colors.onBrandPrimary, marginTop: 2 },
+  subtitle: { fontSize: font.base, color: colors.onBrandPrimary, marginTop: layout.sublineGap },
   content: { paddingTop: spacing.lg },
   head: { paddingBottom: spacing.md },
   grid: {

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import type { User } from '@/core/records';
-import { colors, font } from '@/core/theme';
+import { colors, font, layout } from '@/core/theme';
 
 import { RoundButton } from './RoundButton';
 import { RowCard } from './RowCard';
@@ -44,6 +44,6 @@ export const CustomerRow = memo(function CustomerRow({ customer, onAskDelete }: 
 });
 
 const styles = StyleSheet.create({
-  line: { fontSize: font.sm, color: colors.onSurfaceSecondary, marginTop: 2 },
-  joined: { fontSize: font.sm, color: colors.onSurfaceTertiary, marginTop: 2 },
+  line: { fontSize: font.sm, color: colors.onSurfaceSecondary, marginTop: layout.sublineGap },
+  joined: { fontSize: font.sm, color: colors.onSurfaceTertiary, marginTop: layout.sublineGap },
 });

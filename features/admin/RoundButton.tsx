@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet } from 'react-native';
 
 import type { Glyph } from '@/components/rules';
-import { palette } from '@/core/theme';
+import { iconSize, layout, palette } from '@/core/theme';
 
 interface Props {
   testID: string;
@@ -23,16 +23,16 @@ export function RoundButton({ testID, label, glyph, fill, onPress }: Props) {
       onPress={onPress}
       style={({ pressed }) => [styles.button, { backgroundColor: fill }, pressed && styles.pressed]}
     >
-      <Ionicons aria-hidden name={glyph} size={16} color={palette.white} />
+      <Ionicons aria-hidden name={glyph} size={iconSize.md} color={palette.white} />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   button: {
-    width: 34,
-    height: 34,
-    borderRadius: 17,
+    width: layout.glyphDisc,
+    height: layout.glyphDisc,
+    borderRadius: layout.glyphDisc / 2,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Glyph } from '@/components/rules';
 import { tint } from '@/components/rules';
-import { colors, font, fontWeight, radius, spacing } from '@/core/theme';
+import { colors, font, fontWeight, iconSize, layout, radius, spacing } from '@/core/theme';
 
 interface Props {
   label: string;
@@ -17,7 +17,7 @@ export function Stat({ label, value, glyph, color }: Props) {
   return (
     <View style={styles.card} accessible accessibilityLabel={`${label}: ${value}`}>
       <View style={[styles.disc, { backgroundColor: tint(color) }]}>
-        <Ionicons aria-hidden name={glyph} size={18} color={color} />
+        <Ionicons aria-hidden name={glyph} size={iconSize.lg} color={color} />
       </View>
       <Text style={styles.value}>{value}</Text>
       <Text style={styles.label} numberOfLines={1}>
@@ -38,13 +38,13 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
   },
   disc: {
-    width: 34,
-    height: 34,
-    borderRadius: 17,
+    width: layout.glyphDisc,
+    height: layout.glyphDisc,
+    borderRadius: layout.glyphDisc / 2,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: spacing.sm,
   },
   value: { fontSize: font.xl2, fontWeight: fontWeight.bold, color: colors.onSurface },
-  label: { fontSize: font.sm, color: colors.onSurfaceTertiary, marginTop: 2 },
+  label: { fontSize: font.sm, color: colors.onSurfaceTertiary, marginTop: layout.sublineGap },
 });

@@ -3,7 +3,16 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Worker } from '@/core/records';
-import { colors, font, fontWeight, radius, spacing, textSize } from '@/core/theme';
+import {
+  colors,
+  font,
+  fontWeight,
+  iconSize,
+  layout,
+  radius,
+  spacing,
+  textSize,
+} from '@/core/theme';
 
 import { RoundButton } from './RoundButton';
 import { RowCard } from './RowCard';
@@ -83,7 +92,7 @@ export const WorkerRow = memo(function WorkerRow({ worker, onStatus, onAskDelete
             accessibilityRole="image"
             accessibilityLabel={`Rating ${rating}`}
           >
-            <Ionicons aria-hidden name="star" size={12} color={colors.warning} />
+            <Ionicons aria-hidden name="star" size={iconSize.xs} color={colors.warning} />
             <Text style={styles.ratingText}>{rating}</Text>
           </View>
         )}
@@ -93,7 +102,7 @@ export const WorkerRow = memo(function WorkerRow({ worker, onStatus, onAskDelete
 });
 
 const styles = StyleSheet.create({
-  sub: { fontSize: font.sm, color: colors.onSurfaceTertiary, marginTop: 2 },
+  sub: { fontSize: font.sm, color: colors.onSurfaceTertiary, marginTop: layout.sublineGap },
   facts: {
     flexDirection: 'row',
     flexWrap: 'wrap',

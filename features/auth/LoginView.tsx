@@ -8,7 +8,7 @@ import { ErrorLine } from '@/components/ErrorLine';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { TextField } from '@/components/TextField';
 import { DEMO_CUSTOMER_EMAIL, DEMO_CUSTOMER_PASSWORD } from '@/core/config';
-import { colors, font, fontWeight, radius, spacing, textSize } from '@/core/theme';
+import { colors, font, fontWeight, iconSize, radius, spacing, textSize } from '@/core/theme';
 
 import { AuthScroll } from './AuthScroll';
 import { EMAIL_INPUT, PASSWORD_INPUT } from './fields';
@@ -100,7 +100,7 @@ export function LoginView({
           onPress={() => void onGoogle()}
           style={({ pressed }) => [styles.google, pressed && styles.pressed]}
         >
-          <Ionicons aria-hidden name="logo-google" size={18} color={colors.onSurface} />
+          <Ionicons aria-hidden name="logo-google" size={iconSize.lg} color={colors.onSurface} />
           <Text style={styles.googleText}>Continue with Google</Text>
         </Pressable>
 

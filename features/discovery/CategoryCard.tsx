@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { CategoryGlyph } from '@/components/CategoryGlyph';
 import type { Category } from '@/core/records';
-import { colors, font, fontWeight, radius, spacing } from '@/core/theme';
+import { colors, font, fontWeight, iconSize, radius, spacing } from '@/core/theme';
 
 /** Home's small centred card, or the Categories grid's card with its corner arrow. */
 export type CategoryCardVariant = 'home' | 'grid';
@@ -45,7 +45,7 @@ export function CategoryCard({ category, variant, onOpen }: Props) {
         <Ionicons
           aria-hidden
           name="arrow-forward"
-          size={14}
+          size={iconSize.sm}
           color={colors.brandPrimary}
           style={styles.arrow}
         />

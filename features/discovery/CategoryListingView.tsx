@@ -8,7 +8,7 @@ import { BackButton } from '@/components/BackButton';
 import { Chip } from '@/components/Chip';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import type { Worker } from '@/core/records';
-import { CITIES, colors, font, fontWeight, spacing } from '@/core/theme';
+import { CITIES, colors, font, fontWeight, iconSize, spacing } from '@/core/theme';
 
 import { ListingCard } from './ListingCard';
 import { proCountText } from './rules';
@@ -117,7 +117,7 @@ function CityChip({ testID, label, active, onChoose }: CityChipProps) {
 function EmptyState({ onChangeCity }: { onChangeCity: () => void }) {
   return (
     <View style={styles.empty}>
-      <Ionicons aria-hidden name="search" size={42} color={colors.onSurfaceTertiary} />
+      <Ionicons aria-hidden name="search" size={iconSize.empty} color={colors.onSurfaceTertiary} />
       <Text style={styles.emptyText}>No workers in this area</Text>
       <PrimaryButton
         testID="change-city"

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { CITIES, colors, font, fontWeight, radius, spacing } from '@/core/theme';
+import { CITIES, colors, font, fontWeight, iconSize, layout, radius, spacing } from '@/core/theme';
 
 import { cityRowId } from './rules';
 import type { HomeState } from './useHome';
@@ -31,11 +31,16 @@ export const HomeHeader = memo(function HomeHeader({
           onPress={toggleCityList}
           style={({ pressed }) => [styles.locationChip, pressed && styles.pressed]}
         >
-          <Ionicons aria-hidden name="location" size={16} color={colors.brandPrimary} />
+          <Ionicons aria-hidden name="location" size={iconSize.md} color={colors.brandPrimary} />
           <Text style={styles.locationText} numberOfLines={1}>
             {place}
           </Text>
-          <Ionicons aria-hidden name="chevron-down" size={16} color={colors.onSurfaceTertiary} />
+          <Ionicons
+            aria-hidden
+            name="chevron-down"
+            size={iconSize.md}
+            color={colors.onSurfaceTertiary}
+          />
         </Pressable>
       </View>
       <Pressable
@@ -45,7 +50,7 @@ export const HomeHeader = memo(function HomeHeader({
         onPress={() => void onUseGps()}
         style={({ pressed }) => [styles.gpsButton, pressed && styles.pressed]}
       >
-        <Ionicons aria-hidden name="navigate" size={20} color={colors.brandPrimary} />
+        <Ionicons aria-hidden name="navigate" size={iconSize.xl} color={colors.brandPrimary} />
       </Pressable>
     </View>
   );
@@ -78,7 +83,12 @@ export const CityList = memo(function CityList({ city, nearMe, onChoose }: CityL
           >
             <Text style={[styles.cityName, marked && styles.cityNameMarked]}>{name}</Text>
             {marked && (
-              <Ionicons aria-hidden name="checkmark" size={18} color={colors.brandPrimary} />
+              <Ionicons
+                aria-hidden
+                name="checkmark"
+                size={iconSize.lg}
+                color={colors.brandPrimary}
+              />
             )}
           </Pressable>
         );
@@ -116,9 +126,9 @@ const styles = StyleSheet.create({
     color: colors.onBrandSecondary,
   },
   gpsButton: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
+    width: layout.headerDisc,
+    height: layout.headerDisc,
+    borderRadius: layout.headerDisc / 2,
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1,

@@ -4,7 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, font, fontWeight, palette, radius, spacing } from '@/core/theme';
+import { colors, font, fontWeight, iconSize, palette, radius, spacing } from '@/core/theme';
 
 const heroPicture = require('@/assets/images/building.jpg');
 
@@ -25,7 +25,12 @@ export const HomeHero = memo(function HomeHero({ onBrowse }: { onBrowse: () => v
       />
       <View style={styles.heroContent}>
         <View style={styles.badge}>
-          <Ionicons aria-hidden name="shield-checkmark" size={14} color={colors.brandPrimary} />
+          <Ionicons
+            aria-hidden
+            name="shield-checkmark"
+            size={iconSize.sm}
+            color={colors.brandPrimary}
+          />
           <Text style={styles.badgeText}>Verified Pros</Text>
         </View>
         <Text style={styles.heroTitle}>{'Har Cheez Ka Zevrat,\nTavrindo Main'}</Text>
@@ -38,7 +43,12 @@ export const HomeHero = memo(function HomeHero({ onBrowse }: { onBrowse: () => v
           style={({ pressed }) => [styles.cta, pressed && styles.pressed]}
         >
           <Text style={styles.ctaText}>Browse Categories</Text>
-          <Ionicons aria-hidden name="arrow-forward" size={16} color={colors.brandPrimary} />
+          <Ionicons
+            aria-hidden
+            name="arrow-forward"
+            size={iconSize.md}
+            color={colors.brandPrimary}
+          />
         </Pressable>
       </View>
     </View>

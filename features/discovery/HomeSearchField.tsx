@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import { colors, font, radius, spacing } from '@/core/theme';
+import { colors, font, iconSize, radius, spacing } from '@/core/theme';
 
 // The rounded box shows the focus; the field inside it draws no outline of its own.
 export function HomeSearchField({
@@ -15,7 +15,7 @@ export function HomeSearchField({
   const [focused, setFocused] = useState(false);
   return (
     <View accessibilityRole="search" style={[styles.search, focused && styles.searchFocused]}>
-      <Ionicons aria-hidden name="search" size={18} color={colors.onSurfaceTertiary} />
+      <Ionicons aria-hidden name="search" size={iconSize.lg} color={colors.onSurfaceTertiary} />
       <TextInput
         testID="home-search-input"
         accessibilityLabel="Search workers"

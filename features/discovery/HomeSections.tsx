@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors, font, fontWeight, spacing } from '@/core/theme';
+import { colors, font, fontWeight, iconSize, spacing } from '@/core/theme';
 
 import { CategoryCard } from './CategoryCard';
 import { HomeWorkerCard } from './HomeWorkerCard';
@@ -74,7 +74,12 @@ function Workers({ loading, strip, openWorker }: Omit<WorkersProps, 'title'>) {
   if (strip.length === 0) {
     return (
       <View style={styles.empty}>
-        <Ionicons aria-hidden name="people-outline" size={42} color={colors.onSurfaceTertiary} />
+        <Ionicons
+          aria-hidden
+          name="people-outline"
+          size={iconSize.empty}
+          color={colors.onSurfaceTertiary}
+        />
         <Text style={styles.emptyText}>No workers found in this area</Text>
       </View>
     );

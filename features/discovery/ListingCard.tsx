@@ -6,7 +6,7 @@ import { RatingText } from '@/components/RatingText';
 import { ratingText } from '@/components/rules';
 import { WorkerPicture } from '@/components/WorkerPicture';
 import type { Worker } from '@/core/records';
-import { colors, font, fontWeight, radius, spacing } from '@/core/theme';
+import { colors, font, fontWeight, iconSize, radius, spacing } from '@/core/theme';
 
 import { locationLine, metaLine, rateText } from './rules';
 
@@ -62,7 +62,12 @@ export const ListingCard = memo(function ListingCard({ worker, onOpen }: Props) 
           {rate !== null && <Text style={styles.rate}>{rate}</Text>}
         </View>
       </View>
-      <Ionicons aria-hidden name="chevron-forward" size={20} color={colors.onSurfaceTertiary} />
+      <Ionicons
+        aria-hidden
+        name="chevron-forward"
+        size={iconSize.xl}
+        color={colors.onSurfaceTertiary}
+      />
     </Pressable>
   );
 });

@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, font, fontWeight, palette, radius, spacing } from '@/core/theme';
+import { colors, font, fontWeight, iconSize, palette, radius, spacing } from '@/core/theme';
 
 const TILE = 84;
 
@@ -30,7 +30,7 @@ export function PhotoTiles({ photos, onRemove, onGallery, onCamera }: Props) {
             onPress={() => onRemove(index)}
             style={styles.remove}
           >
-            <Ionicons aria-hidden name="close" size={14} color={palette.white} />
+            <Ionicons aria-hidden name="close" size={iconSize.sm} color={palette.white} />
           </Pressable>
         </View>
       ))}

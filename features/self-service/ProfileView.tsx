@@ -2,7 +2,17 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors, font, fontWeight, palette, radius, spacing, textSize } from '@/core/theme';
+import {
+  colors,
+  font,
+  fontWeight,
+  iconSize,
+  layout,
+  palette,
+  radius,
+  spacing,
+  textSize,
+} from '@/core/theme';
 
 import { Row } from './Row';
 import type { ProfileScreen } from './useProfile';
@@ -28,7 +38,12 @@ export function ProfileView(screen: ProfileScreen) {
             <Text style={styles.name}>{screen.name}</Text>
             <Text style={styles.email}>{screen.email}</Text>
             <View style={styles.rolePill}>
-              <Ionicons aria-hidden name="checkmark-circle" size={12} color={colors.brandPrimary} />
+              <Ionicons
+                aria-hidden
+                name="checkmark-circle"
+                size={iconSize.xs}
+                color={colors.brandPrimary}
+              />
               <Text style={styles.roleText}>{screen.role}</Text>
             </View>
           </View>
@@ -53,7 +68,7 @@ export function ProfileView(screen: ProfileScreen) {
             <Ionicons
               aria-hidden
               name="chevron-forward"
-              size={20}
+              size={iconSize.xl}
               color={colors.onSurfaceTertiary}
             />
           </Pressable>
@@ -73,7 +88,7 @@ export function ProfileView(screen: ProfileScreen) {
           }}
           style={({ pressed }) => [styles.logout, pressed && styles.pressed]}
         >
-          <Ionicons aria-hidden name="log-out" size={18} color={colors.error} />
+          <Ionicons aria-hidden name="log-out" size={iconSize.lg} color={colors.error} />
           <Text style={styles.logoutText}>Sign out</Text>
         </Pressable>
       </ScrollView>
@@ -107,7 +122,7 @@ const styles = StyleSheet.create({
     fontWeight: fontWeight.black,
   },
   name: { fontSize: font.xl, fontWeight: fontWeight.black, color: colors.onSurface },
-  email: { color: colors.onSurfaceTertiary, fontSize: font.base, marginTop: 2 },
+  email: { color: colors.onSurfaceTertiary, fontSize: font.base, marginTop: layout.sublineGap },
   rolePill: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -130,7 +145,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   entryTitle: { fontWeight: fontWeight.bold, fontSize: font.lg, color: colors.onSurface },
-  entryLine: { fontSize: font.sm, color: colors.onSurfaceTertiary, marginTop: 2 },
+  entryLine: { fontSize: font.sm, color: colors.onSurfaceTertiary, marginTop: layout.sublineGap },
   list: { overflow: 'hidden' },
   logout: {
     flexDirection: 'row',

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, font, fontWeight, spacing } from '@/core/theme';
+import { colors, font, fontWeight, iconSize, spacing } from '@/core/theme';
 
 interface Props {
   glyph: ComponentProps<typeof Ionicons>['name'];
@@ -16,7 +16,7 @@ export function Row({ glyph, label, value, last = false }: Props) {
   return (
     <View style={[styles.row, !last && styles.divided]}>
       <View style={styles.disc}>
-        <Ionicons aria-hidden name={glyph} size={18} color={colors.onSurfaceTertiary} />
+        <Ionicons aria-hidden name={glyph} size={iconSize.lg} color={colors.onSurfaceTertiary} />
       </View>
       <Text style={styles.label}>{label}</Text>
       <Text style={styles.value}>{value}</Text>

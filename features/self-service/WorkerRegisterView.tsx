@@ -9,7 +9,16 @@ import { ErrorLine } from '@/components/ErrorLine';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { glyphOrFallback } from '@/components/rules';
 import { FieldLabel, TextField } from '@/components/TextField';
-import { CITIES, colors, font, fontWeight, radius, spacing, textSize } from '@/core/theme';
+import {
+  CITIES,
+  colors,
+  font,
+  fontWeight,
+  iconSize,
+  radius,
+  spacing,
+  textSize,
+} from '@/core/theme';
 
 import { PhotoTiles } from './PhotoTiles';
 import { gpsLabel } from './rules';
@@ -97,7 +106,7 @@ export function WorkerRegisterView(screen: WorkerRegisterScreen) {
                     <Ionicons
                       aria-hidden
                       name={glyphOrFallback(category.icon)}
-                      size={14}
+                      size={iconSize.sm}
                       color={chosen ? colors.onBrandPrimary : category.color}
                     />
                   }
@@ -172,7 +181,7 @@ function GpsButton({ label, onPress }: { label: string; onPress: () => void }) {
       onPress={onPress}
       style={({ pressed }) => [styles.gps, pressed && styles.pressed]}
     >
-      <Ionicons aria-hidden name="navigate" size={18} color={colors.brandPrimary} />
+      <Ionicons aria-hidden name="navigate" size={iconSize.lg} color={colors.brandPrimary} />
       <Text style={styles.gpsText}>{label}</Text>
     </Pressable>
   );
@@ -201,7 +210,7 @@ function SkillEntry({ screen }: { screen: WorkerRegisterScreen }) {
           onPress={screen.addSkill}
           style={({ pressed }) => [styles.addSkill, pressed && styles.pressed]}
         >
-          <Ionicons aria-hidden name="add" size={24} color={colors.onBrandPrimary} />
+          <Ionicons aria-hidden name="add" size={iconSize.xl2} color={colors.onBrandPrimary} />
         </Pressable>
       </View>
       <View style={[styles.wrap, styles.skills]}>
@@ -216,7 +225,7 @@ function SkillEntry({ screen }: { screen: WorkerRegisterScreen }) {
             style={({ pressed }) => [styles.skillPill, pressed && styles.pressed]}
           >
             <Text style={styles.skillText}>{skill}</Text>
-            <Ionicons aria-hidden name="close" size={14} color={colors.brandPrimary} />
+            <Ionicons aria-hidden name="close" size={iconSize.sm} color={colors.brandPrimary} />
           </Pressable>
         ))}
       </View>

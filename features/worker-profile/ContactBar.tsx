@@ -5,7 +5,7 @@ import type { HostInstance } from 'react-native';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { Glyph } from '@/components/rules';
-import { colors, font, fontWeight, palette, radius, spacing } from '@/core/theme';
+import { colors, font, fontWeight, iconSize, palette, radius, spacing } from '@/core/theme';
 
 interface ButtonProps {
   testID: string;
@@ -24,7 +24,7 @@ function ContactButton({ testID, label, icon, fill, onPress }: ButtonProps) {
       onPress={onPress}
       style={({ pressed }) => [styles.button, { backgroundColor: fill }, pressed && styles.pressed]}
     >
-      <Ionicons aria-hidden name={icon} size={18} color={palette.white} />
+      <Ionicons aria-hidden name={icon} size={iconSize.lg} color={palette.white} />
       <Text style={styles.label}>{label}</Text>
     </Pressable>
   );

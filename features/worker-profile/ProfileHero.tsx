@@ -6,7 +6,7 @@ import { BackButton } from '@/components/BackButton';
 import { RatingText } from '@/components/RatingText';
 import { WorkerPicture } from '@/components/WorkerPicture';
 import type { Worker } from '@/core/records';
-import { colors, font, fontWeight, palette, radius, spacing } from '@/core/theme';
+import { colors, font, fontWeight, iconSize, palette, radius, spacing } from '@/core/theme';
 
 const HERO_HEIGHT = 360;
 const SHADE = ['transparent', palette.profileShade] as const;
@@ -39,7 +39,7 @@ export function ProfileHero({ worker, topInset }: Props) {
         </Text>
         <View style={styles.badges}>
           <View style={styles.badge}>
-            <Ionicons aria-hidden name="briefcase" size={14} color={palette.white} />
+            <Ionicons aria-hidden name="briefcase" size={iconSize.sm} color={palette.white} />
             <Text style={styles.badgeText}>{worker.category_name}</Text>
           </View>
           <View style={styles.badge}>

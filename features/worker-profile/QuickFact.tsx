@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Glyph } from '@/components/rules';
-import { colors, font, fontWeight, radius, spacing } from '@/core/theme';
+import { colors, font, fontWeight, iconSize, radius, spacing } from '@/core/theme';
 
 interface Props {
   icon: Glyph;
@@ -14,7 +14,7 @@ interface Props {
 export function QuickFact({ icon, label, value }: Props) {
   return (
     <View style={styles.card} accessible accessibilityLabel={`${label}: ${value}`}>
-      <Ionicons aria-hidden name={icon} size={20} color={colors.brandPrimary} />
+      <Ionicons aria-hidden name={icon} size={iconSize.xl} color={colors.brandPrimary} />
       <Text style={styles.value} numberOfLines={2}>
         {value}
       </Text>

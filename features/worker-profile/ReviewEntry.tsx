@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { LetterAvatar } from '@/components/LetterAvatar';
 import type { Review } from '@/core/records';
-import { colors, font, fontWeight, palette, radius, spacing } from '@/core/theme';
+import { colors, font, fontWeight, iconSize, palette, radius, spacing } from '@/core/theme';
 
 import { starGlyphs } from './rules';
 
@@ -24,7 +24,13 @@ export function ReviewEntry({ review }: { review: Review }) {
           accessibilityLabel={`${filled} of 5 stars`}
         >
           {glyphs.map((glyph, index) => (
-            <Ionicons aria-hidden key={index} name={glyph} size={14} color={palette.star} />
+            <Ionicons
+              aria-hidden
+              key={index}
+              name={glyph}
+              size={iconSize.sm}
+              color={palette.star}
+            />
           ))}
         </View>
         {text !== '' ? <Text style={styles.text}>{text}</Text> : null}
