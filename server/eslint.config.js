@@ -61,11 +61,6 @@ export default tseslint.config(
     rules: { 'max-params': 'off' },
   },
   {
-    // The migrations are one list of schema changes in the order they were applied.
-    files: ['src/db/migrations.ts'],
-    rules: { 'max-lines-per-function': 'off' },
-  },
-  {
     files: ['test/**/*.ts'],
     plugins: { 'check-file': checkFile },
     rules: {
