@@ -50,9 +50,9 @@ export default tseslint.config(
     },
   },
   {
-    // The position search and its list cache are being reworked elsewhere; their signatures
-    // move to option objects with that work, not under it.
-    files: ['src/repos/nearby.ts', 'src/repos/list-cache.ts', 'src/repos/workers.ts'],
+    // The position search is being reworked elsewhere; its signatures move to option objects
+    // with that work, not under it.
+    files: ['src/repos/nearby.ts'],
     rules: { 'max-params': 'off' },
   },
   {

@@ -21,7 +21,7 @@ export async function plainNearbyAnswer(
   radiusKm: number,
   filter: NearbyFilter = {},
 ): Promise<string> {
-  const rows = await listNearbyWorkers(db, centre, radiusKm, filter);
+  const rows = await listNearbyWorkers(db, { centre, radiusKm, filter });
   const entries: WorkerListEntry[] = rows.map((row) => ({
     ...mapper.toListEntry(row),
     distance_km: roundKm(row.distance_km),
@@ -397,13 +397,12 @@ export class NearbySearch {
     column: number,
     version: number,
   ): Promise<Cell | undefined> {
-    const rows = await workersInCell(
-      db,
-      row / CELLS_PER_DEGREE,
-      (row + 1) / CELLS_PER_DEGREE,
-      column / CELLS_PER_DEGREE,
-      (column + 1) / CELLS_PER_DEGREE,
-    );
+    const rows = await workersInCell(db, {
+      south: row / CELLS_PER_DEGREE,
+      north: (row + 1) / CELLS_PER_DEGREE,
+      west: column / CELLS_PER_DEGREE,
+      east: (column + 1) / CELLS_PER_DEGREE,
+    });
     const first = rows[0];
     if (!first || Number(first.catalog_version) !== version) return undefined;
     const builder = new CellBuilder(this.mapper);

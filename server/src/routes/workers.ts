@@ -34,16 +34,15 @@ export const workerRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = asyn
       );
       return sendList(request, reply, answer);
     }
-    const list = await context.lists.conditional(
-      db.kysely,
-      JSON.stringify([city, categoryId]),
-      request.headers['if-none-match'],
-      async () => {
+    const list = await context.lists.conditional(db.kysely, {
+      key: JSON.stringify([city, categoryId]),
+      ifNoneMatch: request.headers['if-none-match'],
+      render: async () => {
         const rows = await listWorkers(db.kysely, { status: 'approved', city, categoryId });
         const records: WorkerListEntry[] = rows.map((row) => workers.toListEntry(row));
         return JSON.stringify(records);
       },
-    );
+    });
     return sendCachedList(request, reply, list);
   });
 
