@@ -50,12 +50,6 @@ export default tseslint.config(
     },
   },
   {
-    // The position search is being reworked elsewhere; its signatures move to option objects
-    // with that work, not under it.
-    files: ['src/repos/nearby.ts'],
-    rules: { 'max-params': 'off' },
-  },
-  {
     // Shapes take their coordinates in order, as geometry does.
     files: ['seed/shapes.ts'],
     rules: { 'max-params': 'off' },

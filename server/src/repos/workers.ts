@@ -119,7 +119,7 @@ export async function listWorkers(db: Queryable, filter: WorkerFilter): Promise<
 export type NearbyRow = ListRow & { distance_km: number };
 
 /** A position search: the circle and what narrows it. */
-export interface NearbySearch {
+export interface PositionQuery {
   centre: Point;
   radiusKm: number;
   filter?: Omit<WorkerFilter, 'status'>;
@@ -136,7 +136,7 @@ export interface CellBounds {
 /** Approved workers inside the bounding box of the circle, narrowed by category and city. */
 function inBox(
   eb: ExpressionBuilder<Database, 'workers'>,
-  { centre, radiusKm, filter = {} }: NearbySearch,
+  { centre, radiusKm, filter = {} }: PositionQuery,
 ) {
   const box = boundingBox(centre, radiusKm);
   const conditions = [
@@ -160,7 +160,7 @@ function inBox(
  * The list columns of the approved workers inside the bounding box of the circle, found through
  * the index on (status, latitude, longitude, id).
  */
-export function nearbyWorkersQuery(db: Queryable, search: NearbySearch) {
+export function nearbyWorkersQuery(db: Queryable, search: PositionQuery) {
   return listColumns(db).where((eb) => inBox(eb, search));
 }
 
@@ -217,7 +217,10 @@ export function workersChangedSince(db: Queryable, since: number, limit: number)
  * Approved workers within radiusKm of the centre, nearest first (then by id): the bounding box
  * narrows the rows through the index, the exact great-circle distance drops its corners.
  */
-export async function listNearbyWorkers(db: Queryable, search: NearbySearch): Promise<NearbyRow[]> {
+export async function listNearbyWorkers(
+  db: Queryable,
+  search: PositionQuery,
+): Promise<NearbyRow[]> {
   const { centre, radiusKm } = search;
   const rows = await nearbyWorkersQuery(db, search).execute();
   const found: NearbyRow[] = [];
