@@ -50,20 +50,9 @@ export default tseslint.config(
     },
   },
   {
-    // The position search and its list cache are being reworked elsewhere; their signatures
-    // move to option objects with that work, not under it.
-    files: ['src/repos/nearby.ts', 'src/repos/list-cache.ts', 'src/repos/workers.ts'],
-    rules: { 'max-params': 'off' },
-  },
-  {
     // Shapes take their coordinates in order, as geometry does.
     files: ['seed/shapes.ts'],
     rules: { 'max-params': 'off' },
-  },
-  {
-    // The migrations are one list of schema changes in the order they were applied.
-    files: ['src/db/migrations.ts'],
-    rules: { 'max-lines-per-function': 'off' },
   },
   {
     files: ['test/**/*.ts'],

@@ -215,9 +215,10 @@ describe('position search exactness', () => {
       for (const [index, entry] of list.entries()) {
         const answer = JSON.parse(
           (
-            await search.answer(server.app.db.kysely, entry.centre, entry.radiusKm, {
-              city: entry.city,
-              categoryId: entry.categoryId,
+            await search.answer(server.app.db.kysely, {
+              centre: entry.centre,
+              radiusKm: entry.radiusKm,
+              filter: { city: entry.city, categoryId: entry.categoryId },
             })
           ).toString(),
         ) as Array<{ worker_id: string; distance_km: number }>;
@@ -330,16 +331,14 @@ describe('position search exactness', () => {
       const list = all.slice(round * 15, round * 15 + 15);
       const runs = round % 8 === 0 ? [every, tiny, seldom] : [every, tiny];
       for (const entry of list) {
-        const filter = { city: entry.city, categoryId: entry.categoryId };
-        const expected = await plainNearbyAnswer(
-          db.kysely,
-          mapper,
-          entry.centre,
-          entry.radiusKm,
-          filter,
-        );
+        const query = {
+          centre: entry.centre,
+          radiusKm: entry.radiusKm,
+          filter: { city: entry.city, categoryId: entry.categoryId },
+        };
+        const expected = await plainNearbyAnswer(db.kysely, mapper, query);
         for (const search of runs) {
-          const answer = await search.answer(db.kysely, entry.centre, entry.radiusKm, filter);
+          const answer = await search.answer(db.kysely, query);
           assert.equal(answer.toString(), expected, `round ${round}: ${JSON.stringify(entry)}`);
           checked++;
         }

@@ -43,13 +43,11 @@ const queryOf = (search: Search) =>
   (search.category ? `&category_id=${search.category}` : '');
 
 const plain = (server: TestServer, search: Search) =>
-  plainNearbyAnswer(
-    server.app.db.kysely,
-    new WorkerMapper(server.settings.publicUrl),
-    { latitude: search.lat, longitude: search.lng },
-    search.radius,
-    { city: search.city, categoryId: search.category },
-  );
+  plainNearbyAnswer(server.app.db.kysely, new WorkerMapper(server.settings.publicUrl), {
+    centre: { latitude: search.lat, longitude: search.lng },
+    radiusKm: search.radius,
+    filter: { city: search.city, categoryId: search.category },
+  });
 
 async function fetchText(server: TestServer, search: Search, gzip = false): Promise<string> {
   const answer = await fetch(`${server.url}/api/workers?${queryOf(search)}`, {
@@ -131,12 +129,11 @@ describe('position searches', () => {
       const search = new NearbySearch(mapper, bound);
       for (let round = 0; round < 2; round++) {
         for (const entry of SEARCHES) {
-          const answer = await search.answer(
-            reader.app.db.kysely,
-            { latitude: entry.lat, longitude: entry.lng },
-            entry.radius,
-            { city: entry.city, categoryId: entry.category },
-          );
+          const answer = await search.answer(reader.app.db.kysely, {
+            centre: { latitude: entry.lat, longitude: entry.lng },
+            radiusKm: entry.radius,
+            filter: { city: entry.city, categoryId: entry.category },
+          });
           assert.equal(answer.toString(), await plain(reader, entry), `${bound} ${queryOf(entry)}`);
         }
       }

@@ -415,11 +415,10 @@ describe('the position search plan', { skip: POSTGRES_URL !== undefined && 'SQLi
   test('ranges over the position index instead of scanning the workers', async () => {
     const server = await startServer({ SEED: 'false' });
     try {
-      const compiled = nearbyWorkersQuery(
-        server.app.db.kysely,
-        { latitude: 26.9, longitude: 75.8 },
-        50,
-      ).compile();
+      const compiled = nearbyWorkersQuery(server.app.db.kysely, {
+        centre: { latitude: 26.9, longitude: 75.8 },
+        radiusKm: 50,
+      }).compile();
       const plan = await server.app.db.kysely.executeQuery<{ detail: string }>({
         ...compiled,
         sql: `explain query plan ${compiled.sql}`,

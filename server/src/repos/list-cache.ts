@@ -14,6 +14,13 @@ export interface CachedList {
   gzipped: Buffer;
 }
 
+/** What a conditional list request names: the list, the client's If-None-Match, its renderer. */
+export interface ConditionalRequest {
+  key: string;
+  ifNoneMatch: string | undefined;
+  render: () => Promise<string>;
+}
+
 interface Entry extends CachedList {
   version: number;
 }
@@ -81,9 +88,7 @@ export class ListCache {
    */
   async conditional(
     db: Queryable,
-    key: string,
-    ifNoneMatch: string | undefined,
-    render: () => Promise<string>,
+    { key, ifNoneMatch, render }: ConditionalRequest,
   ): Promise<{ etag: string; list?: CachedList }> {
     const version = await catalogVersion(db);
     const etag = listTag(version, key);

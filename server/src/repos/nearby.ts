@@ -1,12 +1,10 @@
-import type { BoundingBox, Point } from '../geo.ts';
+import type { BoundingBox } from '../geo.ts';
 import { boundingBox, distanceKm } from '../geo.ts';
 import type { WorkerListEntry } from '../records.ts';
 import { catalogVersion } from './catalog.ts';
 import type { Queryable } from './util.ts';
-import type { ListRow, WorkerFilter, WorkerMapper } from './workers.ts';
+import type { ListRow, PositionQuery, WorkerMapper } from './workers.ts';
 import { listNearbyWorkers, workersChangedSince, workersInCell } from './workers.ts';
-
-type NearbyFilter = Omit<WorkerFilter, 'status'>;
 
 // Tries before a search that keeps meeting concurrent changes falls back to one plain query.
 const ATTEMPTS = 3;
@@ -17,11 +15,9 @@ const roundKm = (distance: number) => Math.round(distance * 100) / 100;
 export async function plainNearbyAnswer(
   db: Queryable,
   mapper: WorkerMapper,
-  centre: Point,
-  radiusKm: number,
-  filter: NearbyFilter = {},
+  query: PositionQuery,
 ): Promise<string> {
-  const rows = await listNearbyWorkers(db, centre, radiusKm, filter);
+  const rows = await listNearbyWorkers(db, query);
   const entries: WorkerListEntry[] = rows.map((row) => ({
     ...mapper.toListEntry(row),
     distance_km: roundKm(row.distance_km),
@@ -48,6 +44,30 @@ interface Cell {
   starts: Uint32Array;
   /** What the cell holds in memory, roughly. */
   bytes: number;
+}
+
+/** Where a cell lies on the grid. */
+type CellPlace = Pick<Cell, 'row' | 'column'>;
+
+/** Where a cell lies and the catalog version it is as of. */
+type CellStamp = Pick<Cell, 'row' | 'column' | 'version' | 'gap'>;
+
+/** One worker of a cell being built: its keys, its position and the length of its text. */
+interface CellWorker {
+  id: string;
+  categoryId: string;
+  city: string;
+  latitude: number;
+  longitude: number;
+  length: number;
+}
+
+/** The workers a search found, by position in found order: their distances and entries. */
+interface FoundWorkers {
+  distances: number[];
+  from: Cell[];
+  at: number[];
+  textBytes: number;
 }
 
 // Grid cells of half a degree: a power of two, so cell edges are exact in floating point.
@@ -87,7 +107,7 @@ function cellsOf(box: BoundingBox): Array<[number, number]> {
 }
 
 /** Whether a position lies in the cell: latitude in [south, north), longitude in [west, east). */
-function inCell(row: number, column: number, latitude: number, longitude: number): boolean {
+function inCell({ row, column }: CellPlace, latitude: number, longitude: number): boolean {
   return (
     latitude >= row / CELLS_PER_DEGREE &&
     latitude < (row + 1) / CELLS_PER_DEGREE &&
@@ -112,14 +132,7 @@ class CellBuilder {
 
   constructor(private readonly mapper: WorkerMapper) {}
 
-  private push(
-    id: string,
-    categoryId: string,
-    city: string,
-    latitude: number,
-    longitude: number,
-    length: number,
-  ): void {
+  private push({ id, categoryId, city, latitude, longitude, length }: CellWorker): void {
     this.ids.push(id);
     this.categoryIds.push(categoryId);
     this.cities.push(city);
@@ -135,14 +148,14 @@ class CellBuilder {
     // The entry without its closing brace: distance_km goes last.
     const text = JSON.stringify(this.mapper.toListEntry(worker)).slice(0, -1);
     this.texts.push(text);
-    this.push(
-      worker.id,
-      worker.category_id,
-      worker.city,
-      worker.latitude!,
-      worker.longitude!,
-      Buffer.byteLength(text),
-    );
+    this.push({
+      id: worker.id,
+      categoryId: worker.category_id,
+      city: worker.city,
+      latitude: worker.latitude!,
+      longitude: worker.longitude!,
+      length: Buffer.byteLength(text),
+    });
   }
 
   /** The entries from (inclusive) to (exclusive) of another cell, as they are. */
@@ -152,14 +165,14 @@ class CellBuilder {
     this.chunks.push(cell.text.subarray(cell.starts[from], cell.starts[to]));
     this.copied = true;
     for (let index = from; index < to; index++) {
-      this.push(
-        cell.ids[index]!,
-        cell.categoryIds[index]!,
-        cell.cities[index]!,
-        cell.latitudes[index]!,
-        cell.longitudes[index]!,
-        cell.starts[index + 1]! - cell.starts[index]!,
-      );
+      this.push({
+        id: cell.ids[index]!,
+        categoryId: cell.categoryIds[index]!,
+        city: cell.cities[index]!,
+        latitude: cell.latitudes[index]!,
+        longitude: cell.longitudes[index]!,
+        length: cell.starts[index + 1]! - cell.starts[index]!,
+      });
     }
   }
 
@@ -169,7 +182,7 @@ class CellBuilder {
     this.texts = [];
   }
 
-  finish(row: number, column: number, version: number, gap: number): Cell {
+  finish({ row, column, version, gap }: CellStamp): Cell {
     this.flush();
     // A cell never shares memory with another, so that dropping one frees its text.
     const text =
@@ -217,29 +230,22 @@ export class NearbySearch {
     private readonly maxBytes: number,
   ) {}
 
-  async answer(
-    db: Queryable,
-    centre: Point,
-    radiusKm: number,
-    filter: NearbyFilter = {},
-  ): Promise<Buffer> {
-    const box = boundingBox(centre, radiusKm);
+  async answer(db: Queryable, query: PositionQuery): Promise<Buffer> {
+    const box = boundingBox(query.centre, query.radiusKm);
     if (cellCount(box) <= MAX_CELLS) {
       for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
-        const answer = await this.tryAnswer(db, centre, radiusKm, box, filter);
+        const answer = await this.tryAnswer(db, query, box);
         if (answer) return answer;
       }
     }
-    return Buffer.from(await plainNearbyAnswer(db, this.mapper, centre, radiusKm, filter));
+    return Buffer.from(await plainNearbyAnswer(db, this.mapper, query));
   }
 
   /** Undefined when the catalog changed while the cells were read. */
   private async tryAnswer(
     db: Queryable,
-    centre: Point,
-    radiusKm: number,
+    { centre, radiusKm, filter = {} }: PositionQuery,
     box: BoundingBox,
-    filter: NearbyFilter,
   ): Promise<Buffer | undefined> {
     const wanted = cellsOf(box);
     let version = await catalogVersion(db);
@@ -257,7 +263,7 @@ export class NearbySearch {
     const cells = await Promise.all(
       wanted.map(
         async ([row, column]) =>
-          patched.get(keyOf(row, column)) ?? this.cell(db, row, column, version),
+          patched.get(keyOf(row, column)) ?? this.cell(db, { row, column }, version),
       ),
     );
 
@@ -294,7 +300,7 @@ export class NearbySearch {
         textBytes += starts[index + 1]! - starts[index]!;
       }
     }
-    return join(nearestFirst(distances, ids, radiusKm), distances, from, at, textBytes);
+    return join(nearestFirst(distances, ids, radiusKm), { distances, from, at, textBytes });
   }
 
   /**
@@ -322,7 +328,7 @@ export class NearbySearch {
         this.drop(key);
         continue;
       }
-      const fresh = this.patch(cell, changes, version, gap);
+      const fresh = this.patch(cell, changes, { version, gap });
       patched.set(key, fresh);
       this.keep(key, fresh);
     }
@@ -330,7 +336,11 @@ export class NearbySearch {
   }
 
   /** The cell at the new version: its changed workers taken out, and put back as they are now. */
-  private patch(cell: Cell, changes: ChangedRow[], version: number, gap: number): Cell {
+  private patch(
+    cell: Cell,
+    changes: ChangedRow[],
+    { version, gap }: Pick<Cell, 'version' | 'gap'>,
+  ): Cell {
     const { row, column } = cell;
     const gone = new Set<string>();
     const added: ListRow[] = [];
@@ -342,7 +352,7 @@ export class NearbySearch {
         change.status === 'approved' &&
         change.latitude !== null &&
         change.longitude !== null &&
-        inCell(row, column, change.latitude, change.longitude)
+        inCell(cell, change.latitude, change.longitude)
       )
         added.push(change as ListRow);
     }
@@ -356,16 +366,11 @@ export class NearbySearch {
     if (run === 0 && added.length === 0) return { ...cell, version, gap };
     builder.copy(cell, run, cell.ids.length);
     for (const worker of added) builder.add(worker);
-    return builder.finish(row, column, version, gap);
+    return builder.finish({ row, column, version, gap });
   }
 
-  private async cell(
-    db: Queryable,
-    row: number,
-    column: number,
-    version: number,
-  ): Promise<Cell | undefined> {
-    const key = keyOf(row, column);
+  private async cell(db: Queryable, place: CellPlace, version: number): Promise<Cell | undefined> {
+    const key = keyOf(place.row, place.column);
     const known = this.cells.get(key);
     if (known?.version === version) {
       // Most recently used last.
@@ -378,7 +383,7 @@ export class NearbySearch {
     const pendingKey = `${version}:${key}`;
     let loading = this.pending.get(pendingKey);
     if (!loading) {
-      loading = this.readCell(db, row, column, version);
+      loading = this.readCell(db, place, version);
       this.pending.set(pendingKey, loading);
       void loading
         .then(
@@ -393,22 +398,20 @@ export class NearbySearch {
   /** The cell as the database holds it at this version, or undefined at another version. */
   private async readCell(
     db: Queryable,
-    row: number,
-    column: number,
+    { row, column }: CellPlace,
     version: number,
   ): Promise<Cell | undefined> {
-    const rows = await workersInCell(
-      db,
-      row / CELLS_PER_DEGREE,
-      (row + 1) / CELLS_PER_DEGREE,
-      column / CELLS_PER_DEGREE,
-      (column + 1) / CELLS_PER_DEGREE,
-    );
+    const rows = await workersInCell(db, {
+      south: row / CELLS_PER_DEGREE,
+      north: (row + 1) / CELLS_PER_DEGREE,
+      west: column / CELLS_PER_DEGREE,
+      east: (column + 1) / CELLS_PER_DEGREE,
+    });
     const first = rows[0];
     if (!first || Number(first.catalog_version) !== version) return undefined;
     const builder = new CellBuilder(this.mapper);
     for (const entry of rows) if (entry.id !== null) builder.add(entry as ListRow);
-    return builder.finish(row, column, version, version - Number(first.stamped));
+    return builder.finish({ row, column, version, gap: version - Number(first.stamped) });
   }
 
   private drop(key: string): void {
@@ -514,13 +517,7 @@ function writeHundredths(out: Buffer, offset: number, v: number): number {
 }
 
 /** `[entry,"distance_km":d}, ...]` in the given order, written into one buffer in one pass. */
-function join(
-  order: Uint32Array,
-  distances: number[],
-  from: Cell[],
-  at: number[],
-  textBytes: number,
-): Buffer {
+function join(order: Uint32Array, { distances, from, at, textBytes }: FoundWorkers): Buffer {
   const out = Buffer.allocUnsafe(
     2 + textBytes + order.length * (2 + KEY.length + MAX_NUMBER_BYTES),
   );

@@ -118,12 +118,25 @@ export async function listWorkers(db: Queryable, filter: WorkerFilter): Promise<
 
 export type NearbyRow = ListRow & { distance_km: number };
 
+/** A position search: the circle and what narrows it. */
+export interface PositionQuery {
+  centre: Point;
+  radiusKm: number;
+  filter?: Omit<WorkerFilter, 'status'>;
+}
+
+/** A grid cell: latitude in [south, north), longitude in [west, east). */
+export interface CellBounds {
+  south: number;
+  north: number;
+  west: number;
+  east: number;
+}
+
 /** Approved workers inside the bounding box of the circle, narrowed by category and city. */
 function inBox(
   eb: ExpressionBuilder<Database, 'workers'>,
-  centre: Point,
-  radiusKm: number,
-  filter: Omit<WorkerFilter, 'status'>,
+  { centre, radiusKm, filter = {} }: PositionQuery,
 ) {
   const box = boundingBox(centre, radiusKm);
   const conditions = [
@@ -147,13 +160,8 @@ function inBox(
  * The list columns of the approved workers inside the bounding box of the circle, found through
  * the index on (status, latitude, longitude, id).
  */
-export function nearbyWorkersQuery(
-  db: Queryable,
-  centre: Point,
-  radiusKm: number,
-  filter: Omit<WorkerFilter, 'status'> = {},
-) {
-  return listColumns(db).where((eb) => inBox(eb, centre, radiusKm, filter));
+export function nearbyWorkersQuery(db: Queryable, search: PositionQuery) {
+  return listColumns(db).where((eb) => inBox(eb, search));
 }
 
 /**
@@ -161,13 +169,7 @@ export function nearbyWorkersQuery(
  * [west, east), each beside the catalog version, so both come from one snapshot: one row with a
  * null id when there are none.
  */
-export function workersInCell(
-  db: Queryable,
-  south: number,
-  north: number,
-  west: number,
-  east: number,
-) {
+export function workersInCell(db: Queryable, { south, north, west, east }: CellBounds) {
   return db
     .selectFrom('catalog_version')
     .leftJoin('workers', (join) =>
@@ -217,11 +219,10 @@ export function workersChangedSince(db: Queryable, since: number, limit: number)
  */
 export async function listNearbyWorkers(
   db: Queryable,
-  centre: Point,
-  radiusKm: number,
-  filter: Omit<WorkerFilter, 'status'> = {},
+  search: PositionQuery,
 ): Promise<NearbyRow[]> {
-  const rows = await nearbyWorkersQuery(db, centre, radiusKm, filter).execute();
+  const { centre, radiusKm } = search;
+  const rows = await nearbyWorkersQuery(db, search).execute();
   const found: NearbyRow[] = [];
   for (const row of rows) {
     if (row.latitude === null || row.longitude === null) continue;

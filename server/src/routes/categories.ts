@@ -11,15 +11,14 @@ export const categoryRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = as
 ) => {
   // The answer is a list of CategoryRecord, kept in the list cache like the worker lists.
   app.get('/categories', async (request, reply) => {
-    const list = await context.lists.conditional(
-      context.db.kysely,
-      'categories',
-      request.headers['if-none-match'],
-      async () => {
+    const list = await context.lists.conditional(context.db.kysely, {
+      key: 'categories',
+      ifNoneMatch: request.headers['if-none-match'],
+      render: async () => {
         const records: CategoryRecord[] = await listCategories(context.db.kysely);
         return JSON.stringify(records);
       },
-    );
+    });
     return sendCachedList(request, reply, list);
   });
 };

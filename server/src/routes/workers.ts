@@ -26,24 +26,22 @@ export const workerRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = asyn
   app.get('/', { schema: { querystring: WorkersQuery } }, async (request, reply) => {
     const { city, category_id: categoryId, lat, lng, radius_km: radiusKm } = request.query;
     if (lat !== undefined && lng !== undefined) {
-      const answer = await context.nearby.answer(
-        db.kysely,
-        { latitude: lat, longitude: lng },
-        radiusKm ?? DEFAULT_RADIUS_KM,
-        { city, categoryId },
-      );
+      const answer = await context.nearby.answer(db.kysely, {
+        centre: { latitude: lat, longitude: lng },
+        radiusKm: radiusKm ?? DEFAULT_RADIUS_KM,
+        filter: { city, categoryId },
+      });
       return sendList(request, reply, answer);
     }
-    const list = await context.lists.conditional(
-      db.kysely,
-      JSON.stringify([city, categoryId]),
-      request.headers['if-none-match'],
-      async () => {
+    const list = await context.lists.conditional(db.kysely, {
+      key: JSON.stringify([city, categoryId]),
+      ifNoneMatch: request.headers['if-none-match'],
+      render: async () => {
         const rows = await listWorkers(db.kysely, { status: 'approved', city, categoryId });
         const records: WorkerListEntry[] = rows.map((row) => workers.toListEntry(row));
         return JSON.stringify(records);
       },
-    );
+    });
     return sendCachedList(request, reply, list);
   });
 
