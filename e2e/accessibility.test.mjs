@@ -1,43 +1,19 @@
 // Scans every main screen of the web build with axe-core and fails on any finding outside the
 // accepted contrast of the quoted palette. Prints the count per screen.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { describeProblems, scanScreen } from './axe.mjs';
-import {
-  ADMIN,
-  apiToken,
-  byId,
-  callApi,
-  DEMO,
-  eventually,
-  openApp,
-  seeText,
-  unique,
-} from './helpers.mjs';
-import { startStack } from './stack.mjs';
+import { ADMIN, apiToken, byId, callApi, DEMO, eventually, seeText, unique } from './helpers.mjs';
+import { runJourney, stackAroundTests } from './suite.mjs';
 
 let stack;
 
-before(
-  async () => {
-    stack = await startStack({ log: (line) => console.log(line) });
-  },
-  { timeout: 600_000 },
-);
-
-after(async () => {
-  await stack?.stop();
+stackAroundTests(async (started) => {
+  stack = started;
 });
 
-async function withPage(options, body) {
-  const app = await openApp(stack, options);
-  try {
-    await body(app.page);
-  } finally {
-    await app.close();
-  }
-}
+const withPage = (options, body) => runJourney(stack, options, ({ page }) => body(page));
 
 test('every main screen passes the accessibility scan', { timeout: 300_000 }, async () => {
   const report = [];

@@ -3,7 +3,7 @@
 // first tap after typing, contact links in a tab of their own, the phone-width column, and focus
 // in the review sheet.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import {
   apiToken,
@@ -11,45 +11,27 @@ import {
   callApi,
   DEMO,
   eventually,
-  openApp,
   pathIs,
   seeText,
   signIn,
   storedToken,
 } from './helpers.mjs';
-import { startStack } from './stack.mjs';
+import { runJourney, stackAroundTests } from './suite.mjs';
 
 const JOURNEY_MS = 180_000;
 let stack;
 let worker;
 let category;
 
-before(
-  async () => {
-    stack = await startStack({ log: (line) => console.log(line) });
-    // List entries carry no phone numbers: the whole record comes from the profile's address.
-    const first = (await callApi(stack, '/workers?city=Jaipur')).body[0];
-    worker = (await callApi(stack, `/workers/${first.worker_id}`)).body;
-    category = (await callApi(stack, '/categories')).body[0];
-  },
-  { timeout: 600_000 },
-);
-
-after(async () => {
-  await stack?.stop();
+stackAroundTests(async (started) => {
+  stack = started;
+  // List entries carry no phone numbers: the whole record comes from the profile's address.
+  const first = (await callApi(stack, '/workers?city=Jaipur')).body[0];
+  worker = (await callApi(stack, `/workers/${first.worker_id}`)).body;
+  category = (await callApi(stack, '/categories')).body[0];
 });
 
-async function withApp(options, body) {
-  const app = await openApp(stack, options);
-  try {
-    await body(app);
-  } catch (error) {
-    console.log(`page at ${app.page.url()}; page errors: ${app.errors.join(' | ') || 'none'}`);
-    throw error;
-  } finally {
-    await app.close();
-  }
-}
+const withApp = (options, body) => runJourney(stack, options, body);
 
 const goTo = (page, path) => page.goto(stack.webOrigin + path);
 

@@ -1,10 +1,8 @@
 // Browser journeys through the web build against the reference backend. Each journey checks what
 // the user sees and what the backend holds afterwards. Run with `npm run e2e`.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import {
   ADMIN,
@@ -14,7 +12,6 @@ import {
   DEMO,
   eventually,
   idsStartingWith,
-  openApp,
   pathIs,
   seeText,
   signIn,
@@ -22,45 +19,16 @@ import {
   unique,
   writeJpeg,
 } from './helpers.mjs';
-import { startStack } from './stack.mjs';
+import { runJourney, stackAroundTests } from './suite.mjs';
 
 const JOURNEY_MS = 180_000;
 let stack;
 
-before(
-  async () => {
-    stack = await startStack({ log: (line) => console.log(line) });
-  },
-  { timeout: 600_000 },
-);
-
-after(async () => {
-  await stack?.stop();
+stackAroundTests(async (started) => {
+  stack = started;
 });
 
-/**
- * Runs a journey with one page. On failure it prints where the page was, the backend's last log
- * lines, and a screenshot's file (in the setting E2E_ARTIFACTS, else the system's temp folder).
- */
-async function withApp(options, body) {
-  const app = await openApp(stack, options);
-  try {
-    await body(app);
-  } catch (error) {
-    console.log(`page at ${app.page.url()}; page errors: ${app.errors.join(' | ') || 'none'}`);
-    console.log(`backend log:\n${stack.backendLog()}`);
-    const folder = process.env.E2E_ARTIFACTS || tmpdir();
-    mkdirSync(folder, { recursive: true });
-    const picture = join(folder, `${unique('e2e-failure-')}.png`);
-    await app.page.screenshot({ path: picture }).then(
-      () => console.log(`screenshot: ${picture}`),
-      () => {},
-    );
-    throw error;
-  } finally {
-    await app.close();
-  }
-}
+const withApp = (options, body) => runJourney(stack, options, body);
 
 const workerCardIds = (list, limit = 10) =>
   list.slice(0, limit).map((w) => `worker-card-${w.worker_id}`);
