@@ -21,6 +21,7 @@ import {
 } from '../../e2e/stack.mjs';
 import { serveStatic } from '../../scripts/serve-web.mjs';
 import { BLANK_TEXT_ID, makeBlankApp } from '../blank-app.mjs';
+import { mark as markAt, stampMarks } from './marks.mjs';
 
 const RUNS = Number(process.env.PHONE_RUNS ?? 7);
 // 100,100 synthetic workers spread evenly over the 13 cities: about 7,700 more in the home city.
@@ -45,34 +46,8 @@ const PHONE = {
   hasTouch: true,
 };
 const WAIT_MS = 180_000;
+const mark = (page, name) => markAt(page, name, WAIT_MS);
 
-// Runs in the page before any of its scripts: stamps, on the page's own clock (0 = navigation
-// start), the frame after each wanted element first appears, and the press of the sign-in button.
-function stampMarks(wanted) {
-  const marks = {};
-  window.__marks = marks;
-  const look = () => {
-    for (const [name, selector] of Object.entries(wanted)) {
-      if (!(name in marks) && document.querySelector(selector)) {
-        marks[name] = null;
-        requestAnimationFrame(() => (marks[name] = performance.now()));
-      }
-    }
-  };
-  new MutationObserver(look).observe(document, { childList: true, subtree: true });
-  document.addEventListener(
-    'pointerdown',
-    (event) => {
-      if (event.target.closest?.('[data-testid="login-submit-button"]')) {
-        marks.pressed ??= performance.now();
-      }
-    },
-    true,
-  );
-}
-
-// First and largest contentful paint so far, from buffered observers (a throttled page may not
-// have put its paint entries on the timeline yet when asked directly).
 function paints() {
   const observed = (type, pick) =>
     new Promise((done) => {
@@ -86,13 +61,6 @@ function paints() {
     observed('paint', (all) => all.find((e) => e.name === 'first-contentful-paint')?.startTime),
     observed('largest-contentful-paint', (all) => all.at(-1)?.startTime),
   ]).then(([fcp, lcp]) => ({ fcp, lcp }));
-}
-
-async function mark(page, name) {
-  await page.waitForFunction((key) => typeof window.__marks?.[key] === 'number', name, {
-    timeout: WAIT_MS,
-  });
-  return page.evaluate((key) => window.__marks[key], name);
 }
 
 /** Loads the first screen once; with signIn, then signs in and waits for a worker card. */

@@ -4,49 +4,20 @@
 // Run with `npm run bench:startup`; STARTUP_RUNS sets the number of runs (default 9).
 import { DEMO, PHONE_VIEWPORT } from '../../e2e/helpers.mjs';
 import { startStack } from '../../e2e/stack.mjs';
+import { mark as markAt, stampMarks } from './marks.mjs';
 
 const RUNS = Number(process.env.STARTUP_RUNS ?? 9);
 
-// Runs in the page before any of its scripts: stamps, on the page's own clock (0 = navigation
-// start), the frame after each element first appears, and the press of the sign-in button.
-function stampMarks() {
-  const marks = {};
-  window.__marks = marks;
-  const wanted = {
-    signInDrawn: '[data-testid="login-submit-button"]',
-    firstWorkerCard: '[data-testid^="worker-card-"]',
-  };
-  const look = () => {
-    for (const [name, selector] of Object.entries(wanted)) {
-      if (!(name in marks) && document.querySelector(selector)) {
-        marks[name] = null;
-        requestAnimationFrame(() => (marks[name] = performance.now()));
-      }
-    }
-  };
-  new MutationObserver(look).observe(document, { childList: true, subtree: true });
-  document.addEventListener(
-    'pointerdown',
-    (event) => {
-      if (event.target.closest?.('[data-testid="login-submit-button"]')) {
-        marks.pressed ??= performance.now();
-      }
-    },
-    true,
-  );
-}
-
-async function mark(page, name) {
-  await page.waitForFunction((key) => typeof window.__marks?.[key] === 'number', name, {
-    timeout: 30_000,
-  });
-  return page.evaluate((key) => window.__marks[key], name);
-}
+const WANTED = {
+  signInDrawn: '[data-testid="login-submit-button"]',
+  firstWorkerCard: '[data-testid^="worker-card-"]',
+};
+const mark = (page, name) => markAt(page, name, 30_000);
 
 async function oneRun(stack) {
   const context = await stack.browser.newContext({ viewport: PHONE_VIEWPORT });
   try {
-    await context.addInitScript(stampMarks);
+    await context.addInitScript(stampMarks, WANTED);
     const page = await context.newPage();
     await page.goto(stack.webOrigin + '/');
     const signInDrawn = await mark(page, 'signInDrawn');
