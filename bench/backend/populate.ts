@@ -2,6 +2,7 @@
 import { createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
 import type BetterSqlite3 from '../../server/node_modules/@types/better-sqlite3/index.d.ts';
+import { seededRandom } from '../../server/seed/random.ts';
 import { SEED_CATEGORIES, SEED_CITIES } from '../../server/seed/seed-data.ts';
 
 // The driver is the backend package's own dependency.
@@ -16,16 +17,8 @@ export interface PopulateOptions {
   spreadShare: number;
 }
 
-function random(seed: number) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** The same numbers as the seed's random source, as a plain function. */
+const random = (seed: number) => seededRandom(seed).next;
 
 /** Adds workers (and their accounts) to a migrated, seeded database file. */
 export function populate({ file, workers, spreadShare }: PopulateOptions): void {

@@ -16,6 +16,7 @@ import { gunzipSync, gzipSync } from 'node:zlib';
 import { openDatabase } from '../../server/src/db/database.ts';
 import { migrate } from '../../server/src/db/migrations.ts';
 import { seedIfEmpty } from '../../server/seed/seed.ts';
+import { seededRandom } from '../../server/seed/random.ts';
 import { SEED_CITIES } from '../../server/seed/seed-data.ts';
 import { loadSettings } from '../../server/src/settings.ts';
 import type { LoadJob } from './load.ts';
@@ -311,16 +312,8 @@ async function listBench(dir: string): Promise<void> {
   }
 }
 
-function random(seed: number) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** The same numbers as the seed's random source, as a plain function. */
+const random = (seed: number) => seededRandom(seed).next;
 
 interface Place {
   latitude: number;

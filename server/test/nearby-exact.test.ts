@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { seededRandom } from '../seed/random.ts';
 import { SEED_CATEGORIES } from '../seed/seed-data.ts';
 import type { Point } from '../src/geo.ts';
 import { distanceKm } from '../src/geo.ts';
@@ -13,16 +14,8 @@ import { WorkerMapper } from '../src/repos/workers.ts';
 import type { TestServer } from './helpers.ts';
 import { startServer } from './helpers.ts';
 
-function random(seed: number) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** The same numbers as the seed's random source, as a plain function. */
+const random = (seed: number) => seededRandom(seed).next;
 
 const CITIES = ['Jaipur', 'Pune', 'Kota'];
 const CLUSTERS: Point[] = [
