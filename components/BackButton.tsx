@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { colors } from '@/core/theme';
+import { colors, hitSlop, iconSize, opacity } from '@/core/theme';
 import type { BackFallback } from '@/features/shell/back';
 import { goBackOr } from '@/features/shell/back';
 
@@ -24,15 +24,15 @@ export function BackButton({ testID, style, color = colors.onSurface, fallback }
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel="Go back"
-      hitSlop={12}
+      hitSlop={hitSlop.xl}
       onPress={() => goBackOr(fallback)}
       style={({ pressed }) => [style, pressed && styles.pressed]}
     >
-      <Ionicons aria-hidden name="chevron-back" size={26} color={color} />
+      <Ionicons aria-hidden name="chevron-back" size={iconSize.back} color={color} />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  pressed: { opacity: 0.6 },
+  pressed: { opacity: opacity.pressedLink },
 });

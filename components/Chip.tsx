@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, font, fontWeight, radius, spacing } from '@/core/theme';
+import { colors, font, fontWeight, opacity, radius, spacing, stroke } from '@/core/theme';
 
 interface Props {
   testID: string;
@@ -53,14 +53,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.sm,
     borderRadius: radius.pill,
-    borderWidth: 1,
+    borderWidth: stroke.thin,
     borderColor: colors.border,
     backgroundColor: colors.surfaceSecondary,
   },
   withLeading: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   solid: { backgroundColor: colors.brandPrimary, borderColor: colors.brandPrimary },
   soft: { backgroundColor: colors.brandTertiary, borderColor: colors.brandPrimary },
-  pressed: { opacity: 0.8 },
+  pressed: { opacity: opacity.pressedPill },
   label: { fontSize: font.base, color: colors.onSurface, fontWeight: fontWeight.semibold },
   solidLabel: { color: colors.onBrandPrimary },
   softLabel: { color: colors.brandPrimary, fontWeight: fontWeight.bold },

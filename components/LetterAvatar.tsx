@@ -1,8 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontWeight } from '@/core/theme';
+import { colors, disc, fontWeight } from '@/core/theme';
 
 import { avatarLetter } from './rules';
+
+/** The letter's size as a share of the disc's. */
+const LETTER_SCALE = 0.42;
 
 interface Props {
   name: string | null | undefined;
@@ -15,8 +18,8 @@ interface Props {
  */
 export function LetterAvatar({ name, size }: Props) {
   return (
-    <View style={[styles.disc, { width: size, height: size, borderRadius: size / 2 }]} aria-hidden>
-      <Text style={[styles.letter, { fontSize: size * 0.42 }]}>{avatarLetter(name)}</Text>
+    <View style={[styles.disc, disc(size)]} aria-hidden>
+      <Text style={[styles.letter, { fontSize: size * LETTER_SCALE }]}>{avatarLetter(name)}</Text>
     </View>
   );
 }

@@ -1,7 +1,9 @@
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, font, fontWeight, radius, spacing } from '@/core/theme';
+import { colors, font, fontWeight, opacity, radius, spacing } from '@/core/theme';
+
+const BUTTON_HEIGHT = 52;
 
 interface Props {
   testID: string;
@@ -54,12 +56,12 @@ const styles = StyleSheet.create({
   button: {
     backgroundColor: colors.brandPrimary,
     borderRadius: radius.md,
-    height: 52,
+    height: BUTTON_HEIGHT,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: spacing.lg,
   },
-  pressed: { opacity: 0.85 },
-  disabled: { opacity: 0.6 },
+  pressed: { opacity: opacity.pressed },
+  disabled: { opacity: opacity.disabled },
   label: { color: colors.onBrandPrimary, fontSize: font.lg, fontWeight: fontWeight.bold },
 });

@@ -6,6 +6,9 @@ import { font, fontWeight, palette, spacing } from '@/core/theme';
 
 import { ratingParts, ratingText } from './rules';
 
+/** The star stands this much taller than the text beside it. */
+const STAR_OVERSIZE = 2;
+
 interface Props {
   avg: number | null | undefined;
   count: number | null | undefined;
@@ -27,7 +30,7 @@ export function RatingText({ avg, count, size = font.sm, style, textStyle, count
       accessibilityRole="image"
       accessibilityLabel={`Rating ${text}`}
     >
-      <Ionicons aria-hidden name="star" size={size + 2} color={palette.star} />
+      <Ionicons aria-hidden name="star" size={size + STAR_OVERSIZE} color={palette.star} />
       {countStyle ? (
         <Text style={[styles.text, { fontSize: size }, textStyle]}>
           {parts.average} <Text style={countStyle}>{parts.count}</Text>

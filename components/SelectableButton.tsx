@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { Glyph } from '@/components/rules';
-import { colors, font, fontWeight, radius, spacing } from '@/core/theme';
+import { colors, font, fontWeight, opacity, radius, spacing, stroke } from '@/core/theme';
 
 interface Props {
   testID: string;
@@ -47,14 +47,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingVertical: spacing.md,
     borderRadius: radius.md,
-    borderWidth: 1,
+    borderWidth: stroke.thin,
     borderColor: colors.border,
     backgroundColor: colors.surfaceSecondary,
   },
   choice: { gap: spacing.sm, paddingHorizontal: spacing.sm },
   tab: { gap: spacing.xs },
   selected: { backgroundColor: colors.brandPrimary, borderColor: colors.brandPrimary },
-  pressed: { opacity: 0.85 },
+  pressed: { opacity: opacity.pressed },
   label: { fontSize: font.base },
   choiceLabel: { fontWeight: fontWeight.semibold },
   tabLabel: { fontWeight: fontWeight.bold },

@@ -2,7 +2,10 @@ import type { Ref } from 'react';
 import type { TextInputInstance, TextInputProps } from 'react-native';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { colors, font, fontWeight, radius, spacing } from '@/core/theme';
+import { colors, font, fontWeight, radius, spacing, stroke } from '@/core/theme';
+
+/** A multi-line field shows about four lines before it scrolls. */
+export const MULTILINE_MIN_HEIGHT = 90;
 
 interface Props extends Omit<TextInputProps, 'style' | 'placeholderTextColor'> {
   testID: string;
@@ -58,7 +61,7 @@ const styles = StyleSheet.create({
     marginBottom: spacing.sm,
   },
   input: {
-    borderWidth: 1,
+    borderWidth: stroke.thin,
     borderColor: colors.border,
     borderRadius: radius.md,
     fontSize: font.lg,
@@ -68,5 +71,5 @@ const styles = StyleSheet.create({
   },
   onSurface: { backgroundColor: colors.surface },
   onCard: { backgroundColor: colors.surfaceSecondary },
-  multiline: { minHeight: 90 },
+  multiline: { minHeight: MULTILINE_MIN_HEIGHT },
 });

@@ -101,7 +101,7 @@ export const palette = {
   darkDisc: 'rgba(0,0,0,0.55)',
 } as const;
 
-/** Glyph sizes, smallest to largest; `empty` is the glyph above an empty list's message. */
+/** Glyph sizes: the steps smallest to largest, then those named for where they are drawn. */
 export const iconSize = {
   xs: 12,
   sm: 14,
@@ -109,7 +109,18 @@ export const iconSize = {
   lg: 18,
   xl: 20,
   xl2: 24,
+  /** The star beside a listing card's rating. */
+  ratingInline: 11,
+  /** Glyphs on a tile: the photo slots and the editor's entry. */
+  tile: 22,
+  back: 26,
+  /** The warning above a confirmation. */
+  alert: 28,
+  /** The review sheet's stars, which are the control. */
+  ratingPick: 36,
   empty: 42,
+  /** The glyph above an empty admin list. */
+  emptyLarge: 48,
 } as const;
 
 /** Measures the screens repeat. */
@@ -121,6 +132,45 @@ export const layout = {
   /** The round glyph holders of the admin's figures and row actions. */
   glyphDisc: 34,
 } as const;
+
+/** How far a control fades while it is pressed. */
+export const opacity = {
+  /** Buttons and cards. */
+  pressed: 0.85,
+  /** Pills, chips, links of the home screen and photo tiles. */
+  pressedPill: 0.8,
+  /** The admin's round row actions. */
+  pressedRound: 0.75,
+  /** Text links and bare glyphs. */
+  pressedLink: 0.6,
+  /** A button that cannot be pressed now. */
+  disabled: 0.6,
+} as const;
+
+/** Outline widths: every outline is `thin`; the photo editor's empty slot is dashed. */
+export const stroke = {
+  thin: 1,
+  dashed: 1.5,
+} as const;
+
+/** How far a small control's touch area reaches past what it draws. */
+export const hitSlop = {
+  xs: 4,
+  sm: 6,
+  md: 8,
+  lg: 10,
+  xl: 12,
+} as const;
+
+/** A square `size` points wide. */
+export function square(size: number) {
+  return { width: size, height: size } as const;
+}
+
+/** A disc `size` points across. */
+export function disc(size: number) {
+  return { width: size, height: size, borderRadius: size / 2 } as const;
+}
 
 export const CITIES = [
   'Jaipur',

@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 
 import { LetterAvatar } from '@/components/LetterAvatar';
 import { WorkerPicture } from '@/components/WorkerPicture';
+import { disc } from '@/core/theme';
 
 const SIZE = 48;
 
@@ -20,5 +21,5 @@ export function AdminAvatar({
 }
 
 const styles = StyleSheet.create({
-  round: { width: SIZE, height: SIZE, borderRadius: SIZE / 2 },
+  round: disc(SIZE),
 });

@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Chip } from '@/components/Chip';
 import { SelectableButton } from '@/components/SelectableButton';
 import type { User, Worker } from '@/core/records';
-import { colors, font, fontWeight, iconSize, layout, spacing } from '@/core/theme';
+import { colors, disc, font, fontWeight, iconSize, layout, spacing } from '@/core/theme';
 
 import { ConfirmDelete } from './ConfirmDelete';
 import { CustomerRow } from './CustomerRow';
@@ -183,9 +183,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.lg,
   },
   shield: {
-    width: layout.headerDisc,
-    height: layout.headerDisc,
-    borderRadius: layout.headerDisc / 2,
+    ...disc(layout.headerDisc),
     backgroundColor: colors.surfaceSecondary,
     alignItems: 'center',
     justifyContent: 'center',

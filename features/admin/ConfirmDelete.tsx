@@ -3,10 +3,25 @@ import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useDialogFocus } from '@/components/useDialogFocus';
-import { colors, font, fontWeight, lineHeight, palette, radius, spacing } from '@/core/theme';
+import {
+  colors,
+  disc,
+  font,
+  fontWeight,
+  iconSize,
+  lineHeight,
+  opacity,
+  palette,
+  radius,
+  spacing,
+} from '@/core/theme';
 
 import type { PendingDeletion } from './rules';
 import { confirmText, confirmTitle } from './rules';
+
+const CARD_MAX_WIDTH = 360;
+const WARNING_DISC = 56;
+const BUTTON_HEIGHT = 46;
 
 interface Props {
   pending: PendingDeletion | null;
@@ -46,7 +61,7 @@ export function ConfirmDelete({ pending, onCancel, onConfirm }: Props) {
         {shown !== null && (
           <View testID="confirm-delete-modal" style={styles.card}>
             <View style={styles.disc}>
-              <Ionicons aria-hidden name="warning" size={28} color={colors.error} />
+              <Ionicons aria-hidden name="warning" size={iconSize.alert} color={colors.error} />
             </View>
             <Text ref={titleRef} style={styles.title} accessibilityRole="header">
               {title}
@@ -100,16 +115,14 @@ const styles = StyleSheet.create({
   backdrop: { backgroundColor: palette.dialogBackdrop },
   card: {
     width: '100%',
-    maxWidth: 360,
+    maxWidth: CARD_MAX_WIDTH,
     backgroundColor: colors.surfaceSecondary,
     borderRadius: radius.lg,
     padding: spacing.xl,
     alignItems: 'center',
   },
   disc: {
-    width: 56,
-    height: 56,
-    borderRadius: 28,
+    ...disc(WARNING_DISC),
     backgroundColor: palette.rejectedTint,
     alignItems: 'center',
     justifyContent: 'center',
@@ -131,14 +144,14 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.xl, alignSelf: 'stretch' },
   button: {
     flex: 1,
-    height: 46,
+    height: BUTTON_HEIGHT,
     borderRadius: radius.md,
     alignItems: 'center',
     justifyContent: 'center',
   },
   cancel: { backgroundColor: colors.surfaceTertiary },
   delete: { backgroundColor: colors.error },
-  pressed: { opacity: 0.85 },
+  pressed: { opacity: opacity.pressed },
   buttonText: { fontSize: font.base, fontWeight: fontWeight.bold },
   cancelText: { color: colors.onSurface },
   deleteText: { color: palette.white },

@@ -2,13 +2,18 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Glyph } from '@/components/rules';
-import { colors, font, spacing } from '@/core/theme';
+import { colors, font, iconSize, spacing } from '@/core/theme';
 
 /** A centred notice for an empty list: a large muted glyph above the text. */
 export function Empty({ glyph, text }: { glyph: Glyph; text: string }) {
   return (
     <View style={styles.box}>
-      <Ionicons aria-hidden name={glyph} size={48} color={colors.onSurfaceTertiary} />
+      <Ionicons
+        aria-hidden
+        name={glyph}
+        size={iconSize.emptyLarge}
+        color={colors.onSurfaceTertiary}
+      />
       <Text style={styles.text}>{text}</Text>
     </View>
   );

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet } from 'react-native';
 
 import type { Glyph } from '@/components/rules';
-import { iconSize, layout, palette } from '@/core/theme';
+import { disc, hitSlop, iconSize, layout, opacity, palette } from '@/core/theme';
 
 interface Props {
   testID: string;
@@ -19,7 +19,7 @@ export function RoundButton({ testID, label, glyph, fill, onPress }: Props) {
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      hitSlop={4}
+      hitSlop={hitSlop.xs}
       onPress={onPress}
       style={({ pressed }) => [styles.button, { backgroundColor: fill }, pressed && styles.pressed]}
     >
@@ -30,11 +30,9 @@ export function RoundButton({ testID, label, glyph, fill, onPress }: Props) {
 
 const styles = StyleSheet.create({
   button: {
-    width: layout.glyphDisc,
-    height: layout.glyphDisc,
-    borderRadius: layout.glyphDisc / 2,
+    ...disc(layout.glyphDisc),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pressed: { opacity: 0.75 },
+  pressed: { opacity: opacity.pressedRound },
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, font, fontWeight, radius, spacing } from '@/core/theme';
+import { colors, font, fontWeight, radius, spacing, stroke } from '@/core/theme';
 
 import { AdminAvatar } from './AdminAvatar';
 
@@ -44,7 +44,7 @@ const styles = StyleSheet.create({
     padding: spacing.md,
     backgroundColor: colors.surfaceSecondary,
     borderRadius: radius.md,
-    borderWidth: 1,
+    borderWidth: stroke.thin,
     borderColor: colors.border,
   },
   text: { flex: 1 },

@@ -3,7 +3,17 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Glyph } from '@/components/rules';
 import { tint } from '@/components/rules';
-import { colors, font, fontWeight, iconSize, layout, radius, spacing } from '@/core/theme';
+import {
+  colors,
+  disc,
+  font,
+  fontWeight,
+  iconSize,
+  layout,
+  radius,
+  spacing,
+  stroke,
+} from '@/core/theme';
 
 interface Props {
   label: string;
@@ -32,15 +42,13 @@ const styles = StyleSheet.create({
     width: '31%',
     backgroundColor: colors.surfaceSecondary,
     borderRadius: radius.md,
-    borderWidth: 1,
+    borderWidth: stroke.thin,
     borderColor: colors.border,
     padding: spacing.md,
     alignItems: 'flex-start',
   },
   disc: {
-    width: layout.glyphDisc,
-    height: layout.glyphDisc,
-    borderRadius: layout.glyphDisc / 2,
+    ...disc(layout.glyphDisc),
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: spacing.sm,

@@ -26,6 +26,10 @@ import {
   workerSubtitle,
 } from './rules';
 
+// The status pill keeps a readable box even around its shortest word.
+const PILL_MIN_WIDTH = 24;
+const PILL_MIN_HEIGHT = 20;
+
 interface Props {
   worker: Worker;
   onStatus: (workerId: string, status: ModerationStatus) => void;
@@ -111,15 +115,15 @@ const styles = StyleSheet.create({
     marginTop: spacing.xs,
   },
   pill: {
-    minWidth: 24,
-    minHeight: 20,
+    minWidth: PILL_MIN_WIDTH,
+    minHeight: PILL_MIN_HEIGHT,
     paddingHorizontal: spacing.sm,
-    paddingVertical: 2,
+    paddingVertical: layout.sublineGap,
     borderRadius: radius.pill,
     justifyContent: 'center',
   },
   pillText: { fontSize: textSize.pill, fontWeight: fontWeight.bold },
-  rating: { flexDirection: 'row', alignItems: 'center', gap: 2 },
+  rating: { flexDirection: 'row', alignItems: 'center', gap: layout.sublineGap },
   ratingText: {
     fontSize: font.sm,
     color: colors.onSurfaceSecondary,

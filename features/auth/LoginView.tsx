@@ -8,13 +8,26 @@ import { ErrorLine } from '@/components/ErrorLine';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { TextField } from '@/components/TextField';
 import { DEMO_CUSTOMER_EMAIL, DEMO_CUSTOMER_PASSWORD } from '@/core/config';
-import { colors, font, fontWeight, iconSize, radius, spacing, textSize } from '@/core/theme';
+import {
+  colors,
+  font,
+  fontWeight,
+  iconSize,
+  opacity,
+  radius,
+  spacing,
+  square,
+  stroke,
+  textSize,
+} from '@/core/theme';
 
 import { AuthScroll } from './AuthScroll';
 import { EMAIL_INPUT, PASSWORD_INPUT } from './fields';
 import { logo } from './logo';
 import { SwitchLink } from './SwitchLink';
 import type { LoginScreen } from './useLogin';
+
+const LOGO_SIZE = 120;
 
 export function LoginView({
   email,
@@ -122,7 +135,7 @@ export function LoginView({
 
 const styles = StyleSheet.create({
   brand: { alignItems: 'center', marginTop: spacing.lg, marginBottom: spacing.xl },
-  logo: { width: 120, height: 120 },
+  logo: square(LOGO_SIZE),
   brandTitle: {
     fontSize: textSize.brandTitle,
     fontWeight: fontWeight.black,
@@ -134,14 +147,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.xs,
     borderRadius: radius.pill,
-    borderWidth: 1,
+    borderWidth: stroke.thin,
     borderColor: colors.brandSecondary,
     backgroundColor: colors.brandTertiary,
   },
   taglineText: { color: colors.brandPrimary, fontWeight: fontWeight.bold, fontSize: font.sm },
   card: {
     backgroundColor: colors.surfaceSecondary,
-    borderWidth: 1,
+    borderWidth: stroke.thin,
     borderColor: colors.border,
     borderRadius: radius.lg,
     padding: spacing.xl,
@@ -164,17 +177,17 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     paddingVertical: spacing.lg,
     borderRadius: radius.md,
-    borderWidth: 1,
+    borderWidth: stroke.thin,
     borderColor: colors.border,
     backgroundColor: colors.surfaceSecondary,
   },
-  pressed: { opacity: 0.85 },
+  pressed: { opacity: opacity.pressed },
   googleText: { color: colors.onSurface, fontSize: font.lg, fontWeight: fontWeight.semibold },
   demo: {
     marginTop: spacing.xl,
     padding: spacing.lg,
     borderRadius: radius.md,
-    borderWidth: 1,
+    borderWidth: stroke.thin,
     borderColor: colors.brandSecondary,
     backgroundColor: colors.brandTertiary,
   },

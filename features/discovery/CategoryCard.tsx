@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { CategoryGlyph } from '@/components/CategoryGlyph';
 import type { Category } from '@/core/records';
-import { colors, font, fontWeight, iconSize, radius, spacing } from '@/core/theme';
+import { colors, font, fontWeight, iconSize, opacity, radius, spacing, stroke } from '@/core/theme';
 
 /** Home's small centred card, or the Categories grid's card with its corner arrow. */
 export type CategoryCardVariant = 'home' | 'grid';
@@ -12,6 +12,8 @@ const variants = {
   home: { idPrefix: 'category-card-', tile: 48, glyph: 26 },
   grid: { idPrefix: 'cat-', tile: 52, glyph: 28 },
 } as const;
+
+const GRID_CARD_MIN_HEIGHT = 140;
 
 interface Props {
   category: Category;
@@ -59,7 +61,7 @@ const styles = StyleSheet.create({
     width: '30%',
     alignItems: 'center',
     backgroundColor: colors.surfaceSecondary,
-    borderWidth: 1,
+    borderWidth: stroke.thin,
     borderColor: colors.border,
     borderRadius: radius.md,
     paddingVertical: spacing.md,
@@ -68,15 +70,15 @@ const styles = StyleSheet.create({
   },
   gridCard: {
     flex: 1,
-    minHeight: 140,
+    minHeight: GRID_CARD_MIN_HEIGHT,
     justifyContent: 'space-between',
     padding: spacing.lg,
     backgroundColor: colors.surfaceSecondary,
-    borderWidth: 1,
+    borderWidth: stroke.thin,
     borderColor: colors.border,
     borderRadius: radius.lg,
   },
-  pressed: { opacity: 0.85 },
+  pressed: { opacity: opacity.pressed },
   homeName: {
     marginTop: spacing.sm,
     fontSize: font.sm,

@@ -14,6 +14,8 @@ import { ListingCard } from './ListingCard';
 import { proCountText } from './rules';
 import type { CategoryListingState } from './useCategoryListing';
 
+const CHIP_HEIGHT = 36;
+
 const workerKey = (worker: Worker) => worker.worker_id;
 
 export function CategoryListingView(props: CategoryListingState) {
@@ -143,7 +145,7 @@ const styles = StyleSheet.create({
   title: { fontSize: font.xl2, fontWeight: fontWeight.heavy, color: colors.onSurface },
   subtitle: { marginTop: spacing.xs, fontSize: font.sm, color: colors.onSurfaceTertiary },
   chips: { gap: spacing.sm, paddingTop: spacing.lg },
-  chip: { height: 36, flexShrink: 0, justifyContent: 'center', paddingVertical: 0 },
+  chip: { height: CHIP_HEIGHT, flexShrink: 0, justifyContent: 'center', paddingVertical: 0 },
   spinner: { marginTop: spacing.xl },
   empty: { alignItems: 'center', paddingTop: spacing.xl2, gap: spacing.md },
   emptyText: { fontSize: font.lg, color: colors.onSurfaceTertiary },

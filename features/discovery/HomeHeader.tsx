@@ -2,10 +2,25 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { CITIES, colors, font, fontWeight, iconSize, layout, radius, spacing } from '@/core/theme';
+import {
+  CITIES,
+  colors,
+  disc,
+  font,
+  fontWeight,
+  iconSize,
+  layout,
+  opacity,
+  radius,
+  spacing,
+  stroke,
+} from '@/core/theme';
 
 import { cityRowId } from './rules';
 import type { HomeState } from './useHome';
+
+/** A long city name is cut off here, so the GPS button keeps its place. */
+const LOCATION_MAX_WIDTH = 180;
 
 // Memoised like every section of the home screen: a keystroke in the search redraws only the
 // field and the strip.
@@ -98,7 +113,7 @@ export const CityList = memo(function CityList({ city, nearMe, onChoose }: CityL
 });
 
 const styles = StyleSheet.create({
-  pressed: { opacity: 0.8 },
+  pressed: { opacity: opacity.pressedPill },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -115,23 +130,21 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
     borderRadius: radius.pill,
-    borderWidth: 1,
+    borderWidth: stroke.thin,
     borderColor: colors.brandSecondary,
     backgroundColor: colors.brandTertiary,
   },
   locationText: {
-    maxWidth: 180,
+    maxWidth: LOCATION_MAX_WIDTH,
     fontSize: font.base,
     fontWeight: fontWeight.bold,
     color: colors.onBrandSecondary,
   },
   gpsButton: {
-    width: layout.headerDisc,
-    height: layout.headerDisc,
-    borderRadius: layout.headerDisc / 2,
+    ...disc(layout.headerDisc),
     alignItems: 'center',
     justifyContent: 'center',
-    borderWidth: 1,
+    borderWidth: stroke.thin,
     borderColor: colors.brandSecondary,
     backgroundColor: colors.brandTertiary,
   },
@@ -139,7 +152,7 @@ const styles = StyleSheet.create({
     marginHorizontal: spacing.lg,
     marginTop: spacing.md,
     backgroundColor: colors.surfaceSecondary,
-    borderWidth: 1,
+    borderWidth: stroke.thin,
     borderColor: colors.border,
     borderRadius: radius.md,
     overflow: 'hidden',

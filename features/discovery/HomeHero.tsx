@@ -4,7 +4,18 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, font, fontWeight, iconSize, palette, radius, spacing } from '@/core/theme';
+import {
+  colors,
+  font,
+  fontWeight,
+  iconSize,
+  opacity,
+  palette,
+  radius,
+  spacing,
+} from '@/core/theme';
+
+const HERO_HEIGHT = 220;
 
 const heroPicture = require('@/assets/images/building.jpg');
 
@@ -56,9 +67,9 @@ export const HomeHero = memo(function HomeHero({ onBrowse }: { onBrowse: () => v
 });
 
 const styles = StyleSheet.create({
-  pressed: { opacity: 0.8 },
+  pressed: { opacity: opacity.pressedPill },
   hero: {
-    height: 220,
+    height: HERO_HEIGHT,
     marginHorizontal: spacing.lg,
     marginTop: spacing.lg,
     borderRadius: radius.lg,

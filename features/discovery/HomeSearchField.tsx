@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import { colors, font, iconSize, radius, spacing } from '@/core/theme';
+import { colors, font, iconSize, radius, spacing, stroke } from '@/core/theme';
 
 // The rounded box shows the focus; the field inside it draws no outline of its own.
 export function HomeSearchField({
@@ -44,7 +44,7 @@ const styles = StyleSheet.create({
     marginTop: spacing.lg,
     paddingHorizontal: spacing.md,
     backgroundColor: colors.surfaceSecondary,
-    borderWidth: 1,
+    borderWidth: stroke.thin,
     borderColor: colors.border,
     borderRadius: radius.md,
   },
@@ -52,7 +52,7 @@ const styles = StyleSheet.create({
     borderColor: colors.brandPrimary,
     outlineColor: colors.brandPrimary,
     outlineStyle: 'solid',
-    outlineWidth: 1,
+    outlineWidth: stroke.thin,
   },
   searchInput: {
     flex: 1,

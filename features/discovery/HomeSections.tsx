@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors, font, fontWeight, iconSize, spacing } from '@/core/theme';
+import { colors, font, fontWeight, hitSlop, iconSize, spacing } from '@/core/theme';
 
 import { CategoryCard } from './CategoryCard';
 import { HomeWorkerCard } from './HomeWorkerCard';
@@ -24,7 +24,7 @@ export const CategoriesSection = memo(function CategoriesSection({
           accessibilityRole="link"
           accessibilityLabel="See all categories"
           onPress={openCategories}
-          hitSlop={8}
+          hitSlop={hitSlop.md}
         >
           <Text style={styles.link}>See all</Text>
         </Pressable>

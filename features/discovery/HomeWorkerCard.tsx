@@ -4,7 +4,11 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { RatingText } from '@/components/RatingText';
 import { WorkerPicture } from '@/components/WorkerPicture';
 import type { Worker } from '@/core/records';
-import { colors, font, fontWeight, radius, spacing } from '@/core/theme';
+import { colors, font, fontWeight, opacity, radius, spacing, stroke } from '@/core/theme';
+
+const CARD_WIDTH = 200;
+const PICTURE_HEIGHT = 130;
+const PICTURE_FADE_MS = 120;
 
 interface Props {
   worker: Worker;
@@ -24,7 +28,7 @@ export const HomeWorkerCard = memo(function HomeWorkerCard({ worker, onOpen }: P
       <WorkerPicture
         photos={worker.photos}
         name={worker.name}
-        transition={120}
+        transition={PICTURE_FADE_MS}
         style={styles.picture}
       />
       <Text style={styles.name} numberOfLines={1}>
@@ -46,16 +50,16 @@ export const HomeWorkerCard = memo(function HomeWorkerCard({ worker, onOpen }: P
 
 const styles = StyleSheet.create({
   card: {
-    width: 200,
+    width: CARD_WIDTH,
     backgroundColor: colors.surfaceSecondary,
-    borderWidth: 1,
+    borderWidth: stroke.thin,
     borderColor: colors.border,
     borderRadius: radius.lg,
     overflow: 'hidden',
     paddingBottom: spacing.md,
   },
-  pressed: { opacity: 0.85 },
-  picture: { width: '100%', height: 130 },
+  pressed: { opacity: opacity.pressed },
+  picture: { width: '100%', height: PICTURE_HEIGHT },
   name: {
     fontSize: font.lg,
     fontWeight: fontWeight.bold,

@@ -6,9 +6,21 @@ import { RatingText } from '@/components/RatingText';
 import { ratingText } from '@/components/rules';
 import { WorkerPicture } from '@/components/WorkerPicture';
 import type { Worker } from '@/core/records';
-import { colors, font, fontWeight, iconSize, radius, spacing } from '@/core/theme';
+import {
+  colors,
+  font,
+  fontWeight,
+  iconSize,
+  opacity,
+  radius,
+  spacing,
+  square,
+  stroke,
+} from '@/core/theme';
 
 import { locationLine, metaLine, rateText } from './rules';
+
+const PICTURE_SIZE = 64;
 
 interface Props {
   worker: Worker;
@@ -46,7 +58,7 @@ export const ListingCard = memo(function ListingCard({ worker, onOpen }: Props) 
             <Ionicons
               aria-hidden
               name="location-outline"
-              size={11}
+              size={iconSize.ratingInline}
               color={colors.onSurfaceTertiary}
             />
             {` ${place} `}
@@ -79,12 +91,12 @@ const styles = StyleSheet.create({
     gap: spacing.md,
     padding: spacing.md,
     backgroundColor: colors.surfaceSecondary,
-    borderWidth: 1,
+    borderWidth: stroke.thin,
     borderColor: colors.border,
     borderRadius: radius.lg,
   },
-  pressed: { opacity: 0.85 },
-  picture: { width: 64, height: 64, borderRadius: radius.md },
+  pressed: { opacity: opacity.pressed },
+  picture: { ...square(PICTURE_SIZE), borderRadius: radius.md },
   body: { flex: 1, gap: spacing.xs },
   name: { fontSize: font.lg, fontWeight: fontWeight.bold, color: colors.onSurface },
   small: { fontSize: font.sm, color: colors.onSurfaceTertiary },

@@ -3,9 +3,23 @@ import { Image } from 'expo-image';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, font, fontWeight, iconSize, palette, radius, spacing } from '@/core/theme';
+import {
+  colors,
+  disc,
+  font,
+  fontWeight,
+  hitSlop,
+  iconSize,
+  opacity,
+  palette,
+  radius,
+  spacing,
+  square,
+  stroke,
+} from '@/core/theme';
 
 const TILE = 84;
+const REMOVE_DISC = 22;
 
 interface Props {
   photos: string[];
@@ -26,7 +40,7 @@ export function PhotoTiles({ photos, onRemove, onGallery, onCamera }: Props) {
             testID={`remove-photo-${index}`}
             accessibilityRole="button"
             accessibilityLabel={`Remove photo ${index + 1}`}
-            hitSlop={6}
+            hitSlop={hitSlop.sm}
             onPress={() => onRemove(index)}
             style={styles.remove}
           >
@@ -56,7 +70,7 @@ function AddTile({ testID, glyph, word, onPress }: AddTileProps) {
       onPress={onPress}
       style={({ pressed }) => [styles.tile, styles.add, pressed && styles.pressed]}
     >
-      <Ionicons aria-hidden name={glyph} size={22} color={colors.brandPrimary} />
+      <Ionicons aria-hidden name={glyph} size={iconSize.tile} color={colors.brandPrimary} />
       <Text style={styles.addWord}>{word}</Text>
     </Pressable>
   );
@@ -64,21 +78,19 @@ function AddTile({ testID, glyph, word, onPress }: AddTileProps) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  tile: { width: TILE, height: TILE, borderRadius: radius.md, overflow: 'hidden' },
+  tile: { ...square(TILE), borderRadius: radius.md, overflow: 'hidden' },
   image: { width: '100%', height: '100%', backgroundColor: colors.surfaceTertiary },
   remove: {
     position: 'absolute',
     top: spacing.xs,
     right: spacing.xs,
-    width: 22,
-    height: 22,
-    borderRadius: 11,
+    ...disc(REMOVE_DISC),
     backgroundColor: palette.darkDisc,
     alignItems: 'center',
     justifyContent: 'center',
   },
   add: {
-    borderWidth: 1.5,
+    borderWidth: stroke.dashed,
     borderStyle: 'dashed',
     borderColor: colors.brandSecondary,
     backgroundColor: colors.brandTertiary,
@@ -87,5 +99,5 @@ const styles = StyleSheet.create({
     gap: spacing.xs,
   },
   addWord: { color: colors.brandPrimary, fontSize: font.sm, fontWeight: fontWeight.semibold },
-  pressed: { opacity: 0.8 },
+  pressed: { opacity: opacity.pressedPill },
 });

@@ -4,18 +4,26 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import {
   colors,
+  disc,
   font,
   fontWeight,
   iconSize,
   layout,
+  opacity,
   palette,
   radius,
   spacing,
+  square,
+  stroke,
   textSize,
 } from '@/core/theme';
 
 import { Row } from './Row';
 import type { ProfileScreen } from './useProfile';
+
+const INITIALS_DISC = 64;
+const ENTRY_TILE = 42;
+const SIGN_OUT_PADDING = 14;
 
 const ENTRY_LINE = 'Reach customers in your city';
 
@@ -58,7 +66,12 @@ export function ProfileView(screen: ProfileScreen) {
             style={({ pressed }) => [styles.card, styles.entry, pressed && styles.pressed]}
           >
             <View style={styles.entryTile}>
-              <Ionicons aria-hidden name="briefcase" size={22} color={colors.brandPrimary} />
+              <Ionicons
+                aria-hidden
+                name="briefcase"
+                size={iconSize.tile}
+                color={colors.brandPrimary}
+              />
             </View>
             <View style={styles.fill}>
               {/* The blank keeps the title's last word apart from the line below it in the page's text. */}
@@ -103,15 +116,13 @@ const styles = StyleSheet.create({
   title: { fontSize: textSize.title, fontWeight: fontWeight.black, color: colors.onSurface },
   card: {
     backgroundColor: colors.surfaceSecondary,
-    borderWidth: 1,
+    borderWidth: stroke.thin,
     borderColor: colors.border,
     borderRadius: radius.lg,
   },
   account: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg, padding: spacing.lg },
   initialsDisc: {
-    width: 64,
-    height: 64,
-    borderRadius: 32,
+    ...disc(INITIALS_DISC),
     backgroundColor: colors.brandPrimary,
     alignItems: 'center',
     justifyContent: 'center',
@@ -137,8 +148,7 @@ const styles = StyleSheet.create({
   roleText: { color: colors.brandPrimary, fontSize: textSize.pill, fontWeight: fontWeight.black },
   entry: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: spacing.lg },
   entryTile: {
-    width: 42,
-    height: 42,
+    ...square(ENTRY_TILE),
     borderRadius: radius.md,
     backgroundColor: colors.brandTertiary,
     alignItems: 'center',
@@ -152,12 +162,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: spacing.sm,
-    paddingVertical: spacing.md + 2,
+    paddingVertical: SIGN_OUT_PADDING,
     borderRadius: radius.md,
-    borderWidth: 1,
+    borderWidth: stroke.thin,
     borderColor: palette.signOutBorder,
     backgroundColor: palette.signOutFill,
   },
   logoutText: { color: colors.error, fontWeight: fontWeight.bold, fontSize: font.lg },
-  pressed: { opacity: 0.85 },
+  pressed: { opacity: opacity.pressed },
 });

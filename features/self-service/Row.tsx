@@ -2,7 +2,11 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, font, fontWeight, iconSize, spacing } from '@/core/theme';
+import { colors, disc, font, fontWeight, iconSize, spacing, stroke } from '@/core/theme';
+
+const GLYPH_DISC = 32;
+/** A longer value wraps, so the label keeps its width. */
+const VALUE_MAX_WIDTH = 200;
 
 interface Props {
   glyph: ComponentProps<typeof Ionicons>['name'];
@@ -32,11 +36,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.md,
   },
-  divided: { borderBottomWidth: 1, borderBottomColor: colors.divider },
+  divided: { borderBottomWidth: stroke.thin, borderBottomColor: colors.divider },
   disc: {
-    width: 32,
-    height: 32,
-    borderRadius: 16,
+    ...disc(GLYPH_DISC),
     backgroundColor: colors.surfaceTertiary,
     alignItems: 'center',
     justifyContent: 'center',
@@ -48,7 +50,7 @@ const styles = StyleSheet.create({
     fontSize: font.base,
   },
   value: {
-    maxWidth: 200,
+    maxWidth: VALUE_MAX_WIDTH,
     color: colors.onSurfaceTertiary,
     fontSize: font.base,
     textAlign: 'right',

@@ -15,14 +15,20 @@ import {
   font,
   fontWeight,
   iconSize,
+  opacity,
   radius,
   spacing,
+  square,
+  stroke,
   textSize,
 } from '@/core/theme';
 
 import { PhotoTiles } from './PhotoTiles';
 import { gpsLabel } from './rules';
 import type { EditorTextField, WorkerRegisterScreen } from './useWorkerRegister';
+
+const ADD_SKILL_SIZE = 50;
+const SKILL_PILL_PADDING = 6;
 
 type FieldLook = Pick<
   ComponentProps<typeof TextField>,
@@ -250,15 +256,14 @@ const styles = StyleSheet.create({
     marginTop: spacing.lg,
     paddingVertical: spacing.md,
     borderRadius: radius.md,
-    borderWidth: 1,
+    borderWidth: stroke.thin,
     borderColor: colors.brandSecondary,
     backgroundColor: colors.brandTertiary,
   },
   gpsText: { color: colors.brandPrimary, fontWeight: fontWeight.bold, fontSize: font.base },
   skillRow: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.sm },
   addSkill: {
-    width: 50,
-    height: 50,
+    ...square(ADD_SKILL_SIZE),
     borderRadius: radius.md,
     backgroundColor: colors.brandPrimary,
     alignItems: 'center',
@@ -270,11 +275,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: spacing.xs,
     paddingHorizontal: spacing.md,
-    paddingVertical: spacing.xs + 2,
+    paddingVertical: SKILL_PILL_PADDING,
     borderRadius: radius.pill,
     backgroundColor: colors.brandTertiary,
   },
   skillText: { color: colors.brandPrimary, fontSize: font.base, fontWeight: fontWeight.semibold },
   submit: { marginTop: spacing.xl },
-  pressed: { opacity: 0.8 },
+  pressed: { opacity: opacity.pressedPill },
 });

@@ -5,7 +5,20 @@ import type { HostInstance } from 'react-native';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { Glyph } from '@/components/rules';
-import { colors, font, fontWeight, iconSize, palette, radius, spacing } from '@/core/theme';
+import {
+  colors,
+  font,
+  fontWeight,
+  iconSize,
+  opacity,
+  palette,
+  radius,
+  spacing,
+} from '@/core/theme';
+
+/** The strongest blur, so the profile shows through the bar only as colour. */
+const BLUR_INTENSITY = 100;
+const BUTTON_HEIGHT = 50;
 
 interface ButtonProps {
   testID: string;
@@ -42,7 +55,7 @@ interface Props {
 export function ContactBar({ bottomInset, blurTarget, onCall, onWhatsApp }: Props) {
   return (
     <BlurView
-      intensity={100}
+      intensity={BLUR_INTENSITY}
       tint="light"
       blurMethod="dimezisBlurViewSdk31Plus"
       blurTarget={blurTarget}
@@ -82,13 +95,13 @@ const styles = StyleSheet.create({
   },
   button: {
     flex: 1,
-    height: 50,
+    height: BUTTON_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: spacing.sm,
     borderRadius: radius.md,
   },
-  pressed: { opacity: 0.85 },
+  pressed: { opacity: opacity.pressed },
   label: { fontSize: font.lg, fontWeight: fontWeight.bold, color: palette.white },
 });

@@ -6,9 +6,10 @@ import { BackButton } from '@/components/BackButton';
 import { RatingText } from '@/components/RatingText';
 import { WorkerPicture } from '@/components/WorkerPicture';
 import type { Worker } from '@/core/records';
-import { colors, font, fontWeight, iconSize, palette, radius, spacing } from '@/core/theme';
+import { colors, disc, font, fontWeight, iconSize, palette, radius, spacing } from '@/core/theme';
 
 const HERO_HEIGHT = 360;
+const BACK_DISC = 40;
 const SHADE = ['transparent', palette.profileShade] as const;
 
 interface Props {
@@ -60,9 +61,7 @@ const styles = StyleSheet.create({
   back: {
     position: 'absolute',
     left: spacing.lg,
-    width: 40,
-    height: 40,
-    borderRadius: radius.pill,
+    ...disc(BACK_DISC),
     backgroundColor: colors.surfaceSecondary,
     alignItems: 'center',
     justifyContent: 'center',

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Glyph } from '@/components/rules';
-import { colors, font, fontWeight, iconSize, radius, spacing } from '@/core/theme';
+import { colors, font, fontWeight, iconSize, radius, spacing, stroke } from '@/core/theme';
 
 interface Props {
   icon: Glyph;
@@ -31,7 +31,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.md,
     paddingHorizontal: spacing.sm,
     borderRadius: radius.md,
-    borderWidth: 1,
+    borderWidth: stroke.thin,
     borderColor: colors.border,
     backgroundColor: colors.surfaceSecondary,
   },

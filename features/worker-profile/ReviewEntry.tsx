@@ -3,9 +3,11 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { LetterAvatar } from '@/components/LetterAvatar';
 import type { Review } from '@/core/records';
-import { colors, font, fontWeight, iconSize, palette, radius, spacing } from '@/core/theme';
+import { colors, font, fontWeight, iconSize, palette, radius, spacing, stroke } from '@/core/theme';
 
 import { starGlyphs } from './rules';
+
+const AVATAR_SIZE = 36;
 
 /** One review: the reviewer's letter avatar and name, five stars, and the text when there is one. */
 export function ReviewEntry({ review }: { review: Review }) {
@@ -14,7 +16,7 @@ export function ReviewEntry({ review }: { review: Review }) {
   const text = typeof review.text === 'string' ? review.text : '';
   return (
     <View testID={`review-${review.review_id}`} style={styles.entry}>
-      <LetterAvatar name={review.user_name} size={36} />
+      <LetterAvatar name={review.user_name} size={AVATAR_SIZE} />
       <View style={styles.body}>
         <Text style={styles.name}>{review.user_name ?? ''}</Text>
         <View
@@ -45,7 +47,7 @@ const styles = StyleSheet.create({
     gap: spacing.md,
     padding: spacing.md,
     borderRadius: radius.md,
-    borderWidth: 1,
+    borderWidth: stroke.thin,
     borderColor: colors.border,
     backgroundColor: colors.surfaceSecondary,
   },

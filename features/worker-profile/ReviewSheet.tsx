@@ -11,11 +11,27 @@ import {
 
 import { COLUMN_MAX_WIDTH } from '@/components/PhoneColumn';
 import { PrimaryButton } from '@/components/PrimaryButton';
+import { MULTILINE_MIN_HEIGHT } from '@/components/TextField';
 import { useDialogFocus } from '@/components/useDialogFocus';
-import { colors, font, fontWeight, palette, radius, spacing } from '@/core/theme';
+import {
+  colors,
+  font,
+  fontWeight,
+  hitSlop,
+  iconSize,
+  palette,
+  radius,
+  spacing,
+  stroke,
+} from '@/core/theme';
 
 import { starGlyphs } from './rules';
 import type { ReviewSheetState } from './useReviewSheet';
+
+const SHEET_CORNER = 24;
+// The grab handle at the top of the sheet.
+const HANDLE_WIDTH = 40;
+const HANDLE_HEIGHT = 5;
 
 interface Props {
   sheet: ReviewSheetState;
@@ -71,10 +87,15 @@ export function ReviewSheet({ sheet, workerName, bottomInset }: Props) {
                   accessibilityRole="button"
                   accessibilityLabel={k === 1 ? '1 star' : `${k} stars`}
                   accessibilityState={{ selected: glyph === 'star' }}
-                  hitSlop={10}
+                  hitSlop={hitSlop.lg}
                   onPress={() => setRating(k)}
                 >
-                  <Ionicons aria-hidden name={glyph} size={36} color={palette.star} />
+                  <Ionicons
+                    aria-hidden
+                    name={glyph}
+                    size={iconSize.ratingPick}
+                    color={palette.star}
+                  />
                 </Pressable>
               );
             })}
@@ -111,16 +132,16 @@ const styles = StyleSheet.create({
     maxWidth: COLUMN_MAX_WIDTH,
     alignSelf: 'center',
     backgroundColor: colors.surfaceSecondary,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
+    borderTopLeftRadius: SHEET_CORNER,
+    borderTopRightRadius: SHEET_CORNER,
     paddingTop: spacing.md,
     paddingHorizontal: spacing.xl,
     gap: spacing.lg,
   },
   handle: {
     alignSelf: 'center',
-    width: 40,
-    height: 5,
+    width: HANDLE_WIDTH,
+    height: HANDLE_HEIGHT,
     borderRadius: radius.pill,
     backgroundColor: colors.borderStrong,
   },
@@ -132,10 +153,10 @@ const styles = StyleSheet.create({
   },
   stars: { flexDirection: 'row', justifyContent: 'center', gap: spacing.md },
   input: {
-    minHeight: 90,
+    minHeight: MULTILINE_MIN_HEIGHT,
     padding: spacing.md,
     borderRadius: radius.md,
-    borderWidth: 1,
+    borderWidth: stroke.thin,
     borderColor: colors.border,
     backgroundColor: colors.surface,
     fontSize: font.base,

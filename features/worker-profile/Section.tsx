@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, font, fontWeight, spacing } from '@/core/theme';
+import { colors, font, fontWeight, hitSlop, opacity, spacing } from '@/core/theme';
 
 interface Props {
   title: string;
@@ -25,7 +25,7 @@ export function Section({ title, children, actionLabel, onAction, actionTestID }
             testID={actionTestID}
             accessibilityRole="button"
             accessibilityLabel={actionLabel}
-            hitSlop={8}
+            hitSlop={hitSlop.md}
             onPress={onAction}
             style={({ pressed }) => pressed && styles.pressed}
           >
@@ -43,5 +43,5 @@ const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { fontSize: font.lg, fontWeight: fontWeight.bold, color: colors.onSurface },
   action: { fontSize: font.base, fontWeight: fontWeight.bold, color: colors.brandPrimary },
-  pressed: { opacity: 0.6 },
+  pressed: { opacity: opacity.pressedLink },
 });

@@ -11,6 +11,8 @@ import { adminTabHref, tabBarSize } from '@/features/shell/rules';
 import { SignedInRoute } from '@/features/shell/SignedInRoute';
 import { renderTabBar } from '@/features/shell/TabBar';
 
+const BAR_TOP_SPACING = 6;
+
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 
 function tabIcon(glyph: Glyph) {
@@ -78,7 +80,7 @@ const styles = StyleSheet.create({
   bar: {
     backgroundColor: colors.surfaceSecondary,
     borderTopColor: colors.border,
-    paddingTop: 6,
+    paddingTop: BAR_TOP_SPACING,
   },
   // Height and no shrinking keep the descenders inside the label's box in the browser.
   label: {
