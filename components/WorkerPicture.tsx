@@ -4,6 +4,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { colors } from '@/core/theme';
 
+const FADE_IN_MS = 200;
+
 interface Props {
   photos: string[] | null | undefined;
   /** Whom the photo shows, as screen readers announce it. */
@@ -22,7 +24,7 @@ export function WorkerPicture({
   name,
   style,
   fallbackColor = colors.surfaceTertiary,
-  transition = 200,
+  transition = FADE_IN_MS,
   testID,
 }: Props) {
   const first = Array.isArray(photos) && photos.length > 0 ? photos[0] : null;
