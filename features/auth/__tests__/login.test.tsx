@@ -46,10 +46,10 @@ test('shows the brand, the sign-in card and the demo credentials from the build 
   expect(screen.getByText('Har Cheez Ka Zevrat, Tavrindo Main')).toBeTruthy();
   expect(screen.getByText('Welcome back')).toBeTruthy();
   expect(screen.getByText('Sign in to continue')).toBeTruthy();
-  expect(screen.getByTestId('login-password-input').props.secureTextEntry).toBe(true);
+  expect(screen.getByTestId('login-password-input')).toHaveProp('secureTextEntry', true);
   expect(screen.getByTestId('login-password-input')).toHaveProp('placeholder', '••••••••');
-  expect(screen.getByTestId('login-email-input').props.keyboardType).toBe('email-address');
-  expect(screen.getByTestId('login-email-input').props.autoCapitalize).toBe('none');
+  expect(screen.getByTestId('login-email-input')).toHaveProp('keyboardType', 'email-address');
+  expect(screen.getByTestId('login-email-input')).toHaveProp('autoCapitalize', 'none');
   expect(screen.queryByTestId('login-error')).toBeNull();
   expect(screen.getByTestId('demo-credentials')).toHaveTextContent(
     `Demo customer login${DEMO_CUSTOMER_EMAIL} / ${DEMO_CUSTOMER_PASSWORD}`,

@@ -52,8 +52,8 @@ test('shows the title, the two roles with the customer chosen, and the four fiel
   expect(screen.getByTestId('role-worker-button')).not.toBeSelected();
   expect(screen.getByTestId('register-name-input')).toHaveProp('placeholder', 'Your name');
   expect(screen.getByTestId('register-phone-input')).toHaveProp('placeholder', '+91 98765 43210');
-  expect(screen.getByTestId('register-phone-input').props.keyboardType).toBe('phone-pad');
-  expect(screen.getByTestId('register-password-input').props.secureTextEntry).toBe(true);
+  expect(screen.getByTestId('register-phone-input')).toHaveProp('keyboardType', 'phone-pad');
+  expect(screen.getByTestId('register-password-input')).toHaveProp('secureTextEntry', true);
   expect(screen.getByTestId('register-password-input')).toHaveProp(
     'placeholder',
     'At least 6 characters',
