@@ -10,6 +10,7 @@ import path from 'node:path';
 
 import { buildApp } from '../src/app.ts';
 import { loadSettings } from '../src/settings.ts';
+import { profileBody } from '../test/valid-bodies.ts';
 
 const MARK = 'Qz9echo';
 const CONCURRENCY = 16;
@@ -59,20 +60,7 @@ const ROUTES: Route[] = [
   {
     method: 'POST',
     path: '/workers/profile',
-    valid: {
-      category_id: 'plumber',
-      bio: 'Bio',
-      experience_years: 2,
-      city: 'Jaipur',
-      area: 'Area',
-      phone: '+91 99999 11111',
-      whatsapp: '9999911111',
-      hourly_rate: 300,
-      skills: ['Taps'],
-      photos: [],
-      latitude: 26.9,
-      longitude: 75.8,
-    },
+    valid: profileBody(),
   },
   { method: 'POST', path: '/workers/:id/reviews', valid: { rating: 4, text: 'Fine' } },
   { method: 'GET', path: '/admin/stats' },

@@ -222,24 +222,7 @@ export interface WorkerJson {
   }>;
 }
 
-/** A complete, valid profile body. */
-export function profileBody(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    category_id: 'plumber',
-    bio: 'Fixing leaks since 2010.',
-    experience_years: 8,
-    city: 'Jaipur',
-    area: 'Malviya Nagar',
-    phone: '+91 99887 76655',
-    whatsapp: '',
-    hourly_rate: 400,
-    skills: ['Leak repair', 'Tap fitting'],
-    photos: [],
-    latitude: 26.85,
-    longitude: 75.8,
-    ...overrides,
-  };
-}
+export { profileBody } from './valid-bodies.ts';
 
 export interface RawAnswer {
   status: number;

@@ -12,10 +12,11 @@ import {
   profileBody,
   register,
   signInAdmin,
-  signInDemo,
   startSecondInstance,
   startServer,
 } from './helpers.ts';
+import type { EntryCheck } from './worker-steps.ts';
+import { runSteps, unlisted, workerSteps } from './worker-steps.ts';
 
 // Lists are cached per instance; a change made through one instance must show at once in the
 // lists of another that shares the database.
@@ -50,73 +51,23 @@ describe('public lists stay current across instances', () => {
     for (const query of queries)
       assert.equal(await find(query, id), undefined, 'pending is not listed');
 
-    const steps: Array<[string, () => Promise<unknown>, (entry: WorkerJson | undefined) => void]> =
-      [
-        [
-          'approve',
-          () =>
-            call(writer, `/admin/workers/${id}/status`, {
-              method: 'POST',
-              token: admin,
-              body: { status: 'approved' },
-            }),
-          (entry) => assert.equal(entry?.status, 'approved'),
-        ],
-        [
-          'review',
-          async () =>
-            call(writer, `/workers/${id}/reviews`, {
-              method: 'POST',
-              token: (await signInDemo(writer)).token,
-              body: { rating: 3 },
-            }),
-          (entry) => assert.deepEqual([entry?.rating_count, entry?.rating_avg], [1, 3]),
-        ],
-        [
-          'profile change',
-          () =>
-            call(writer, '/workers/profile', {
-              method: 'POST',
-              token: worker.token,
-              body: profileBody({ hourly_rate: 999 }),
-            }),
-          (entry) => assert.equal(entry?.hourly_rate, 999),
-        ],
-        [
-          'reject',
-          () =>
-            call(writer, `/admin/workers/${id}/status`, {
-              method: 'POST',
-              token: admin,
-              body: { status: 'rejected' },
-            }),
-          (entry) => assert.equal(entry, undefined),
-        ],
-        [
-          'approve again',
-          () =>
-            call(writer, `/admin/workers/${id}/status`, {
-              method: 'POST',
-              token: admin,
-              body: { status: 'approved' },
-            }),
-          (entry) => assert.equal(entry?.hourly_rate, 999),
-        ],
-        [
-          'delete',
-          () => call(writer, `/admin/workers/${id}`, { method: 'DELETE', token: admin }),
-          (entry) => assert.equal(entry, undefined),
-        ],
-      ];
-    for (const [label, change, check] of steps) {
-      const answer = (await change()) as { status: number };
-      assert.ok(answer.status < 300, label);
+    const step = workerSteps(writer, admin, { id, token: worker.token });
+    const rate999: EntryCheck = (entry) => assert.equal(entry?.hourly_rate, 999);
+    const steps = [
+      step.setStatus('approved', (entry) => assert.equal(entry?.status, 'approved')),
+      step.firstReview(3),
+      step.saveProfile({ hourly_rate: 999 }, rate999),
+      step.setStatus('rejected', unlisted),
+      step.setStatus('approved', rate999),
+      step.remove(),
+    ];
+    await runSteps(steps, async (check) => {
       for (const query of queries) {
         // Twice: the second answer comes from the cache.
         check(await find(query, id));
         check(await find(query, id));
       }
-    }
+    });
   });
 
   test('a deleted reviewer no longer counts in the cached lists', async () => {

@@ -15,6 +15,7 @@ import {
   startSecondInstance,
   startServer,
 } from './helpers.ts';
+import { runSteps, unlisted, workerSteps } from './worker-steps.ts';
 
 interface Search {
   lat: number;
@@ -150,69 +151,29 @@ describe('position searches', () => {
       return (JSON.parse(text) as WorkerJson[]).find((worker) => worker.worker_id === id);
     };
     assert.ok(await entry());
-    const steps: Array<[string, () => Promise<unknown>, (found: WorkerJson | undefined) => void]> =
-      [
-        [
-          'profile change and move',
-          () =>
-            call(writer, '/workers/profile', {
-              method: 'POST',
-              token: tokens[0],
-              body: profileBody({ hourly_rate: 777, latitude: 26.95, longitude: 75.7 }),
-            }),
-          (found) =>
-            assert.deepEqual(
-              [found?.hourly_rate, found?.distance_km],
-              [
-                777,
-                Math.round(distanceKm(centre, { latitude: 26.95, longitude: 75.7 }) * 100) / 100,
-              ],
-            ),
-        ],
-        [
-          'review',
-          async () =>
-            call(writer, `/workers/${id}/reviews`, {
-              method: 'POST',
-              token: (await signInDemo(writer)).token,
-              body: { rating: 4 },
-            }),
-          (found) => assert.deepEqual([found?.rating_count, found?.rating_avg], [1, 4]),
-        ],
-        [
-          'reject',
-          () =>
-            call(writer, `/admin/workers/${id}/status`, {
-              method: 'POST',
-              token: admin,
-              body: { status: 'rejected' },
-            }),
-          (found) => assert.equal(found, undefined),
-        ],
-        [
-          'approve again',
-          () =>
-            call(writer, `/admin/workers/${id}/status`, {
-              method: 'POST',
-              token: admin,
-              body: { status: 'approved' },
-            }),
-          (found) => assert.equal(found?.hourly_rate, 777),
-        ],
-        [
-          'delete',
-          () => call(writer, `/admin/workers/${id}`, { method: 'DELETE', token: admin }),
-          (found) => assert.equal(found, undefined),
-        ],
-      ];
-    for (const [label, change, check] of steps) {
+    const moved = { latitude: 26.95, longitude: 75.7 };
+    const step = workerSteps(writer, admin, { id, token: tokens[0]! });
+    const steps = [
+      step.saveProfile({ hourly_rate: 777, ...moved }, (found) =>
+        assert.deepEqual(
+          [found?.hourly_rate, found?.distance_km],
+          [777, Math.round(distanceKm(centre, moved) * 100) / 100],
+        ),
+      ),
+      step.firstReview(4),
+      step.setStatus('rejected', unlisted),
+      step.setStatus('approved', (found) => assert.equal(found?.hourly_rate, 777)),
+      step.remove(),
+    ];
+    await runSteps(
+      steps,
+      async (check) => {
+        check(await entry());
+        check(await entry());
+      },
       // The reader holds the fragments of the version before the change.
-      await entry();
-      const answer = (await change()) as { status: number };
-      assert.ok(answer.status < 300, label);
-      check(await entry());
-      check(await entry());
-    }
+      entry,
+    );
   });
 
   test('concurrent changes through both instances, during searches, all show', async () => {

@@ -2,7 +2,15 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import type { TestServer } from './helpers.ts';
-import { call, detailOf, rawRequest, register, signInAdmin, startServer } from './helpers.ts';
+import {
+  call,
+  detailOf,
+  profileBody,
+  rawRequest,
+  register,
+  signInAdmin,
+  startServer,
+} from './helpers.ts';
 
 // Each request carries this marker where it can, so an answer that echoes the request shows.
 const MARK = 'Echo7Marker';
@@ -119,17 +127,7 @@ describe('texts with NUL or a broken surrogate', () => {
     {
       route: '/workers/profile',
       token: () => customer,
-      valid: {
-        category_id: 'plumber',
-        bio: 'Bio',
-        experience_years: 2,
-        city: 'Jaipur',
-        area: 'Area',
-        phone: '+91 99999 11111',
-        whatsapp: '9999911111',
-        skills: ['Taps'],
-        photos: ['https://example.org/a.jpg'],
-      },
+      valid: profileBody(),
     },
     {
       route: `/workers/${'<id>'}/reviews`,
