@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { FEATURED_PHONE } from '../seed/seed.ts';
+import { SEED_CITIES } from '../seed/seed-data.ts';
 import { distanceKm } from '../src/geo.ts';
 import { nearbyWorkersQuery } from '../src/repos/workers.ts';
 import type { TestServer, WorkerJson } from './helpers.ts';
@@ -17,22 +18,6 @@ import {
   signInAdmin,
   startServer,
 } from './helpers.ts';
-
-const CITIES = [
-  'Jaipur',
-  'Bangalore',
-  'Mumbai',
-  'Delhi',
-  'Chennai',
-  'Hyderabad',
-  'Pune',
-  'Kolkata',
-  'Ahmedabad',
-  'Ajmer',
-  'Udaipur',
-  'Jodhpur',
-  'Kota',
-];
 
 const ratingOrder = (a: WorkerJson, b: WorkerJson) =>
   b.rating_avg - a.rating_avg ||
@@ -57,7 +42,11 @@ describe('public lists and profiles', () => {
     }
     const all = (await call(server, '/workers')).body as WorkerJson[];
     assert.ok(all.length >= 80);
-    assert.deepEqual(new Set(all.map((worker) => worker.city)), new Set(CITIES));
+    // The cities the app offers are the seed's (the app's tests hold the two lists equal).
+    assert.deepEqual(
+      new Set(all.map((worker) => worker.city)),
+      new Set(SEED_CITIES.map((city) => city.name)),
+    );
     assert.ok(all.every((worker) => worker.status === 'approved' && worker.photos.length === 1));
 
     const jaipur = (await call(server, `/workers?city=${encodeURIComponent('Jaipur')}`))

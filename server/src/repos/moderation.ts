@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts';
 import { notFound } from '../errors.ts';
-import { collectUnusedPhotos } from './photos.ts';
+import { collectUnusedPhotos, photoHashesOf } from './photos.ts';
 import { deleteUserCascade } from './users.ts';
 import { nowIso } from './util.ts';
 import { write } from './write.ts';
@@ -40,16 +40,9 @@ export async function deleteWorker(db: Db, adminId: string, workerId: string): P
     if (owner.role !== 'admin') return deleteUserCascade(w, workerId);
     // An administrator's profile goes with its reviews and photos; the account stays.
     await w.workers([workerId]);
-    const photos = await w.db
-      .selectFrom('worker_photos')
-      .select('photo_hash')
-      .where('worker_id', '=', workerId)
-      .execute();
+    const photos = await photoHashesOf(w.db, workerId);
     await w.db.deleteFrom('workers').where('id', '=', workerId).execute();
-    await collectUnusedPhotos(
-      w,
-      photos.map((row) => row.photo_hash),
-    );
+    await collectUnusedPhotos(w, photos);
     w.changesCatalog();
   });
 }

@@ -20,6 +20,16 @@ export async function getPhoto(db: Queryable, hash: string): Promise<Buffer | un
   return row ? Buffer.from(row.data) : undefined;
 }
 
+/** The hashes of the stored photos a worker profile shows. */
+export async function photoHashesOf(db: Queryable, workerId: string): Promise<string[]> {
+  const rows = await db
+    .selectFrom('worker_photos')
+    .select('photo_hash')
+    .where('worker_id', '=', workerId)
+    .execute();
+  return rows.map((row) => row.photo_hash);
+}
+
 /**
  * Drops the photos among these that no worker profile uses any more. They are locked first, so
  * that the delete, a statement of its own, sees every profile committed meanwhile.

@@ -3,7 +3,7 @@ import { badRequest, notFound } from '../errors.ts';
 import type { PhotoInput } from '../photo-input.ts';
 import type { ProfileFields } from '../records.ts';
 import { categoryExists } from './categories.ts';
-import { collectUnusedPhotos, savePhoto } from './photos.ts';
+import { collectUnusedPhotos, photoHashesOf, savePhoto } from './photos.ts';
 import { setRole } from './users.ts';
 import { nowIso } from './util.ts';
 import type { WorkerRow } from './workers.ts';
@@ -54,13 +54,7 @@ export async function saveOwnProfile(
     const hashes = [
       ...new Set(input.photos.flatMap((photo) => (photo.kind === 'outside' ? [] : [photo.hash]))),
     ];
-    const before = (
-      await w.db
-        .selectFrom('worker_photos')
-        .select('photo_hash')
-        .where('worker_id', '=', userId)
-        .execute()
-    ).map((row) => row.photo_hash);
+    const before = await photoHashesOf(w.db, userId);
     const stored = await w.photos([...hashes, ...before]);
     for (const photo of input.photos) {
       if (photo.kind === 'stored' && !stored.has(photo.hash)) {

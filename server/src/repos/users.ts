@@ -5,7 +5,7 @@ import type { Selectable } from 'kysely';
 import type { UsersTable } from '../db/database.ts';
 import { conflict } from '../errors.ts';
 import type { Role, UserRecord } from '../records.ts';
-import { collectUnusedPhotos } from './photos.ts';
+import { collectUnusedPhotos, photoHashesOf } from './photos.ts';
 import { recomputeRatings } from './ratings.ts';
 import type { Queryable } from './util.ts';
 import { isUniqueViolation, nowIso } from './util.ts';
@@ -110,19 +110,12 @@ export async function deleteUserCascade(w: Write, id: string): Promise<void> {
     await w.db.selectFrom('reviews').select('worker_id').where('user_id', '=', id).execute()
   ).map((row) => row.worker_id);
   await w.workers([id, ...reviewed]);
-  const photos = await w.db
-    .selectFrom('worker_photos')
-    .select('photo_hash')
-    .where('worker_id', '=', id)
-    .execute();
+  const photos = await photoHashesOf(w.db, id);
   await w.db.deleteFrom('users').where('id', '=', id).execute();
   await recomputeRatings(
     w.db,
     reviewed.filter((workerId) => workerId !== id),
   );
-  await collectUnusedPhotos(
-    w,
-    photos.map((row) => row.photo_hash),
-  );
+  await collectUnusedPhotos(w, photos);
   w.changesCatalog();
 }
