@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { OpensChevron } from '@/components/OpensChevron';
 import { RatingText } from '@/components/RatingText';
 import { ratingText } from '@/components/rules';
 import { WorkerPicture } from '@/components/WorkerPicture';
@@ -74,12 +75,7 @@ export const ListingCard = memo(function ListingCard({ worker, onOpen }: Props) 
           {rate !== null && <Text style={styles.rate}>{rate}</Text>}
         </View>
       </View>
-      <Ionicons
-        aria-hidden
-        name="chevron-forward"
-        size={iconSize.xl}
-        color={colors.onSurfaceTertiary}
-      />
+      <OpensChevron />
     </Pressable>
   );
 });

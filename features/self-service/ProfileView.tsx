@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { OpensChevron } from '@/components/OpensChevron';
 import {
   colors,
   disc,
@@ -78,12 +79,7 @@ export function ProfileView(screen: ProfileScreen) {
               <Text style={styles.entryTitle}>{`${screen.entryTitle} `}</Text>
               <Text style={styles.entryLine}>{ENTRY_LINE}</Text>
             </View>
-            <Ionicons
-              aria-hidden
-              name="chevron-forward"
-              size={iconSize.xl}
-              color={colors.onSurfaceTertiary}
-            />
+            <OpensChevron />
           </Pressable>
         )}
 

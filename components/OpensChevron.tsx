@@ -1,0 +1,15 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+
+import { colors, iconSize } from '@/core/theme';
+
+/** The sign at the end of a card that opens another screen; decoration for assistive technology. */
+export function OpensChevron() {
+  return (
+    <Ionicons
+      aria-hidden
+      name="chevron-forward"
+      size={iconSize.xl}
+      color={colors.onSurfaceTertiary}
+    />
+  );
+}
