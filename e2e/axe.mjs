@@ -2,41 +2,16 @@
 // and the best practices such as landmarks), with contrast
 // findings between two colours of the app's quoted palette (the theme and the few fixed colours
 // of the screens, such as the WhatsApp green and the status pills) set aside as accepted.
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
 const require = createRequire(import.meta.url);
 const AXE_SOURCE = require.resolve('axe-core/axe.min.js');
 
-// Lower-case hex as axe reports colours.
-const QUOTED = new Set(
-  [
-    '#F5F8FC',
-    '#0A1F44',
-    '#FFFFFF',
-    '#1F3358',
-    '#EAF1FA',
-    '#6B7B95',
-    '#1E66F5',
-    '#CFE0FF',
-    '#0B3A8C',
-    '#EAF2FF',
-    '#22C55E',
-    '#F59E0B',
-    '#EF4444',
-    '#3B82F6',
-    '#D9E2EC',
-    '#BCCCDC',
-    '#E2E8F0',
-    '#25D366',
-    '#FFB300',
-    '#FFEEEC',
-    '#FFD3CF',
-    '#0EA5E9',
-    '#DCFCE7',
-    '#FEE2E2',
-    '#FEF3C7',
-  ].map((hex) => hex.toLowerCase()),
-);
+// Every hex colour the theme names (its tokens and the screens' quoted colours), lower-case as axe
+// reports colours.
+const THEME = readFileSync(new URL('../core/theme.ts', import.meta.url), 'utf8');
+const QUOTED = new Set(THEME.match(/#[0-9A-F]{6}\b/gi).map((hex) => hex.toLowerCase()));
 
 /** "fg on bg" when the finding is a contrast between two quoted colours, else null. */
 function acceptedContrast(node) {

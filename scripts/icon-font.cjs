@@ -45,9 +45,11 @@ async function writeWebIconFont(root) {
   const dir = dirname(file);
   await mkdir(dir, { recursive: true });
   for (const name of await readdir(dir)) {
-    if (/^ionicons.*\.ttf$/.test(name)) await rm(join(dir, name));
+    if (/^ionicons.*\.ttf$/.test(name) && join(dir, name) !== file) await rm(join(dir, name));
   }
-  await writeFile(file, font);
+  // Left alone when it holds these bytes already: bundlers started side by side share the file.
+  const held = await readFile(file).catch(() => null);
+  if (!held?.equals(font)) await writeFile(file, font);
   const url = webIconFontUrl(font);
   if (url !== settings.url) {
     console.warn(

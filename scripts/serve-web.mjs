@@ -7,6 +7,8 @@ import { extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
+import { acceptsGzip } from '../server/src/accept-encoding.ts';
+
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -36,14 +38,6 @@ async function fileStat(path) {
 // Names the bundler gives by content (entry-<md5>.js, logo.<md5>.png) never change meaning.
 const CONTENT_NAMED = /[.-][0-9a-f]{32}\.[a-z0-9]+$/;
 const COMPRESSIBLE = new Set(['.html', '.js', '.json', '.css', '.map', '.svg', '.ttf']);
-
-function acceptsGzip(header = '') {
-  return header.split(',').some((part) => {
-    const [name, ...params] = part.trim().split(';');
-    const q = params.find((p) => p.trim().startsWith('q='));
-    return (name === 'gzip' || name === '*') && (!q || Number(q.trim().slice(2)) > 0);
-  });
-}
 
 /**
  * Answers as a web host would: gzip where the browser takes it, content-named files cached for

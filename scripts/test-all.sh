@@ -30,11 +30,9 @@ npm --prefix server run typecheck
 step "App tests"
 npx jest --ci
 
-step "Script tests (the Android project check)"
+# The check's own tests end with the real generated project, so this is the Android check too.
+step "Android project check (expo prebuild): its rules, then the generated project's id, scheme, permissions"
 npm run test:scripts
-
-step "Android project (expo prebuild): application id, scheme, permissions"
-npm run check:android
 
 step "Android bundle (Hermes bytecode)"
 android_out="$(mktemp -d)"
