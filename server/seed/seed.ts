@@ -7,6 +7,7 @@ import { hashPassword } from '../src/auth/passwords.ts';
 import type { Database, Db, ReviewsTable, UsersTable, WorkersTable } from '../src/db/database.ts';
 import { isEmpty } from '../src/db/migrations.ts';
 import { photoHash } from '../src/photo-input.ts';
+import { bumpCatalog } from '../src/repos/catalog.ts';
 import { recomputeRatings } from '../src/repos/ratings.ts';
 import { isUniqueViolation } from '../src/repos/util.ts';
 import type { Settings } from '../src/settings.ts';
@@ -304,6 +305,8 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> 
         trx,
         plan.workers.map((worker) => worker.id),
       );
+      // Lists other instances cached while the database was empty are out of date now.
+      await bumpCatalog(trx);
     });
   } catch (error) {
     // Another instance seeded the same empty database at the same moment.

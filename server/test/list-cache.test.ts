@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { seedIfEmpty } from '../seed/seed.ts';
 import { acceptsGzip } from '../src/accept-encoding.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { migrate } from '../src/db/migrations.ts';
 import { bumpCatalog, catalogVersion } from '../src/repos/catalog.ts';
 import { ListCache } from '../src/repos/list-cache.ts';
+import { loadSettings } from '../src/settings.ts';
 import type { TestServer, WorkerJson } from './helpers.ts';
 import {
   call,
@@ -237,6 +239,25 @@ describe('the list cache', () => {
       assert.equal(await rolledBack, 'rolled back');
       await bumpCatalog(db.kysely);
       assert.equal(await catalogVersion(db.kysely), start + 1);
+    } finally {
+      await db.kysely.destroy();
+    }
+  });
+
+  test('a seed outdates the lists cached while the database was empty', async () => {
+    const db = openDatabase('sqlite::memory:');
+    await migrate(db);
+    try {
+      const cache = new ListCache(4096);
+      const render = async () =>
+        JSON.stringify(await db.kysely.selectFrom('workers').select('id').execute());
+      const request = { key: 'workers', render };
+      const empty = await cache.conditional(db.kysely, { ...request, ifNoneMatch: undefined });
+      assert.equal(empty.list?.body.toString(), '[]');
+      assert.equal(await seedIfEmpty(db, loadSettings({ DATABASE_URL: 'sqlite::memory:' })), true);
+      const seeded = await cache.conditional(db.kysely, { ...request, ifNoneMatch: empty.etag });
+      assert.notEqual(seeded.etag, empty.etag);
+      assert.notEqual(seeded.list?.body.toString(), '[]');
     } finally {
       await db.kysely.destroy();
     }
