@@ -4,10 +4,11 @@ import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 
 import { HttpError, RetryLater } from '../src/errors.ts';
+import { SESSION_EXPIRED } from '../src/errors.ts';
 import { deleteWorker, setWorkerStatus } from '../src/repos/moderation.ts';
 import { saveOwnProfile } from '../src/repos/profiles.ts';
 import { submitReview } from '../src/repos/reviews.ts';
-import { SESSION_EXPIRED, write, WRITE_ATTEMPTS } from '../src/repos/write.ts';
+import { write, WRITE_ATTEMPTS } from '../src/repos/write.ts';
 import type { Answer, TestServer } from './helpers.ts';
 import { call, makeJpeg, profileBody, register, signInAdmin, startServer } from './helpers.ts';
 

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Db } from '../db/database.ts';
-import { HttpError } from '../errors.ts';
+import { HttpError, ONLY_ADMINS, SESSION_EXPIRED } from '../errors.ts';
 import { findSessionUser } from '../repos/sessions.ts';
 import type { UserRow } from '../repos/users.ts';
 import { hashToken } from './tokens.ts';
@@ -31,12 +31,12 @@ export function makeGuards(db: Db): Guards {
     const token = bearerToken(request);
     if (!token) throw new HttpError(401, 'Please sign in to continue');
     const user = await findSessionUser(db.kysely, hashToken(token));
-    if (!user) throw new HttpError(401, 'Your session has expired, please sign in again');
+    if (!user) throw new HttpError(401, SESSION_EXPIRED);
     request.user = user;
   };
   const admin = async (request: FastifyRequest) => {
     await signedIn(request);
-    if (request.user?.role !== 'admin') throw new HttpError(403, 'Only administrators can do this');
+    if (request.user?.role !== 'admin') throw new HttpError(403, ONLY_ADMINS);
   };
   return { signedIn, admin };
 }

@@ -78,8 +78,8 @@ export async function signInWithPassword(
 ): Promise<SignInAnswer> {
   const limits = signInLimits(settings);
   const account = normaliseEmail(email);
-  const reservation = await reserveSignIn(db, { account, client }, limits);
-  if ('retryAfterSeconds' in reservation) throw retryLater(reservation.retryAfterSeconds);
+  const waitSeconds = await reserveSignIn(db, { account, client }, limits);
+  if (waitSeconds !== null) throw retryLater(waitSeconds);
   const user = await findUserByEmail(db.kysely, account);
   const valid = user?.password_hash
     ? await verifyPassword(password, user.password_hash)

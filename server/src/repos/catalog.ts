@@ -4,10 +4,10 @@ import { preparedCatalogVersion } from '../db/database.ts';
 import type { Queryable } from './util.ts';
 
 /**
- * Moves the catalog version on. Every transaction that changes what the public worker lists
- * show (profiles, their status, ratings, the names of their accounts, categories) calls it, so
- * that lists written earlier by any instance are known to be out of date once it commits. Without
- * the workers it changed, anything may have changed: position searches read everything afresh.
+ * Moves the catalog version on, so that lists written earlier by any instance are known to be
+ * out of date once the transaction commits. This is the form for a change that names no workers
+ * (the seed, a write that locked no worker): anything may have changed, and position searches
+ * read everything afresh. A write that knows the workers it changed calls `bumpCatalogFor`.
  */
 export async function bumpCatalog(db: Queryable): Promise<void> {
   await db
@@ -41,7 +41,8 @@ export async function bumpCatalogFor(db: Queryable, workerIds: readonly string[]
   }
 }
 
-// Inside a transaction: compiled once per transaction object.
+// Where no prepared read is safe (the SQLite connection is held by a write, or a caller passes
+// a transaction): the query compiled once per database or transaction object.
 const versionQueries = new WeakMap<Queryable, CompiledQuery<{ version: number }>>();
 
 /** Read on every cached list and position search request. */

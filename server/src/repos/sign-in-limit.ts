@@ -13,12 +13,10 @@ export interface SignInLimits {
   maxDelayMs: number;
 }
 
-export type Reservation = { attemptId: string } | { retryAfterSeconds: number };
-
 const at = (row: { attempted_at: string }) => Date.parse(row.attempted_at);
 
 /**
- * Reserves one password check for this account from this client, or answers how long to wait.
+ * Reserves one password check for this account from this client: null, or the seconds to wait.
  * The attempt is written before the password is checked and counts as a failure until the
  * check succeeds, and accounts and clients are locked while counting, so that a burst of
  * requests gets no more checks than the limits allow. Per account and client the limit is
@@ -30,7 +28,7 @@ export async function reserveSignIn(
   db: Db,
   { account, client, now = Date.now() }: { account: string; client: string; now?: number },
   limits: SignInLimits,
-): Promise<Reservation> {
+): Promise<number | null> {
   return write(db, async (w) => {
     await w.keys([`sign-in account ${account}`, `sign-in client ${client}`]);
     const rows = await w.db
@@ -52,13 +50,12 @@ export async function reserveSignIn(
       freeAt.push(Math.max(...ofAccount.map(at)) + delay);
     }
     const wait = Math.max(0, ...freeAt) - now;
-    if (wait > 0) return { retryAfterSeconds: Math.max(1, Math.ceil(wait / 1000)) };
-    const attemptId = randomUUID();
+    if (wait > 0) return Math.max(1, Math.ceil(wait / 1000));
     await w.db
       .insertInto('sign_in_attempts')
-      .values({ id: attemptId, account, client, attempted_at: new Date(now).toISOString() })
+      .values({ id: randomUUID(), account, client, attempted_at: new Date(now).toISOString() })
       .execute();
-    return { attemptId };
+    return null;
   });
 }
 

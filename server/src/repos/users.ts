@@ -46,10 +46,6 @@ export async function findUserByEmail(db: Queryable, email: string): Promise<Use
     .executeTakeFirst();
 }
 
-export async function findUserById(db: Queryable, id: string): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
 /** Creates an account; a taken e-mail answers 409 with a sentence for the form. */
 export async function createUser(db: Queryable, user: NewUser): Promise<UserRow> {
   const row: UserRow = {

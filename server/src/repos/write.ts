@@ -3,7 +3,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { sql } from 'kysely';
 
 import type { Db, Dialect } from '../db/database.ts';
-import { HttpError, RetryLater } from '../errors.ts';
+import { HttpError, ONLY_ADMINS, RetryLater, SESSION_EXPIRED } from '../errors.ts';
 import { bumpCatalog, bumpCatalogFor } from './catalog.ts';
 import type { UserRow } from './users.ts';
 import type { Queryable } from './util.ts';
@@ -12,8 +12,6 @@ import { errorCode } from './util.ts';
 /** How often a write is tried before the client is told to come back. */
 export const WRITE_ATTEMPTS = 5;
 
-export const SESSION_EXPIRED = 'Your session has expired, please sign in again';
-export const ONLY_ADMINS = 'Only administrators can do this';
 export const BUSY = 'The server is busy right now, please try again in a moment';
 
 // Kinds of rows in the one order every write locks them: advisory keys, accounts, workers,
