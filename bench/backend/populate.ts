@@ -17,15 +17,12 @@ export interface PopulateOptions {
   spreadShare: number;
 }
 
-/** The same numbers as the seed's random source, as a plain function. */
-const random = (seed: number) => seededRandom(seed).next;
-
 /** Adds workers (and their accounts) to a migrated, seeded database file. */
 export function populate({ file, workers, spreadShare }: PopulateOptions): void {
   const db = new SqliteDatabase(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = OFF');
-  const next = random(42);
+  const next = seededRandom(42).next;
   // Each worker has a photo of its own, as in a real marketplace: a hash that no other shares,
   // so that answers compress as real ones do (the photo rows themselves are never read here).
   const photo = (n: number) =>

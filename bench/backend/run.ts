@@ -312,9 +312,6 @@ async function listBench(dir: string): Promise<void> {
   }
 }
 
-/** The same numbers as the seed's random source, as a plain function. */
-const random = (seed: number) => seededRandom(seed).next;
-
 interface Place {
   latitude: number;
   longitude: number;
@@ -322,7 +319,7 @@ interface Place {
 
 /** Places within 5 km of the 13 city centres, in turn, and places anywhere in the country. */
 function places(count: number, seed: number): { dense: Place[]; sparse: Place[] } {
-  const next = random(seed);
+  const next = seededRandom(seed).next;
   const dense = Array.from({ length: count }, (_, n) => {
     const city = SEED_CITIES[n % SEED_CITIES.length]!;
     return {

@@ -18,11 +18,12 @@ interface Ids {
   missing: string;
 }
 
-// Every route that needs a token. Calls that pass the guards aim at an id that does not
-// exist (or at a harmless body), so the table can run in any order without changing the seed.
 /** The status an access check answers this caller on this route, if it refuses. */
 const refusal = (row: Row, caller: Caller) =>
   caller === 'none' || caller === 'bad' ? 401 : row.admin && caller !== 'admin' ? 403 : undefined;
+
+// Every route that needs a token. Calls that pass the guards aim at an id that does not
+// exist (or at a harmless body), so the table can run in any order without changing the seed.
 
 const ROWS: Row[] = [
   { method: 'GET', path: () => '/auth/me' },

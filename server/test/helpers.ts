@@ -180,21 +180,6 @@ export async function countRows(
   return Number(row.n);
 }
 
-/** The fields of an entry of the worker lists, in the order they are sent. */
-export const LIST_ENTRY_FIELDS = [
-  'worker_id',
-  'name',
-  'category_name',
-  'experience_years',
-  'city',
-  'area',
-  'hourly_rate',
-  'photos',
-  'rating_avg',
-  'rating_count',
-  'status',
-];
-
 export interface WorkerJson {
   worker_id: string;
   name: string;

@@ -14,9 +14,6 @@ import { WorkerMapper } from '../src/repos/workers.ts';
 import type { TestServer } from './helpers.ts';
 import { startServer } from './helpers.ts';
 
-/** The same numbers as the seed's random source, as a plain function. */
-const random = (seed: number) => seededRandom(seed).next;
-
 const CITIES = ['Jaipur', 'Pune', 'Kota'];
 const CLUSTERS: Point[] = [
   { latitude: 26.9124, longitude: 75.7873 },
@@ -127,7 +124,7 @@ describe('position search exactness', () => {
   before(async () => {
     server = await startServer({ SEED: 'false' });
     const db = server.app.db.kysely;
-    const next = random(16);
+    const next = seededRandom(16).next;
     workers = places(4000, next);
     await db.transaction().execute(async (trx) => {
       await trx
@@ -196,7 +193,7 @@ describe('position search exactness', () => {
 
   test('thousands of places and radii find what a brute-force scan finds, in its order', async () => {
     const mapper = new WorkerMapper(server.settings.publicUrl);
-    const all = searches(3000, random(61));
+    const all = searches(3000, seededRandom(61).next);
     // The default bound, and one so small that cells are dropped all the time.
     const runs: Array<[string, NearbySearch, Search[]]> = [
       ['default cache', new NearbySearch(mapper, server.settings.positionCacheBytes), all],
@@ -204,7 +201,6 @@ describe('position search exactness', () => {
     ];
     let nonEmpty = 0;
     for (const [label, search, list] of runs) {
-      let wrong = 0;
       for (const [index, entry] of list.entries()) {
         const answer = JSON.parse(
           (
@@ -218,12 +214,11 @@ describe('position search exactness', () => {
         const got = answer.map((found): [string, number] => [found.worker_id, found.distance_km]);
         const expected = bruteForce(workers, entry);
         if (expected.length > 0) nonEmpty++;
+        // Text first: comparing thousands of equal answers member by member is slow.
         if (JSON.stringify(got) !== JSON.stringify(expected)) {
-          wrong++;
           assert.deepEqual(got, expected, `${label} #${index}: ${JSON.stringify(entry)}`);
         }
       }
-      assert.equal(wrong, 0, label);
     }
     assert.ok(nonEmpty > 2000, `most searches find someone (${nonEmpty})`);
   });
@@ -231,7 +226,7 @@ describe('position search exactness', () => {
   test('after reviews, profile saves and moves, status changes and deletes, every answer is the plain query answer', async () => {
     const db = server.app.db;
     const mapper = new WorkerMapper(server.settings.publicUrl);
-    const next = random(97);
+    const next = seededRandom(97).next;
     const now = new Date().toISOString();
     for (const [id, role] of [
       ['exact-admin', 'admin'],
@@ -318,7 +313,7 @@ describe('position search exactness', () => {
     const every = new NearbySearch(mapper, server.settings.positionCacheBytes);
     const tiny = new NearbySearch(mapper, 20_000);
     const seldom = new NearbySearch(mapper, server.settings.positionCacheBytes);
-    const all = searches(2000, random(5)).filter((_, n) => n % 10 < 4);
+    const all = searches(2000, seededRandom(5).next).filter((_, n) => n % 10 < 4);
     let checked = 0;
     for (let round = 0; round < 40; round++) {
       const list = all.slice(round * 15, round * 15 + 15);

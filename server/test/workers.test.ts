@@ -10,7 +10,6 @@ import {
   call,
   countRows,
   detailOf,
-  LIST_ENTRY_FIELDS,
   makeJpeg,
   POSTGRES_URL,
   profileBody,
@@ -108,7 +107,8 @@ describe('public lists and profiles', () => {
         (found) => found.worker_id === id,
       );
       assert.deepEqual(entry, expected, list);
-      assert.deepEqual(Object.keys(entry), LIST_ENTRY_FIELDS, list);
+      // In the order they are sent.
+      assert.deepEqual(Object.keys(entry), Object.keys(expected), list);
     }
     assert.deepEqual(await adminEntry(), expected);
     const near = (
