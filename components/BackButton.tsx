@@ -1,10 +1,21 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { router } from 'expo-router';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { colors, hitSlop, iconSize, opacity } from '@/core/theme';
-import type { BackFallback } from '@/features/shell/back';
-import { goBackOr } from '@/features/shell/back';
+
+/** Where a back control leads when its screen is the only one on the stack. */
+type BackFallback = '/(tabs)' | '/(auth)/login';
+
+/**
+ * One step back in the stack. A screen opened by its address (a link, a reload, the browser's
+ * history) has nothing below it; it is then replaced with `fallback`, so the control never dies.
+ */
+function goBackOr(fallback: BackFallback): void {
+  if (router.canGoBack()) router.back();
+  else router.replace(fallback);
+}
 
 interface Props {
   testID: string;

@@ -5,8 +5,8 @@ import { useState } from 'react';
 import { useAuth } from '@/core/session';
 
 import { EntryView } from './EntryView';
-import type { SignedInEntry } from './rules';
-import { signedInEntry } from './rules';
+import type { EntryTarget } from './rules';
+import { entryTarget } from './rules';
 
 /**
  * Guards a route for signed-in users (the tabs, the worker profile editor) against entry by its
@@ -15,11 +15,11 @@ import { signedInEntry } from './rules';
  */
 export function SignedInRoute({ children }: { children: ReactNode }) {
   const { user, loading } = useAuth();
-  const [decided, setDecided] = useState<SignedInEntry | null>(null);
-  const entry = decided ?? signedInEntry(user, loading);
-  if (decided === null && entry !== 'wait') setDecided(entry);
+  const [decided, setDecided] = useState<EntryTarget | null>(null);
+  const target = decided ?? entryTarget(user, loading);
+  if (decided === null && target !== null) setDecided(target);
 
-  if (entry === 'wait') return <EntryView />;
-  if (entry === 'sign-in') return <Redirect href="/(auth)/login" />;
+  if (target === null) return <EntryView />;
+  if (target === '/(auth)/login') return <Redirect href={target} />;
   return children;
 }

@@ -13,18 +13,6 @@ export function adminTabHref(user: User | null): '/(tabs)/admin' | null {
   return user?.role === 'admin' ? '/(tabs)/admin' : null;
 }
 
-/** What a route for signed-in users does as it is entered by its address. */
-export type SignedInEntry = 'wait' | 'sign-in' | 'show';
-
-/**
- * While the restore runs the route waits; once it has ended without a user the route gives way
- * to the sign-in screen, else it shows itself.
- */
-export function signedInEntry(user: User | null, loading: boolean): SignedInEntry {
-  if (loading) return 'wait';
-  return user ? 'show' : 'sign-in';
-}
-
 const BAR_HEIGHT = 64;
 const BAR_BOTTOM_SPACING = 8;
 

@@ -9,6 +9,7 @@ import RootLayout from '@/routes/_layout';
 import AuthLayout from '@/routes/(auth)/_layout';
 import TabsLayout from '@/routes/(tabs)/_layout';
 import Index from '@/routes/index';
+import { deferred } from '@/testing/deferred';
 import { localBackend } from '@/testing/local-backend';
 import { tokenStoreControl } from '@/testing/memory-token-store';
 import { act, fireEvent, screen, waitFor } from '@/testing/test-utils';
@@ -117,19 +118,16 @@ describe('start-up', () => {
 
   test('the entry spinner shows while the restore runs', async () => {
     tokenStoreControl.entries.set(TOKEN_KEY, 'good');
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
+    const held = deferred<void>();
     backend.reply = async () => {
-      await held;
+      await held.promise;
       return { status: 200, body: '{"user_id":"u1"}' };
     };
     await renderRouter(routes, { initialUrl: '/' });
     await settleFonts([true, null]);
     await waitFor(() => expect(backend.seen).toHaveLength(1));
     expect(screen.getByTestId('splash-loading')).toBeTruthy();
-    release();
+    held.resolve();
     expect(await screen.findByText('Home screen')).toBeTruthy();
   });
 });
