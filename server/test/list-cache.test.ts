@@ -275,24 +275,26 @@ describe('the list cache', () => {
           return JSON.stringify('x'.repeat(size));
         };
       const cache = new ListCache(4096);
-      await cache.get(db.kysely, 'a', render('a'));
-      await cache.get(db.kysely, 'a', render('a'));
+      const get = async (key: string, renderer: () => Promise<string>) =>
+        (await cache.conditional(db.kysely, { key, ifNoneMatch: undefined, render: renderer }))
+          .list!;
+      await get('a', render('a'));
+      await get('a', render('a'));
       assert.deepEqual(renders, ['a']);
 
       await bumpCatalog(db.kysely);
-      await Promise.all([1, 2, 3].map(() => cache.get(db.kysely, 'a', render('a'))));
+      await Promise.all([1, 2, 3].map(() => get('a', render('a'))));
       assert.deepEqual(renders, ['a', 'a']);
 
       // A list larger than the bound is served but not kept; older entries make room for new ones.
-      const big = await cache.get(db.kysely, 'big', render('big', 10_000));
+      const big = await get('big', render('big', 10_000));
       assert.equal((JSON.parse(big.body.toString()) as unknown[]).length, 10_000);
-      await cache.get(db.kysely, 'big', render('big', 10_000));
+      await get('big', render('big', 10_000));
       assert.deepEqual(renders, ['a', 'a', 'big', 'big']);
-      for (const key of ['b', 'c', 'd', 'e', 'f', 'g', 'h'])
-        await cache.get(db.kysely, key, render(key));
+      for (const key of ['b', 'c', 'd', 'e', 'f', 'g', 'h']) await get(key, render(key));
       renders.length = 0;
-      await cache.get(db.kysely, 'h', render('h'));
-      await cache.get(db.kysely, 'a', render('a'));
+      await get('h', render('h'));
+      await get('a', render('a'));
       assert.deepEqual(renders, ['a'], 'the newest stays, the oldest went');
     } finally {
       await db.kysely.destroy();

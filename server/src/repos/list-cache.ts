@@ -78,10 +78,6 @@ export class ListCache {
 
   constructor(private readonly maxBytes: number) {}
 
-  async get(db: Queryable, key: string, render: () => Promise<string>): Promise<CachedList> {
-    return this.at(await catalogVersion(db), key, render);
-  }
-
   /**
    * The list with its entity tag, or the tag alone when the client already holds this version
    * of the list (its If-None-Match names the tag).
