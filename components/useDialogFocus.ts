@@ -3,11 +3,12 @@ import type { HostInstance } from 'react-native';
 import { AccessibilityInfo, findNodeHandle, Platform } from 'react-native';
 
 /**
- * Moves focus into an overlay dialog once it has appeared (hand `onShow` to the modal): on the web
- * to the dialog element itself, on the phone the screen reader's focus to the dialog's title. On
- * the web the modal hands focus back to the control that opened it when it closes.
+ * What makes a modal an announced dialog named `title` (spread `modalProps` on it): focus moves
+ * into it once it has appeared, on the web to the dialog element itself, on the phone the screen
+ * reader's focus to the dialog's title (`titleRef`). On the web the modal hands focus back to the
+ * control that opened it when it closes.
  */
-export function useDialogFocus() {
+export function useDialogFocus(title: string) {
   const modalRef = useRef<HostInstance>(null);
   const titleRef = useRef<HostInstance>(null);
 
@@ -20,5 +21,12 @@ export function useDialogFocus() {
     if (typeof title === 'number') AccessibilityInfo.setAccessibilityFocus(title);
   }, []);
 
-  return { modalRef, titleRef, onShow };
+  const modalProps = {
+    ref: modalRef,
+    'aria-label': title,
+    'aria-modal': true,
+    tabIndex: -1,
+    onShow,
+  } as const;
+  return { modalProps, titleRef };
 }

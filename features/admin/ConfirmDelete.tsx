@@ -34,16 +34,12 @@ export function ConfirmDelete({ pending, onCancel, onConfirm }: Props) {
   // The card keeps the last deletion's words while the overlay fades out.
   const [shown, setShown] = useState<PendingDeletion | null>(pending);
   if (pending !== null && pending !== shown) setShown(pending);
-  const { modalRef, titleRef, onShow } = useDialogFocus();
   const title = shown === null ? '' : confirmTitle(shown.kind);
+  const { modalProps, titleRef } = useDialogFocus(title);
   return (
     <Modal
-      ref={modalRef}
+      {...modalProps}
       testID="confirm-delete-overlay"
-      aria-label={title}
-      aria-modal
-      tabIndex={-1}
-      onShow={onShow}
       visible={pending !== null}
       transparent
       animationType="fade"

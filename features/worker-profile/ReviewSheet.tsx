@@ -45,15 +45,11 @@ interface Props {
  */
 export function ReviewSheet({ sheet, workerName, bottomInset }: Props) {
   const { visible, rating, text, busy, close, setRating, setText, submitReview } = sheet;
-  const { modalRef, titleRef, onShow } = useDialogFocus();
   const title = `Rate ${workerName}`;
+  const { modalProps, titleRef } = useDialogFocus(title);
   return (
     <Modal
-      ref={modalRef}
-      aria-label={title}
-      aria-modal
-      tabIndex={-1}
-      onShow={onShow}
+      {...modalProps}
       visible={visible}
       transparent
       animationType="slide"
