@@ -50,9 +50,9 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   }
   const settings = loadSettings({
     LOG_LEVEL: 'info',
+    NODE_ENV: 'test',
     ...env,
     DATABASE_URL: databaseUrl,
-    NODE_ENV: 'test',
   });
   const logs: string[] = [];
   const app = await buildApp(settings, { logStream: { write: (line) => void logs.push(line) } });
@@ -69,14 +69,16 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   };
 }
 
-/** A second instance on the same database, as behind a load balancer. */
-export async function startSecondInstance(first: TestServer): Promise<TestServer> {
+/** A second instance on the same database, as behind a load balancer (its settings may differ). */
+export async function startSecondInstance(
+  first: TestServer,
+  changed: Partial<Settings> = {},
+): Promise<TestServer> {
   const logs: string[] = [];
-  const app = await buildApp(first.settings, {
-    logStream: { write: (line) => void logs.push(line) },
-  });
+  const settings = { ...first.settings, ...changed };
+  const app = await buildApp(settings, { logStream: { write: (line) => void logs.push(line) } });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
-  return { app, url: address, settings: first.settings, logs, close: () => app.close() };
+  return { app, url: address, settings, logs, close: () => app.close() };
 }
 
 export interface Answer {
