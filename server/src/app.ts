@@ -21,7 +21,7 @@ import {
   RetryLater,
 } from './errors.ts';
 import { googlePageRoutes } from './google/routes.ts';
-import { metrics, watchCacheSize, watchPool } from './metrics.ts';
+import { countRequest, watchCacheSize, watchPool } from './metrics.ts';
 import { ListCache } from './repos/list-cache.ts';
 import { NearbySearch } from './repos/nearby.ts';
 import { WorkerMapper } from './repos/workers.ts';
@@ -167,13 +167,14 @@ function logPrepared(app: App, { pending, seeded }: PreparedDatabase) {
 /** Request counts and durations by route (the route's pattern, never the address as sent). */
 function countRequests(app: App) {
   app.addHook('onResponse', async (request, reply) => {
-    const labels = {
-      method: request.method,
-      route: request.routeOptions.url ?? 'none',
-      status: String(reply.statusCode),
-    };
-    metrics.requests.inc(labels);
-    metrics.requestSeconds.observe(labels, reply.elapsedTime / 1000);
+    countRequest(
+      {
+        method: request.method,
+        route: request.routeOptions.url ?? 'none',
+        status: reply.statusCode,
+      },
+      reply.elapsedTime / 1000,
+    );
   });
 }
 

@@ -5,7 +5,7 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
 
-import { metrics } from './metrics.ts';
+import { countRequest, metrics } from './metrics.ts';
 import { answeredWhileArriving } from './slow-clients.ts';
 
 /** A failure with an HTTP status and a sentence fit to show to the user as it is. */
@@ -104,7 +104,7 @@ export function refuseRoute(
   const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
   const detail = status === 414 ? sentence(414) : 'This address is not valid';
   request.log.info({ status, code: error.code }, 'request refused');
-  metrics.requests.inc({ method: request.method, route: 'none', status: String(status) });
+  countRequest({ method: request.method, route: 'none', status }, reply.elapsedTime / 1000);
   void reply
     .code(status)
     .header('X-Content-Type-Options', 'nosniff')

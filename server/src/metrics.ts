@@ -93,6 +93,52 @@ new client.Gauge({
   },
 });
 
+export interface RequestLabels {
+  method: string;
+  /** The route's pattern, never the address as sent, so that the label's values stay few. */
+  route: string;
+  status: number;
+}
+
+// The counter and histogram series of each method, route and status, found once: a look-up by
+// labels costs more than the count itself, on every request.
+const requestSeries = new Map<
+  string,
+  { count: client.Counter.Internal; seconds: client.Histogram.Internal<string> }
+>();
+
+/** Counts one answered request and its duration. */
+export function countRequest({ method, route, status }: RequestLabels, seconds: number): void {
+  const key = `${method} ${status} ${route}`;
+  let series = requestSeries.get(key);
+  if (!series) {
+    const labels = { method, route, status: String(status) };
+    series = {
+      count: metrics.requests.labels(labels),
+      seconds: metrics.requestSeconds.labels(labels),
+    };
+    requestSeries.set(key, series);
+  }
+  series.count.inc();
+  series.seconds.observe(seconds);
+}
+
+// The look-up series, found once (the caches count on every request they answer).
+const lookups = Object.fromEntries(
+  (['list', 'position'] as const).map((cache) => [
+    cache,
+    {
+      hit: metrics.cacheLookups.labels({ cache, result: 'hit' }),
+      miss: metrics.cacheLookups.labels({ cache, result: 'miss' }),
+    },
+  ]),
+) as Record<CacheName, Record<'hit' | 'miss', client.Counter.Internal>>;
+
+/** Counts one look-up in a cache. */
+export function countLookup(cache: CacheName, result: 'hit' | 'miss'): void {
+  lookups[cache][result].inc();
+}
+
 /** Reads this pool's counts at each scrape until the returned function is called. */
 export function watchPool(pool: PoolCounts): () => void {
   pools.add(pool);

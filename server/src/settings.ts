@@ -455,7 +455,13 @@ function checkTogether(settings: z.output<z.ZodObject<typeof shape>>, context: z
   if ((settings.demoCustomerEmail === '') !== (settings.demoCustomerPassword === '')) {
     problem('demoCustomerPassword', 'must be set together with DEMO_CUSTOMER_EMAIL, or neither');
   }
-  const { headersTimeoutMs, requestTimeoutMs } = settings as Record<string, unknown>;
+  const { headersTimeoutMs, requestTimeoutMs, port, metricsPort } = settings as Record<
+    string,
+    unknown
+  >;
+  if (typeof metricsPort === 'number' && metricsPort !== 0 && metricsPort === port) {
+    problem('metricsPort', 'must differ from PORT: metrics are never served on the API');
+  }
   if (
     typeof headersTimeoutMs === 'number' &&
     typeof requestTimeoutMs === 'number' &&

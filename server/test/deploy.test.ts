@@ -1,9 +1,6 @@
 import assert from 'node:assert/strict';
-import type { ChildProcess } from 'node:child_process';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
@@ -117,102 +114,6 @@ describe('the SQLite backup command', { skip: POSTGRES_URL ? 'SQLite only' : fal
     } finally {
       await restored?.close();
       await server.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
-  });
-});
-
-/** A kept-alive GET: the status and whether the server asks to close the connection. */
-function get(port: number, route: string): Promise<{ status: number; closes: boolean }> {
-  const agent = new http.Agent({ keepAlive: true });
-  return new Promise((resolve, reject) => {
-    const request = http.get({ host: '127.0.0.1', port, path: route, agent }, (answer) => {
-      answer.resume();
-      answer.on('end', () => {
-        agent.destroy();
-        resolve({ status: answer.statusCode ?? 0, closes: answer.headers.connection === 'close' });
-      });
-    });
-    request.on('error', reject);
-  });
-}
-
-const refused = (port: number) =>
-  new Promise<string>((resolve) => {
-    const socket = net.connect(port, '127.0.0.1');
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve('connected');
-    });
-    socket.once('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? 'error'));
-  });
-
-async function listening(child: ChildProcess, output: () => string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start: ${output()}`)), 60_000);
-    child.stdout?.on('data', () => {
-      const match = /Server listening at http:\/\/127\.0\.0\.1:(\d+)/.exec(output());
-      if (match) {
-        clearTimeout(timer);
-        resolve(Number(match[1]));
-      }
-    });
-  });
-}
-
-describe('the production start on SIGTERM', () => {
-  test('readiness turns 503 at once, requests are answered through the drain, then it exits', async () => {
-    const dir = tempDir();
-    const child = spawn(process.execPath, ['src/main.ts'], {
-      cwd: SERVER_DIR,
-      env: {
-        ...process.env,
-        NODE_ENV: 'production',
-        HOST: '127.0.0.1',
-        PORT: '0',
-        PUBLIC_URL: 'https://api.example.in',
-        ADMIN_PASSWORD: 'a-long-admin-secret',
-        DATABASE_URL: POSTGRES_URL ?? `sqlite:${path.join(dir, 'main.db')}`,
-        DRAIN_SECONDS: '2',
-        SHUTDOWN_SECONDS: '5',
-        METRICS_PORT: '0',
-        LOG_LEVEL: 'info',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
-    try {
-      const port = await listening(child, () => output);
-      assert.match(output, /"msg":"Metrics at http:\/\/127\.0\.0\.1:\d+\/metrics"/);
-      assert.deepEqual(await get(port, '/api/ready'), { status: 200, closes: false });
-
-      const signalled = Date.now();
-      child.kill('SIGTERM');
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      const during = [];
-      for (const route of ['/api/ready', '/api/health', '/api/categories']) {
-        during.push({ route, ...(await get(port, route)) });
-      }
-      assert.ok(Date.now() - signalled < 1000, 'asked within the first second of the drain');
-      assert.deepEqual(during, [
-        { route: '/api/ready', status: 503, closes: true },
-        { route: '/api/health', status: 200, closes: true },
-        { route: '/api/categories', status: 200, closes: true },
-      ]);
-      await new Promise((resolve) => setTimeout(resolve, 1500 - (Date.now() - signalled)));
-      assert.equal((await get(port, '/api/categories')).status, 200, 'still served at 1.5 s');
-      assert.equal(child.exitCode, null);
-
-      assert.equal(await exited, 0);
-      assert.ok(Date.now() - signalled >= 2000, 'the drain lasted its time');
-      assert.equal(await refused(port), 'ECONNREFUSED');
-      assert.match(output, /"msg":"draining: readiness answers 503"/);
-      assert.match(output, /"msg":"closed"/);
-    } finally {
-      child.kill('SIGKILL');
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });

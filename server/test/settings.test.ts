@@ -140,6 +140,7 @@ describe('settings', () => {
       [{ ...PRODUCTION, ADMIN_PASSWORD: 'admin12345' }, ['ADMIN_PASSWORD']],
       [{ ...PRODUCTION, DEMO_CUSTOMER_EMAIL: 'demo@example.in' }, ['DEMO_CUSTOMER_PASSWORD']],
       [{ ...PRODUCTION, ADMIN_PASSWORD: '', SEED: 'off' }, []],
+      [{ ...PRODUCTION, PORT: '8000', METRICS_PORT: '8000' }, ['METRICS_PORT']],
       [{ ...PRODUCTION, DEMO_CUSTOMER_EMAIL: 'd@x.in', DEMO_CUSTOMER_PASSWORD: 'pw' }, []],
     ];
     for (const [env, expected] of cases) {

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 
-import { metrics } from '../metrics.ts';
+import { countLookup } from '../metrics.ts';
 import { catalogVersion } from './catalog.ts';
 import type { Queryable } from './util.ts';
 
@@ -110,12 +110,12 @@ export class ListCache {
   ): Promise<CachedList> {
     const entry = this.entries.get(key);
     if (entry && entry.version === version) {
-      metrics.cacheLookups.inc({ cache: 'list', result: 'hit' });
+      countLookup('list', 'hit');
       this.entries.delete(key);
       this.entries.set(key, entry);
       return entry;
     }
-    metrics.cacheLookups.inc({ cache: 'list', result: 'miss' });
+    countLookup('list', 'miss');
     const pendingKey = `${version}\u0000${key}`;
     let loading = this.pending.get(pendingKey);
     if (!loading) {

@@ -1,6 +1,6 @@
 import type { BoundingBox } from '../geo.ts';
 import { boundingBox, distanceKm } from '../geo.ts';
-import { metrics } from '../metrics.ts';
+import { countLookup } from '../metrics.ts';
 import type { WorkerListEntry } from '../records.ts';
 import { catalogVersion } from './catalog.ts';
 import type { Queryable } from './util.ts';
@@ -343,7 +343,7 @@ export class NearbySearch {
       }
       const fresh = this.patch(cell, changes, { version, gap });
       // A held cell brought up to date counts as found.
-      metrics.cacheLookups.inc({ cache: 'position', result: 'hit' });
+      countLookup('position', 'hit');
       patched.set(key, fresh);
       this.keep(key, fresh);
     }
@@ -388,7 +388,7 @@ export class NearbySearch {
     const key = keyOf(place.row, place.column);
     const known = this.cells.get(key);
     if (known?.version === version) {
-      metrics.cacheLookups.inc({ cache: 'position', result: 'hit' });
+      countLookup('position', 'hit');
       // Most recently used last.
       this.cells.delete(key);
       this.cells.set(key, known);
@@ -396,7 +396,7 @@ export class NearbySearch {
     }
     // Newer than this search's version: the search starts again at the newer one.
     if (known && known.version > version) return undefined;
-    metrics.cacheLookups.inc({ cache: 'position', result: 'miss' });
+    countLookup('position', 'miss');
     const pendingKey = `${version}:${key}`;
     let loading = this.pending.get(pendingKey);
     if (!loading) {
