@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Every check and test of the project: npm start leaving the tree alone, lint, types, the
 # app's unit tests, the Android project and bundle, the backend's tests on SQLite (and on
-# PostgreSQL when one is available), and the browser journeys.
+# PostgreSQL when one is available, with the container recipe's steps), and the browser journeys.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -46,6 +46,8 @@ npm --prefix server test
 if command -v pg_isready >/dev/null 2>&1 && pg_isready -q; then
   step "Backend tests on PostgreSQL"
   bash server/scripts/test-pg.sh
+  step "Container recipe: the Dockerfile's steps in a clean folder, started on PostgreSQL"
+  bash server/scripts/deploy-check.sh
 elif [ "${REQUIRE_POSTGRES:-}" = "1" ]; then
   echo "PostgreSQL is required here but none is running on this machine." >&2
   exit 1

@@ -86,30 +86,35 @@ function workerOutlines(): WorkerOutline[] {
   return outlines;
 }
 
-/** The two accounts that sign in: the administrator and the demo customer. */
+/**
+ * The accounts that sign in: the administrator and the demo customer, each only when its
+ * password is set (production has no default for either).
+ */
 async function signInAccounts(settings: Settings): Promise<Insertable<UsersTable>[]> {
-  return [
-    {
-      id: seedId('admin'),
-      name: 'Tavrindo Admin',
-      email: settings.adminEmail.toLowerCase(),
-      phone: '+91 90000 00001',
-      password_hash: await hashPassword(settings.adminPassword),
-      role: 'admin',
-      picture: null,
-      created_at: dayIso(0),
-    },
-    {
-      id: seedId('demo-customer'),
-      name: 'Demo Customer',
-      email: settings.demoCustomerEmail.toLowerCase(),
-      phone: '+91 90000 00002',
-      password_hash: await hashPassword(settings.demoCustomerPassword),
-      role: 'customer',
-      picture: null,
-      created_at: dayIso(1),
-    },
+  const accounts = [
+    { key: 'admin', name: 'Tavrindo Admin', role: 'admin' as const, day: 0 },
+    { key: 'demo-customer', name: 'Demo Customer', role: 'customer' as const, day: 1 },
   ];
+  const logins = {
+    admin: { email: settings.adminEmail, password: settings.adminPassword },
+    'demo-customer': { email: settings.demoCustomerEmail, password: settings.demoCustomerPassword },
+  };
+  const rows: Insertable<UsersTable>[] = [];
+  for (const { key, name, role, day } of accounts) {
+    const { email, password } = logins[key as keyof typeof logins];
+    if (email === '' || password === '') continue;
+    rows.push({
+      id: seedId(key),
+      name,
+      email: email.toLowerCase(),
+      phone: `+91 90000 0000${day + 1}`,
+      password_hash: await hashPassword(password),
+      role,
+      picture: null,
+      created_at: dayIso(day),
+    });
+  }
+  return rows;
 }
 
 /** The customers who wrote the demo reviews; they have no password. */
@@ -220,12 +225,17 @@ function workerReviews(
   });
 }
 
-/** Builds the demo marketplace; only the two sign-in accounts carry a password. */
+/**
+ * Builds the demo marketplace; only the two sign-in accounts carry a password. With
+ * `SEED=catalog` it holds those accounts alone: no made-up worker, reviewer or review.
+ */
 export async function seedPlan(settings: Settings): Promise<SeedPlan> {
+  const accounts = await signInAccounts(settings);
+  if (settings.seed !== 'demo') return { users: accounts, workers: [], reviews: [], photos: [] };
   const random = seededRandom(20250101);
   const reviewers = reviewerAccounts();
   const reviewerIds = reviewers.map((user) => user.id);
-  const users = [...(await signInAccounts(settings)), ...reviewers];
+  const users = [...accounts, ...reviewers];
   const workers: Insertable<WorkersTable>[] = [];
   const reviews: Insertable<ReviewsTable>[] = [];
   const photos = new Map<string, Buffer>();

@@ -9,7 +9,9 @@ import { makeGuards } from './auth/guards.ts';
 import type { AppContext } from './context.ts';
 import type { Db } from './db/database.ts';
 import { openDatabase } from './db/database.ts';
-import { migrate, pendingMigrations } from './db/migrations.ts';
+import { pendingMigrations } from './db/migrations.ts';
+import type { PreparedDatabase } from './db/prepare.ts';
+import { prepareDatabase } from './db/prepare.ts';
 import {
   badRequest,
   errorHandler,
@@ -19,9 +21,11 @@ import {
   RetryLater,
 } from './errors.ts';
 import { googlePageRoutes } from './google/routes.ts';
+import { countRequest, watchCacheSize, watchPool } from './metrics.ts';
 import { ListCache } from './repos/list-cache.ts';
 import { NearbySearch } from './repos/nearby.ts';
 import { WorkerMapper } from './repos/workers.ts';
+import { requestId } from './request-id.ts';
 import { BAD_TEXT_SENTENCES, hasBadText } from './request-text.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -30,11 +34,14 @@ import { photoRoutes } from './routes/photos.ts';
 import { reviewRoutes } from './routes/reviews.ts';
 import { workerRoutes } from './routes/workers.ts';
 import type { Settings } from './settings.ts';
+import { slowClientOptions, trackAnswers } from './slow-clients.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The database the app was built on, for graceful closing and for tests. */
     db: Db;
+    /** Turns readiness to 503 (and asks clients to close their connections) before a close. */
+    drain: () => void;
   }
 }
 
@@ -125,30 +132,62 @@ const apiRoutes: FastifyPluginAsyncZod<{ context: AppContext; isClosing: () => b
   });
 };
 
-/** Opens the database and brings it up to date, seeding an empty one when asked to. */
-async function openReadyDatabase(settings: Settings): Promise<Db> {
+/** Opens the database and brings it up to date, seeding an empty one as SEED says. */
+async function openReadyDatabase(settings: Settings): Promise<[Db, PreparedDatabase]> {
   const db = openDatabase(settings.databaseUrl);
   try {
-    await migrate(db);
-    if (settings.seed) {
-      // The demo data and its portrait painter are loaded only by an instance that seeds.
-      const { seedIfEmpty } = await import('../seed/seed.ts');
-      await seedIfEmpty(db, settings);
-    }
+    return [db, await prepareDatabase(db, settings, { migrateNow: settings.migrateAtStart })];
   } catch (error) {
     await db.kysely.destroy();
     throw error;
   }
-  return db;
+}
+
+/**
+ * Fastify's trust in X-Forwarded-For: a number of hops counts the proxies in front of this
+ * server (the client is the entry that many hops back), addresses and ranges name them.
+ */
+function trustedProxies(setting: Settings['trustProxy']) {
+  if (typeof setting !== 'number') return setting;
+  return (_address: string, hop: number) => hop < setting;
+}
+
+/** What an operator reads at start: what the database was seeded with, or why not. */
+function logPrepared(app: App, { pending, seeded }: PreparedDatabase) {
+  if (pending.length > 0) {
+    app.log.warn(
+      { pending },
+      'The database schema is behind: run the migrate command; readiness answers 503 until then',
+    );
+  } else if (seeded) {
+    app.log.info({ seed: seeded }, `Seeded the empty database (SEED=${seeded})`);
+  }
+}
+
+/** Request counts and durations by route (the route's pattern, never the address as sent). */
+function countRequests(app: App) {
+  app.addHook('onResponse', async (request, reply) => {
+    countRequest(
+      {
+        method: request.method,
+        route: request.routeOptions.url ?? 'none',
+        status: reply.statusCode,
+      },
+      reply.elapsedTime / 1000,
+    );
+  });
 }
 
 /** Builds the marketplace service on an open, migrated and seeded database; does not listen. */
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<App> {
-  const db = await openReadyDatabase(settings);
+  const [db, prepared] = await openReadyDatabase(settings);
   let closing = false;
   const app = Fastify({
     bodyLimit: settings.bodyLimitBytes,
-    trustProxy: settings.trustProxy,
+    trustProxy: trustedProxies(settings.trustProxy),
+    ...slowClientOptions(settings),
+    requestIdHeader: false,
+    genReqId: requestId,
     // Requests that arrive while the server closes are still answered (with "Connection:
     // close"); readiness says 503 meanwhile, so a load balancer sends no more.
     return503OnClosing: false,
@@ -159,6 +198,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   }).withTypeProvider<ZodTypeProvider>();
 
   app.decorate('db', db);
+  app.decorate('drain', () => {
+    closing = true;
+  });
+  trackAnswers(app.server);
+  logPrepared(app, prepared);
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
   app.decorateRequest('user', null);
@@ -176,9 +220,15 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     reply.code(404).send({ detail: 'There is nothing at this address' }),
   );
 
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('X-Request-Id', request.id);
+  });
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    // While draining, kept-alive connections are let go after their answer.
+    if (closing) reply.header('Connection', 'close');
   });
+  countRequests(app);
   app.addHook('preClose', async () => {
     closing = true;
   });
@@ -202,11 +252,17 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     lists: new ListCache(settings.listCacheBytes),
     nearby: new NearbySearch(workers, settings.positionCacheBytes),
   };
+  const unwatch = [
+    watchCacheSize('list', () => context.lists.heldBytes),
+    watchCacheSize('position', () => context.nearby.heldBytes),
+    ...(db.pool ? [watchPool(db.pool)] : []),
+  ];
   await app.register(apiRoutes, { context, isClosing: () => closing, prefix: '/api' });
   // The hosted Google sign-in page and its callback live outside /api.
   await app.register(googlePageRoutes, { context });
 
   app.addHook('onClose', async () => {
+    for (const stop of unwatch) stop();
     await db.kysely.destroy();
   });
   return app;

@@ -1,18 +1,21 @@
+import { randomUUID } from 'node:crypto';
 import http from 'node:http';
 import type { Socket } from 'node:net';
 
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
 
+import { countRequest, metrics } from './metrics.ts';
+import { answeredWhileArriving } from './slow-clients.ts';
+
 /** A failure with an HTTP status and a sentence fit to show to the user as it is. */
 export class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-    options?: ErrorOptions,
-  ) {
+  readonly statusCode: number;
+
+  constructor(statusCode: number, message: string, options?: ErrorOptions) {
     super(message, options);
     this.name = 'HttpError';
+    this.statusCode = statusCode;
   }
 }
 
@@ -26,12 +29,15 @@ export const conflict = (message: string) => new HttpError(409, message);
 
 /** A refusal that tells the client when to try again (429 by default, or 503). */
 export class RetryLater extends HttpError {
+  readonly seconds: number;
+
   constructor(
     message: string,
-    readonly seconds: number,
+    seconds: number,
     { status = 429, ...options }: ErrorOptions & { status?: number } = {},
   ) {
     super(status, message, options);
+    this.seconds = seconds;
   }
 }
 
@@ -52,14 +58,23 @@ const STATUS_SENTENCES: Record<number, string> = {
 
 const sentence = (status: number) => STATUS_SENTENCES[status] ?? STATUS_SENTENCES[400];
 
-/** Writes a JSON refusal straight to a connection the HTTP parser gave up on, then closes it. */
+/**
+ * Writes a JSON refusal straight to a connection the HTTP parser gave up on (broken framing,
+ * headers too long, a request past its deadline), then closes it. A request that was answered
+ * already while its body still arrived gets nothing more: its connection is just closed.
+ */
 export function refuseConnection(
   this: FastifyInstance,
   error: NodeJS.ErrnoException,
   socket: Socket,
 ): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  this.log.info({ code: error.code }, 'connection refused by the HTTP parser');
+  const reqId = randomUUID();
+  this.log.info({ reqId, code: error.code }, 'connection refused by the HTTP parser');
+  if (answeredWhileArriving(socket)) {
+    socket.destroy();
+    return;
+  }
   const status =
     error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
       ? 408
@@ -73,6 +88,7 @@ export function refuseConnection(
         'Content-Type: application/json; charset=utf-8\r\n' +
         `Content-Length: ${Buffer.byteLength(body)}\r\n` +
         'X-Content-Type-Options: nosniff\r\n' +
+        `X-Request-Id: ${reqId}\r\n` +
         `Connection: close\r\n\r\n${body}`,
     );
   }
@@ -88,9 +104,11 @@ export function refuseRoute(
   const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
   const detail = status === 414 ? sentence(414) : 'This address is not valid';
   request.log.info({ status, code: error.code }, 'request refused');
+  countRequest({ method: request.method, route: 'none', status }, reply.elapsedTime / 1000);
   void reply
     .code(status)
     .header('X-Content-Type-Options', 'nosniff')
+    .header('X-Request-Id', request.id)
     .type('application/json; charset=utf-8')
     .send({ detail });
 }
@@ -131,6 +149,17 @@ function errorAnswer(error: FastifyError, bodyLimitBytes: number) {
   return { status: 500, detail: 'Something went wrong' };
 }
 
+/** The driver's code of the database failure behind an error, if one is behind it. */
+function databaseCode(error: unknown): string | undefined {
+  for (let cause = error, depth = 0; cause instanceof Error && depth < 5; depth++) {
+    const code = (cause as { code?: unknown }).code;
+    if (typeof code === 'string' && (/^[0-9A-Z]{5}$/.test(code) || code.startsWith('SQLITE_')))
+      return code;
+    cause = cause.cause;
+  }
+  return undefined;
+}
+
 /**
  * The one error handler: every failure leaves as `{ "detail": "…" }` with a sentence of ours,
  * never a stack or a library's text; server faults are logged in full.
@@ -138,8 +167,11 @@ function errorAnswer(error: FastifyError, bodyLimitBytes: number) {
 export function errorHandler(bodyLimitBytes: number) {
   return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const { status, detail } = errorAnswer(error, bodyLimitBytes);
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
-    else request.log.info({ status, detail }, 'request refused');
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      const code = databaseCode(error);
+      if (code) metrics.dbErrors.inc({ code });
+    } else request.log.info({ status, detail }, 'request refused');
     if (error instanceof RetryLater) reply.header('Retry-After', String(error.seconds));
     return reply.code(status).type('application/json').send({ detail });
   };

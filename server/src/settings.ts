@@ -1,51 +1,37 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export interface Settings {
-  nodeEnv: string;
-  port: number;
-  host: string;
-  /** `sqlite:<path>` (relative paths from the repository root) or a `postgres://` address. */
-  databaseUrl: string;
-  /** Origin that photo URLs are built from, without a trailing slash. */
-  publicUrl: string;
-  corsOrigins: string[];
-  demoCustomerEmail: string;
-  demoCustomerPassword: string;
-  adminEmail: string;
-  adminPassword: string;
-  tokenLifetimeDays: number;
-  /** Failed sign-ins per account and client address within the window. */
-  signInMaxFailures: number;
-  /** Failed sign-ins per client address within the window, over all accounts. */
-  signInClientMaxFailures: number;
-  signInWindowMinutes: number;
-  /** The longest pause per account that repeated failures lead to. */
-  signInMaxDelaySeconds: number;
-  /** Requests per minute and client address over the whole API; 0 turns the limit off. */
-  rateLimitPerMinute: number;
-  /** How long requests in flight may take to finish once the server is told to stop. */
-  shutdownSeconds: number;
-  /** Honour X-Forwarded-For when the server runs behind a load balancer. */
-  trustProxy: boolean;
-  bodyLimitBytes: number;
-  maxPhotos: number;
-  maxPhotoBytes: number;
-  logLevel: string;
-  /** Seed an empty database with the demo marketplace at start. */
-  seed: boolean;
-  /** Memory for serialised public worker lists; 0 turns the cache off. */
-  listCacheBytes: number;
-  positionCacheBytes: number;
-  /** OpenID Connect client of the hosted Google sign-in page; empty when none is configured. */
-  googleClientId: string;
-  googleClientSecret: string;
-  googleIssuer: string;
-  /** Loopback port of the development identity provider, run when no Google client is set. */
-  devIdpPort: number;
-  /** Port of the Expo development server, part of Expo Go's return address. */
-  expoDevServerPort: number;
+import { z } from 'zod';
+
+// Every setting is one entry below: its environment variable, its default, the check that turns
+// the variable's text into the value the service uses, and its meaning in the README's tables
+// (written from these entries by `npm run settings:table`). The Settings type is the schema's.
+
+type Env = Record<string, string | undefined>;
+
+/** What a default may depend on: the mode, and the variables as they were given. */
+interface DefaultContext {
+  production: boolean;
+  env: Env;
 }
+
+interface Entry<Check extends z.ZodType> {
+  env: string;
+  /** Used when the variable is unset or blank; undefined means the setting must be given. */
+  default?: string | ((context: DefaultContext) => string | undefined);
+  /** The README's default column, where the default is not one plain value. */
+  shownDefault?: string;
+  /** Turns the variable's text (or the default) into the setting's value. */
+  check: Check;
+  meaning: string;
+  /** The README table that lists it; the main one unless said. */
+  table?: 'google-sign-in';
+  /** Never repeated in a message and taken exactly as given (not trimmed). */
+  secret?: boolean;
+}
+
+const entry = <Check extends z.ZodType>(setting: Entry<Check>) => setting;
 
 export const DEFAULT_ADMIN_PASSWORD = 'admin12345';
 
@@ -59,109 +45,489 @@ const DEFAULT_CORS_ORIGINS = [
   'http://127.0.0.1:8088',
 ];
 
-export class SettingsError extends Error {}
+const MB = 1024 * 1024;
+const MUST_BE_SET = 'must be set (there is no default in production)';
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+const SEEDS = ['demo', 'catalog', 'off'] as const;
+// Address names that Fastify's trust rules know besides addresses and ranges.
+const ADDRESS_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
 
-type Env = Record<string, string | undefined>;
+// The checks, each taking the variable's text (undefined when it must be given and is not).
 
-function text(env: Env, name: string, fallback: string): string {
-  const value = env[name];
-  return value === undefined || value.trim() === '' ? fallback : value.trim();
+const text = () => z.string({ error: MUST_BE_SET });
+
+function whole(min: number, max: number) {
+  const message = `must be a whole number from ${min} to ${max}`;
+  return z
+    .string({ error: MUST_BE_SET })
+    .regex(/^[0-9]+$/, message)
+    .transform(Number)
+    .pipe(z.number().min(min, message).max(max, message));
 }
 
-interface WholeRange {
-  fallback: number;
-  min: number;
-  max: number;
+const megabytes = (min: number, max: number) => whole(min, max).transform((mb) => mb * MB);
+const seconds = (min: number, max: number) => whole(min, max).transform((s) => s * 1000);
+
+const flag = () =>
+  z
+    .string({ error: MUST_BE_SET })
+    .toLowerCase()
+    .pipe(
+      z.enum(['true', '1', 'yes', 'on', 'false', '0', 'no', 'off'], {
+        error: 'must be true or false',
+      }),
+    )
+    .transform((value) => ['true', '1', 'yes', 'on'].includes(value));
+
+const oneOf = <const Values extends readonly [string, ...string[]]>(values: Values) =>
+  z.enum(values, { error: `must be one of ${values.join(', ')}` });
+
+const email = () =>
+  z.email({ error: 'must be an e-mail address' }).transform((value) => value.toLowerCase());
+
+/** The origin a text names (scheme, host and port), or null when it names more or less. */
+function originOf(value: string): string | null {
+  if (!URL.canParse(value)) return null;
+  const url = new URL(value);
+  const plain = url.pathname === '/' && url.search === '' && url.hash === '';
+  if (!['http:', 'https:'].includes(url.protocol) || url.username !== '' || !plain) return null;
+  return url.origin;
 }
 
-function whole(env: Env, name: string, { fallback, min, max }: WholeRange): number {
-  const raw = env[name];
-  if (raw === undefined || raw.trim() === '') return fallback;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < min || value > max) {
-    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+const publicOrigin = () =>
+  text().transform((value, context) => {
+    const origin = originOf(value.replace(/\/+$/, ''));
+    if (origin) return origin;
+    context.addIssue({
+      code: 'custom',
+      message:
+        'must be an http:// or https:// origin without a path, such as https://api.example.in',
+    });
+    return z.NEVER;
+  });
+
+const origins = () =>
+  text().transform((value, context) => {
+    const list = value
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== '');
+    const bad = list.filter((origin) => originOf(origin) === null);
+    if (bad.length === 0) return list.map((origin) => originOf(origin) as string);
+    context.addIssue({
+      code: 'custom',
+      message: `must be web origins separated by commas, such as https://app.example.in; not ${bad.map((origin) => `"${origin}"`).join(', ')}`,
+    });
+    return z.NEVER;
+  });
+
+const databaseUrl = () =>
+  text().refine(
+    (value) =>
+      (value.startsWith('sqlite:') && value.length > 'sqlite:'.length) ||
+      (/^postgres(ql)?:\/\//.test(value) && URL.canParse(value)),
+    'must be "sqlite:<file>" or a postgres:// address',
+  );
+
+function isAddressRange(value: string): boolean {
+  if (ADDRESS_NAMES.includes(value) || net.isIP(value) !== 0) return true;
+  const [address = '', bits, ...rest] = value.split('/');
+  const family = net.isIP(address);
+  if (family === 0 || bits === undefined || rest.length > 0 || !/^[0-9]+$/.test(bits)) return false;
+  return Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * Which proxies are trusted to name the client in X-Forwarded-For: none, the number of hops
+ * (proxies) in front of this server, or their addresses and ranges. "true" (every hop) is
+ * refused: the client writes the leftmost entry, and with it could pick its own address.
+ */
+const trustedProxies = () =>
+  text().transform((value, context): false | number | string[] => {
+    const lower = value.toLowerCase();
+    if (['false', 'no', 'off', '0'].includes(lower)) return false;
+    if (/^[0-9]+$/.test(lower) && Number(lower) <= 16) return Number(lower);
+    const list = value
+      .split(',')
+      .map((part) => part.trim())
+      .filter((part) => part !== '');
+    if (!['true', 'yes', 'on'].includes(lower) && list.every(isAddressRange)) return list;
+    context.addIssue({
+      code: 'custom',
+      message:
+        'must be the number of proxies in front of this server (1 behind one load balancer), ' +
+        'or their addresses or ranges (10.0.0.0/8), or false; "true" would let every client ' +
+        'choose its own address',
+    });
+    return z.NEVER;
+  });
+
+const ENTRIES = {
+  nodeEnv: entry({
+    env: 'NODE_ENV',
+    default: 'development',
+    check: text(),
+    meaning:
+      '`production` turns on the production defaults below: nothing made up is seeded, no password has a default, the rate limit is on',
+  }),
+  port: entry({
+    env: 'PORT',
+    default: '8000',
+    check: whole(0, 65535),
+    meaning: 'port of `/api` (and of the sign-in page at `/`)',
+  }),
+  host: entry({
+    env: 'HOST',
+    default: ({ production }) => (production ? '0.0.0.0' : '127.0.0.1'),
+    shownDefault: '`127.0.0.1` (`0.0.0.0` with `NODE_ENV=production`)',
+    check: text(),
+    meaning: 'address to listen on',
+  }),
+  databaseUrl: entry({
+    env: 'DATABASE_URL',
+    default: 'sqlite:data/tavrindo.db',
+    check: databaseUrl(),
+    meaning:
+      '`sqlite:<file>` (a relative path counts from the repository root; `data/` is git-ignored) or a `postgres://` address',
+  }),
+  migrateAtStart: entry({
+    env: 'MIGRATE_AT_START',
+    default: 'true',
+    check: flag(),
+    meaning:
+      'bring the database schema up to date at start; with `false` run `npm --prefix server run migrate` before a deploy, and readiness says 503 while the schema is behind',
+  }),
+  publicUrl: entry({
+    env: 'PUBLIC_URL',
+    default: ({ production, env }) =>
+      production ? undefined : `http://localhost:${env.PORT?.trim() || '8000'}`,
+    shownDefault: '`http://localhost:<PORT>`; none with `NODE_ENV=production`',
+    check: publicOrigin(),
+    meaning:
+      "this server's public origin: photo addresses and the Google callback are built from it; open the sign-in page on this same host, since the sign-in cookie belongs to it",
+  }),
+  corsOrigins: entry({
+    env: 'CORS_ORIGINS',
+    default: DEFAULT_CORS_ORIGINS.join(','),
+    check: origins(),
+    meaning:
+      'web origins allowed to call `/api` with an `Authorization` header, separated by commas',
+  }),
+  trustProxy: entry({
+    env: 'TRUST_PROXY',
+    default: 'false',
+    check: trustedProxies(),
+    meaning:
+      'proxies trusted to name the client in `X-Forwarded-For`: their number (`1` behind one load balancer) or their addresses and ranges (`10.0.0.0/8,loopback`); `false` takes the address of the connection; `true` is refused',
+  }),
+  seed: entry({
+    env: 'SEED',
+    default: ({ production }) => (production ? 'catalog' : 'demo'),
+    shownDefault: '`demo` (`catalog` with `NODE_ENV=production`)',
+    check: oneOf(SEEDS),
+    meaning:
+      'what an empty database is filled with: `demo` the demo marketplace (made-up workers, reviews and the accounts below), `catalog` the categories and the administrator and demo customer whose passwords are set, `off` nothing',
+  }),
+  demoCustomerEmail: entry({
+    env: 'DEMO_CUSTOMER_EMAIL',
+    default: ({ production }) => (production ? '' : 'demo@tavrindo.in'),
+    shownDefault: '`demo@tavrindo.in`; none with `NODE_ENV=production`',
+    check: z.union([email(), z.literal('')], { error: 'must be an e-mail address' }),
+    meaning:
+      "the seeded demo customer, the same as the app's build settings; in production it exists only when both are set",
+  }),
+  demoCustomerPassword: entry({
+    env: 'DEMO_CUSTOMER_PASSWORD',
+    default: ({ production }) => (production ? '' : 'demo1234'),
+    shownDefault: '`demo1234`; none with `NODE_ENV=production`',
+    check: z.string(),
+    secret: true,
+    meaning: "the demo customer's password",
+  }),
+  adminEmail: entry({
+    env: 'ADMIN_EMAIL',
+    default: 'admin@tavrindo.in',
+    check: email(),
+    meaning: 'the seeded administrator',
+  }),
+  adminPassword: entry({
+    env: 'ADMIN_PASSWORD',
+    default: ({ production }) => (production ? '' : DEFAULT_ADMIN_PASSWORD),
+    shownDefault: `\`${DEFAULT_ADMIN_PASSWORD}\`; none with \`NODE_ENV=production\``,
+    check: z.string(),
+    secret: true,
+    meaning:
+      "the administrator's password; production needs one (unless `SEED=off`) and refuses the development default",
+  }),
+  tokenLifetimeDays: entry({
+    env: 'TOKEN_LIFETIME_DAYS',
+    default: '30',
+    check: whole(1, 365),
+    meaning: 'how long a session token is valid',
+  }),
+  signInMaxFailures: entry({
+    env: 'SIGNIN_MAX_FAILURES',
+    default: '5',
+    check: whole(1, 10_000),
+    meaning:
+      'failed sign-ins allowed per account and client address within the window before that pair gets 429',
+  }),
+  signInWindowMinutes: entry({
+    env: 'SIGNIN_WINDOW_MINUTES',
+    default: '15',
+    check: whole(1, 24 * 60),
+    meaning: 'the window of the sign-in limits',
+  }),
+  signInClientMaxFailures: entry({
+    env: 'SIGNIN_CLIENT_MAX_FAILURES',
+    default: '100',
+    check: whole(1, 1_000_000),
+    meaning: 'failed sign-ins allowed per client address within the window, over all accounts',
+  }),
+  signInMaxDelaySeconds: entry({
+    env: 'SIGNIN_MAX_DELAY_SECONDS',
+    default: '60',
+    check: whole(1, 24 * 60 * 60),
+    meaning: 'the longest pause per account that repeated failures (from any address) lead to',
+  }),
+  rateLimitPerMinute: entry({
+    env: 'RATE_LIMIT_PER_MINUTE',
+    default: ({ production }) => (production ? '1200' : '0'),
+    shownDefault: '`1200` with `NODE_ENV=production`, else `0`',
+    check: whole(0, 10_000_000),
+    meaning:
+      'requests per minute and client address over `/api`, kept per instance; `0` turns it off (benchmarks and tests load one address far beyond it)',
+  }),
+  requestTimeoutMs: entry({
+    env: 'REQUEST_TIMEOUT_SECONDS',
+    default: '60',
+    check: seconds(1, 3600),
+    meaning:
+      'deadline of a request from its first byte to its last; a client still sending then gets 408 and its connection is closed (a profile with six large photos needs about 0.4 Mbit/s)',
+  }),
+  headersTimeoutMs: entry({
+    env: 'HEADERS_TIMEOUT_SECONDS',
+    default: '10',
+    check: seconds(1, 3600),
+    meaning:
+      'deadline of the request line and headers, from the first byte; at most `REQUEST_TIMEOUT_SECONDS`',
+  }),
+  idleTimeoutMs: entry({
+    env: 'IDLE_TIMEOUT_SECONDS',
+    default: '5',
+    check: seconds(1, 3600),
+    meaning:
+      "how long a kept-alive connection may wait for its next request; behind a load balancer set it above the balancer's own idle timeout",
+  }),
+  drainMs: entry({
+    env: 'DRAIN_SECONDS',
+    default: ({ production }) => (production ? '5' : '0'),
+    shownDefault: '`5` with `NODE_ENV=production`, else `0`',
+    check: seconds(0, 600),
+    meaning:
+      'after SIGTERM, how long readiness answers 503 while requests are still served, so that a load balancer stops sending before the listener closes',
+  }),
+  shutdownSeconds: entry({
+    env: 'SHUTDOWN_SECONDS',
+    default: '10',
+    check: whole(1, 3600),
+    meaning:
+      'then, how long requests in flight may take to finish before their connections are cut',
+  }),
+  bodyLimitBytes: entry({
+    env: 'BODY_LIMIT_MB',
+    default: '12',
+    check: megabytes(1, 100),
+    meaning: 'request body size',
+  }),
+  maxPhotos: entry({
+    env: 'MAX_PHOTOS',
+    default: '6',
+    check: whole(0, 50),
+    meaning: 'photos per worker profile',
+  }),
+  maxPhotoBytes: entry({
+    env: 'MAX_PHOTO_KB',
+    default: '2048',
+    check: whole(16, 50 * 1024).transform((kb) => kb * 1024),
+    meaning: 'size of one photo',
+  }),
+  listCacheBytes: entry({
+    env: 'LIST_CACHE_MB',
+    default: '64',
+    check: megabytes(0, 4096),
+    meaning:
+      'memory for the serialised answers of `/categories` and of `/workers` by city and category; `0` turns the cache off',
+  }),
+  positionCacheBytes: entry({
+    env: 'POSITION_CACHE_MB',
+    default: '64',
+    check: megabytes(0, 4096),
+    meaning:
+      'memory for the grid cells (positions and serialised list entries of their workers) that position searches use; a dense city centre with 54,000 workers within 50 km takes about 27 MB; `0` turns it off',
+  }),
+  logLevel: entry({
+    env: 'LOG_LEVEL',
+    default: 'info',
+    check: oneOf(LOG_LEVELS),
+    meaning: `log level: ${LOG_LEVELS.map((level) => `\`${level}\``).join(', ')}`,
+  }),
+  metricsPort: entry({
+    env: 'METRICS_PORT',
+    default: '',
+    check: z.union([whole(0, 65535), z.literal('').transform(() => null)], {
+      error: 'must be a port number from 0 to 65535, or empty for none',
+    }),
+    shownDefault: 'none (off)',
+    meaning:
+      'port of a listener of its own that serves `/metrics` in the Prometheus text format; never on the port of `/api`',
+  }),
+  metricsHost: entry({
+    env: 'METRICS_HOST',
+    default: '127.0.0.1',
+    check: text(),
+    meaning:
+      'address of the metrics listener; in a container set `0.0.0.0` and keep the port off the public network',
+  }),
+  googleClientId: entry({
+    env: 'GOOGLE_CLIENT_ID',
+    default: '',
+    check: z.string(),
+    table: 'google-sign-in',
+    meaning:
+      'the OAuth client; register `PUBLIC_URL` + `/auth/google/callback` as its redirect URI; empty: none',
+  }),
+  googleClientSecret: entry({
+    env: 'GOOGLE_CLIENT_SECRET',
+    default: '',
+    check: z.string(),
+    secret: true,
+    table: 'google-sign-in',
+    meaning: "the OAuth client's secret, set together with `GOOGLE_CLIENT_ID`",
+  }),
+  googleIssuer: entry({
+    env: 'GOOGLE_ISSUER',
+    default: 'https://accounts.google.com',
+    check: z.url({ protocol: /^https?$/, error: 'must be an http:// or https:// address' }),
+    table: 'google-sign-in',
+    meaning: 'the OpenID provider',
+  }),
+  devIdpPort: entry({
+    env: 'DEV_IDP_PORT',
+    default: '8001',
+    check: whole(0, 65535),
+    table: 'google-sign-in',
+    meaning: 'loopback port of the development identity provider',
+  }),
+  expoDevServerPort: entry({
+    env: 'EXPO_DEV_SERVER_PORT',
+    default: '8081',
+    check: whole(1, 65535),
+    table: 'google-sign-in',
+    meaning: "Expo's development server port, part of Expo Go's return address",
+  }),
+};
+
+type Entries = typeof ENTRIES;
+type Key = keyof Entries;
+
+const shape = Object.fromEntries(
+  Object.entries(ENTRIES).map(([key, setting]) => [key, setting.check]),
+) as { [K in Key]: Entries[K]['check'] };
+
+/**
+ * The rules between settings. They run even when some settings are not valid, so that one
+ * message names every problem; a setting that failed its own check still holds its text, so
+ * each rule looks at the type of what it compares.
+ */
+function checkTogether(settings: z.output<z.ZodObject<typeof shape>>, context: z.RefinementCtx) {
+  const problem = (key: Key, message: string) =>
+    context.addIssue({ code: 'custom', path: [key], message });
+  const production = settings.nodeEnv === 'production';
+  if (settings.googleClientId !== '' && settings.googleClientSecret === '') {
+    problem('googleClientSecret', 'must be set together with GOOGLE_CLIENT_ID');
   }
-  return value;
+  if (production && settings.adminPassword === DEFAULT_ADMIN_PASSWORD) {
+    problem('adminPassword', 'is the development default, which production refuses');
+  } else if (production && seedsAccounts(settings.seed) && settings.adminPassword === '') {
+    problem('adminPassword', `must be set to seed the administrator (or set SEED=off)`);
+  }
+  if ((settings.demoCustomerEmail === '') !== (settings.demoCustomerPassword === '')) {
+    problem('demoCustomerPassword', 'must be set together with DEMO_CUSTOMER_EMAIL, or neither');
+  }
+  const { headersTimeoutMs, requestTimeoutMs, port, metricsPort } = settings as Record<
+    string,
+    unknown
+  >;
+  if (typeof metricsPort === 'number' && metricsPort !== 0 && metricsPort === port) {
+    problem('metricsPort', 'must differ from PORT: metrics are never served on the API');
+  }
+  if (
+    typeof headersTimeoutMs === 'number' &&
+    typeof requestTimeoutMs === 'number' &&
+    headersTimeoutMs > requestTimeoutMs
+  ) {
+    problem('headersTimeoutMs', 'must not be longer than REQUEST_TIMEOUT_SECONDS');
+  }
 }
 
-function flag(env: Env, name: string, fallback: boolean): boolean {
-  const raw = env[name]?.trim().toLowerCase();
-  if (raw === undefined || raw === '') return fallback;
-  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
-  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
-  throw new SettingsError(`${name} must be true or false, got "${env[name]}"`);
+const seedsAccounts = (seed: unknown) => seed === 'demo' || seed === 'catalog';
+
+export const settingsSchema = z.object(shape).superRefine(checkTogether, { when: () => true });
+
+export type Settings = z.output<typeof settingsSchema>;
+
+/** Every setting that is not valid, each named with its variable, in one message. */
+export class SettingsError extends Error {
+  readonly problems: string[];
+
+  constructor(problems: string[]) {
+    const count = problems.length === 1 ? 'A setting is' : `${problems.length} settings are`;
+    super(`${count} not valid:\n${problems.map((problem) => `  ${problem}`).join('\n')}`);
+    this.name = 'SettingsError';
+    this.problems = problems;
+  }
+}
+
+/** The text a setting's check is given: the variable as set, else its default. */
+function rawValue(setting: Entry<z.ZodType>, { production, env }: DefaultContext) {
+  const given = env[setting.env];
+  const value = setting.secret ? given : given?.trim();
+  if (value !== undefined && value !== '') return value;
+  return typeof setting.default === 'function'
+    ? setting.default({ production, env })
+    : setting.default;
 }
 
 /** Reads every setting from the environment, applying the documented defaults. */
 export function loadSettings(env: Env = process.env): Settings {
-  const nodeEnv = text(env, 'NODE_ENV', 'development');
-  const production = nodeEnv === 'production';
-  const port = whole(env, 'PORT', { fallback: 8000, min: 0, max: 65535 });
-  const databaseUrl = text(env, 'DATABASE_URL', 'sqlite:data/tavrindo.db');
-  if (!databaseUrl.startsWith('sqlite:') && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
-    throw new SettingsError('DATABASE_URL must start with "sqlite:" or "postgres://"');
-  }
-  const settings: Settings = {
-    nodeEnv,
-    port,
-    host: text(env, 'HOST', production ? '0.0.0.0' : '127.0.0.1'),
-    databaseUrl,
-    publicUrl: text(env, 'PUBLIC_URL', `http://localhost:${port}`).replace(/\/+$/, ''),
-    corsOrigins: text(env, 'CORS_ORIGINS', DEFAULT_CORS_ORIGINS.join(','))
-      .split(',')
-      .map((origin) => origin.trim())
-      .filter((origin) => origin !== ''),
-    demoCustomerEmail: text(env, 'DEMO_CUSTOMER_EMAIL', 'demo@tavrindo.in'),
-    demoCustomerPassword: env.DEMO_CUSTOMER_PASSWORD || 'demo1234',
-    adminEmail: text(env, 'ADMIN_EMAIL', 'admin@tavrindo.in'),
-    adminPassword: env.ADMIN_PASSWORD || DEFAULT_ADMIN_PASSWORD,
-    tokenLifetimeDays: whole(env, 'TOKEN_LIFETIME_DAYS', { fallback: 30, min: 1, max: 365 }),
-    signInMaxFailures: whole(env, 'SIGNIN_MAX_FAILURES', { fallback: 5, min: 1, max: 10_000 }),
-    signInClientMaxFailures: whole(env, 'SIGNIN_CLIENT_MAX_FAILURES', {
-      fallback: 100,
-      min: 1,
-      max: 1_000_000,
-    }),
-    signInWindowMinutes: whole(env, 'SIGNIN_WINDOW_MINUTES', {
-      fallback: 15,
-      min: 1,
-      max: 24 * 60,
-    }),
-    signInMaxDelaySeconds: whole(env, 'SIGNIN_MAX_DELAY_SECONDS', {
-      fallback: 60,
-      min: 1,
-      max: 24 * 60 * 60,
-    }),
-    rateLimitPerMinute: whole(env, 'RATE_LIMIT_PER_MINUTE', {
-      fallback: production ? 1200 : 0,
-      min: 0,
-      max: 10_000_000,
-    }),
-    shutdownSeconds: whole(env, 'SHUTDOWN_SECONDS', { fallback: 10, min: 1, max: 3600 }),
-    trustProxy: flag(env, 'TRUST_PROXY', false),
-    bodyLimitBytes: whole(env, 'BODY_LIMIT_MB', { fallback: 12, min: 1, max: 100 }) * 1024 * 1024,
-    maxPhotos: whole(env, 'MAX_PHOTOS', { fallback: 6, min: 0, max: 50 }),
-    maxPhotoBytes: whole(env, 'MAX_PHOTO_KB', { fallback: 2048, min: 16, max: 50 * 1024 }) * 1024,
-    logLevel: text(env, 'LOG_LEVEL', 'info'),
-    seed: flag(env, 'SEED', true),
-    listCacheBytes: whole(env, 'LIST_CACHE_MB', { fallback: 64, min: 0, max: 4096 }) * 1024 * 1024,
-    positionCacheBytes:
-      whole(env, 'POSITION_CACHE_MB', { fallback: 64, min: 0, max: 4096 }) * 1024 * 1024,
-    googleClientId: text(env, 'GOOGLE_CLIENT_ID', ''),
-    googleClientSecret: env.GOOGLE_CLIENT_SECRET ?? '',
-    googleIssuer: text(env, 'GOOGLE_ISSUER', 'https://accounts.google.com'),
-    devIdpPort: whole(env, 'DEV_IDP_PORT', { fallback: 8001, min: 0, max: 65535 }),
-    expoDevServerPort: whole(env, 'EXPO_DEV_SERVER_PORT', { fallback: 8081, min: 1, max: 65535 }),
-  };
-  if (settings.googleClientId !== '' && settings.googleClientSecret === '') {
-    throw new SettingsError('Set GOOGLE_CLIENT_SECRET together with GOOGLE_CLIENT_ID');
-  }
-  if (production && settings.adminPassword === DEFAULT_ADMIN_PASSWORD) {
-    throw new SettingsError(
-      'Set ADMIN_PASSWORD: the default administrator password is refused in production',
-    );
-  }
-  return settings;
+  const production = env.NODE_ENV?.trim() === 'production';
+  const entries = Object.entries(ENTRIES) as Array<[Key, Entry<z.ZodType>]>;
+  const input = Object.fromEntries(
+    entries.map(([key, setting]) => [key, rawValue(setting, { production, env })]),
+  );
+  const parsed = settingsSchema.safeParse(input);
+  if (parsed.success) return parsed.data;
+  const problems = parsed.error.issues.map((issue) => {
+    const setting = ENTRIES[issue.path[0] as Key];
+    const given = env[setting.env]?.trim();
+    const shown = setting.secret || !given ? '' : `="${given}"`;
+    return `${setting.env}${shown}: ${issue.message}`;
+  });
+  throw new SettingsError([...new Set(problems)]);
+}
+
+/** The README's table of settings (the main one, or the sign-in page's), one row each. */
+export function settingsTable(table?: Entry<z.ZodType>['table']): string {
+  const rows = Object.values(ENTRIES as Record<Key, Entry<z.ZodType>>)
+    .filter((setting) => setting.table === table)
+    .map((setting) => {
+      const plain = typeof setting.default === 'string' ? setting.default : undefined;
+      const shown =
+        setting.shownDefault ?? (plain === undefined || plain === '' ? 'empty' : `\`${plain}\``);
+      return `| \`${setting.env}\` | ${shown} | ${setting.meaning} |`;
+    });
+  return ['| Variable | Default | Meaning |', '|---|---|---|', ...rows].join('\n');
 }
 
 /** The SQLite file path of a `sqlite:` address, resolved from the repository root. */
@@ -169,4 +535,15 @@ export function sqlitePath(databaseUrl: string): string {
   const file = databaseUrl.slice('sqlite:'.length);
   if (file === ':memory:') return file;
   return path.isAbsolute(file) ? file : path.resolve(REPO_ROOT, file);
+}
+
+/** The settings, or a plain message naming every bad one (no stack trace) and exit code 1. */
+export function settingsOrExit(env: Env = process.env): Settings {
+  try {
+    return loadSettings(env);
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(`Cannot start: ${error.message}`);
+    process.exit(1);
+  }
 }

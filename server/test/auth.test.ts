@@ -192,7 +192,8 @@ describe('sign-in limits per account and per address', () => {
       SIGNIN_MAX_FAILURES: '5',
       SIGNIN_CLIENT_MAX_FAILURES: '30',
       SIGNIN_MAX_DELAY_SECONDS: '60',
-      TRUST_PROXY: 'true',
+      // The test client stands in for a load balancer on this machine.
+      TRUST_PROXY: 'loopback',
     });
   });
   after(() => server.close());

@@ -25,7 +25,11 @@ class Browser {
   private readonly jars = new Map<string, Map<string, string>>();
 
   /** Only these origins are visited; a redirect anywhere else ends a visit. */
-  constructor(private readonly origins: () => string[]) {}
+  private readonly origins: () => string[];
+
+  constructor(origins: () => string[]) {
+    this.origins = origins;
+  }
 
   async request(url: URL, init: RequestInit = {}): Promise<Response> {
     const jar = this.jars.get(url.host) ?? new Map<string, string>();
@@ -89,7 +93,7 @@ before(async () => {
     NODE_ENV: 'test',
     PORT: String(port),
     PUBLIC_URL: origin,
-    SEED: 'false',
+    SEED: 'off',
     LOG_LEVEL: 'info',
     CORS_ORIGINS: 'http://localhost:8081',
   });
@@ -470,7 +474,11 @@ describe('the development identity provider', () => {
 
   test('is never started in production or when a Google client is configured', async () => {
     const cases: Array<Record<string, string>> = [
-      { NODE_ENV: 'production', ADMIN_PASSWORD: 'a-real-admin-password' },
+      {
+        NODE_ENV: 'production',
+        ADMIN_PASSWORD: 'a-real-admin-password',
+        PUBLIC_URL: 'https://api.example.in',
+      },
       { GOOGLE_CLIENT_ID: 'client.apps.example', GOOGLE_CLIENT_SECRET: 'secret' },
     ];
     for (const env of cases) {

@@ -1,7 +1,10 @@
+import type { ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import pg from 'pg';
 
@@ -50,9 +53,9 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   }
   const settings = loadSettings({
     LOG_LEVEL: 'info',
+    NODE_ENV: 'test',
     ...env,
     DATABASE_URL: databaseUrl,
-    NODE_ENV: 'test',
   });
   const logs: string[] = [];
   const app = await buildApp(settings, { logStream: { write: (line) => void logs.push(line) } });
@@ -69,14 +72,16 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   };
 }
 
-/** A second instance on the same database, as behind a load balancer. */
-export async function startSecondInstance(first: TestServer): Promise<TestServer> {
+/** A second instance on the same database, as behind a load balancer (its settings may differ). */
+export async function startSecondInstance(
+  first: TestServer,
+  changed: Partial<Settings> = {},
+): Promise<TestServer> {
   const logs: string[] = [];
-  const app = await buildApp(first.settings, {
-    logStream: { write: (line) => void logs.push(line) },
-  });
+  const settings = { ...first.settings, ...changed };
+  const app = await buildApp(settings, { logStream: { write: (line) => void logs.push(line) } });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
-  return { app, url: address, settings: first.settings, logs, close: () => app.close() };
+  return { app, url: address, settings, logs, close: () => app.close() };
 }
 
 export interface Answer {
@@ -249,4 +254,61 @@ export async function rawRequest(server: TestServer, bytes: string): Promise<Raw
     headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
   }
   return { status: Number(statusLine.split(' ')[1]), headers, body: text.slice(end + 4) };
+}
+
+const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface ServerProcess {
+  child: ChildProcess;
+  port: number;
+  /** Everything it wrote so far, standard output and error together. */
+  output: () => string;
+  exited: Promise<number | null>;
+  /** Kills it and removes its SQLite folder. */
+  kill: () => void;
+}
+
+/**
+ * The server as production starts it, `node src/main.ts` (Node's type stripping), in a process
+ * of its own on a fresh SQLite file or the PostgreSQL database of DATABASE_URL, on loopback.
+ * Resolves once it listens.
+ */
+export async function spawnServer(env: Record<string, string>): Promise<ServerProcess> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrindo-main-'));
+  const child = spawn(process.execPath, ['src/main.ts'], {
+    cwd: SERVER_DIR,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DEV_IDP_PORT: '0',
+      DATABASE_URL: POSTGRES_URL ?? `sqlite:${path.join(dir, 'main.db')}`,
+      LOG_LEVEL: 'info',
+      NODE_ENV: 'test',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+  const kill = () => {
+    child.kill('SIGKILL');
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
+  const port = await new Promise<number>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      kill();
+      reject(new Error(`no start: ${output}`));
+    }, 60_000);
+    child.stdout.on('data', () => {
+      const match = /Server listening at http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(Number(match[1]));
+      }
+    });
+  });
+  return { child, port, output: () => output, exited, kill };
 }

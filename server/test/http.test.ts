@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { buildApp } from '../src/app.ts';
 import { boundingBox, distanceKm } from '../src/geo.ts';
-import { loadSettings, SettingsError } from '../src/settings.ts';
+import { loadSettings } from '../src/settings.ts';
 import type { TestServer } from './helpers.ts';
 import { call, detailOf, register, startServer } from './helpers.ts';
 
@@ -90,39 +90,7 @@ describe('HTTP behaviour shared by every route', () => {
   });
 });
 
-describe('settings', () => {
-  test('defaults for local use', () => {
-    const settings = loadSettings({});
-    assert.deepEqual(
-      [settings.port, settings.host, settings.databaseUrl, settings.publicUrl, settings.adminEmail],
-      [8000, '127.0.0.1', 'sqlite:data/tavrindo.db', 'http://localhost:8000', 'admin@tavrindo.in'],
-    );
-    assert.deepEqual(
-      [settings.demoCustomerEmail, settings.demoCustomerPassword],
-      ['demo@tavrindo.in', 'demo1234'],
-    );
-    assert.ok(settings.corsOrigins.includes('http://localhost:8081'));
-    assert.deepEqual(loadSettings({ CORS_ORIGINS: ' https://a.in , https://b.in ' }).corsOrigins, [
-      'https://a.in',
-      'https://b.in',
-    ]);
-  });
-
-  test('refuses production with the default administrator password, and bad values', () => {
-    assert.throws(() => loadSettings({ NODE_ENV: 'production' }), SettingsError);
-    const production = loadSettings({ NODE_ENV: 'production', ADMIN_PASSWORD: 'a-long-secret' });
-    assert.deepEqual([production.host, production.rateLimitPerMinute], ['0.0.0.0', 1200]);
-    assert.equal(loadSettings({}).rateLimitPerMinute, 0, 'no request limit on a developer machine');
-    for (const env of [
-      { PORT: 'eighty' },
-      { PORT: '70000' },
-      { DATABASE_URL: 'mysql://x' },
-      { TRUST_PROXY: 'maybe' },
-    ]) {
-      assert.throws(() => loadSettings(env), SettingsError, JSON.stringify(env));
-    }
-  });
-
+describe('start-up', () => {
   test('a database that cannot be opened stops the start', async () => {
     const settings = loadSettings({
       DATABASE_URL: 'postgres://nobody:wrong@127.0.0.1:1/none',

@@ -122,7 +122,7 @@ describe('position search exactness', () => {
   let server: TestServer;
   let workers: Placed[];
   before(async () => {
-    server = await startServer({ SEED: 'false' });
+    server = await startServer({ SEED: 'off' });
     const db = server.app.db.kysely;
     const next = seededRandom(16).next;
     workers = places(4000, next);

@@ -1,14 +1,10 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
 
 import type { TestServer } from './helpers.ts';
-import { call, detailOf, POSTGRES_URL, startServer } from './helpers.ts';
+import { call, detailOf, spawnServer, startServer } from './helpers.ts';
 
 describe('health and readiness', () => {
   let server: TestServer;
@@ -69,39 +65,35 @@ describe('health and readiness', () => {
   });
 });
 
-const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/** A kept-alive GET: the status and whether the server asks to close the connection. */
+function get(port: number, route: string): Promise<{ status: number; closes: boolean }> {
+  const agent = new http.Agent({ keepAlive: true });
+  return new Promise((resolve, reject) => {
+    const request = http.get({ host: '127.0.0.1', port, path: route, agent }, (answer) => {
+      answer.resume();
+      answer.on('end', () => {
+        agent.destroy();
+        resolve({ status: answer.statusCode ?? 0, closes: answer.headers.connection === 'close' });
+      });
+    });
+    request.on('error', reject);
+  });
+}
+
+const refused = (port: number) =>
+  new Promise<string>((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve('connected');
+    });
+    socket.once('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? 'error'));
+  });
 
 describe('the real server on SIGTERM', () => {
   test('stops accepting, finishes the request in flight, closes the database, exits 0', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrindo-main-'));
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: SERVER_DIR,
-      env: {
-        ...process.env,
-        PORT: '0',
-        DEV_IDP_PORT: '0',
-        DATABASE_URL: POSTGRES_URL ?? `sqlite:${path.join(dir, 'main.db')}`,
-        LOG_LEVEL: 'info',
-        NODE_ENV: 'test',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+    const { child, port, output, exited, kill } = await spawnServer({});
     try {
-      const port = await new Promise<number>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`no start: ${output}`)), 60_000);
-        child.stdout.on('data', () => {
-          const match = /Server listening at http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
-          if (match) {
-            clearTimeout(timer);
-            resolve(Number(match[1]));
-          }
-        });
-      });
-
       // A sign-in whose body is only half sent when the signal comes.
       const body = JSON.stringify({ email: 'demo@tavrindo.in', password: 'wrong-password' });
       const socket = net.connect(port, '127.0.0.1');
@@ -130,10 +122,49 @@ describe('the real server on SIGTERM', () => {
       assert.match(answer, /^HTTP\/1\.1 401 /);
       assert.match(answer, /"detail":"Invalid email or password"/);
       assert.equal(await exited, 0);
-      assert.match(output, /"msg":"closed"/);
+      assert.match(output(), /"msg":"closed"/);
     } finally {
-      child.kill('SIGKILL');
-      fs.rmSync(dir, { recursive: true, force: true });
+      kill();
+    }
+  });
+
+  test('in production, readiness turns 503 at once, requests are answered through the drain, then it exits', async () => {
+    const { child, port, output, exited, kill } = await spawnServer({
+      NODE_ENV: 'production',
+      PUBLIC_URL: 'https://api.example.in',
+      ADMIN_PASSWORD: 'a-long-admin-secret',
+      DRAIN_SECONDS: '2',
+      SHUTDOWN_SECONDS: '5',
+      METRICS_PORT: '0',
+    });
+    try {
+      assert.match(output(), /"msg":"Metrics at http:\/\/127\.0\.0\.1:\d+\/metrics"/);
+      assert.deepEqual(await get(port, '/api/ready'), { status: 200, closes: false });
+
+      const signalled = Date.now();
+      child.kill('SIGTERM');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const during = [];
+      for (const route of ['/api/ready', '/api/health', '/api/categories']) {
+        during.push({ route, ...(await get(port, route)) });
+      }
+      assert.ok(Date.now() - signalled < 1000, 'asked within the first second of the drain');
+      assert.deepEqual(during, [
+        { route: '/api/ready', status: 503, closes: true },
+        { route: '/api/health', status: 200, closes: true },
+        { route: '/api/categories', status: 200, closes: true },
+      ]);
+      await new Promise((resolve) => setTimeout(resolve, 1500 - (Date.now() - signalled)));
+      assert.equal((await get(port, '/api/categories')).status, 200, 'still served at 1.5 s');
+      assert.equal(child.exitCode, null);
+
+      assert.equal(await exited, 0);
+      assert.ok(Date.now() - signalled >= 2000, 'the drain lasted its time');
+      assert.equal(await refused(port), 'ECONNREFUSED');
+      assert.match(output(), /"msg":"draining: readiness answers 503"/);
+      assert.match(output(), /"msg":"closed"/);
+    } finally {
+      kill();
     }
   });
 });

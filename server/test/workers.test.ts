@@ -402,7 +402,7 @@ describe('the worker profile editor', () => {
 
 describe('the position search plan', { skip: POSTGRES_URL !== undefined && 'SQLite only' }, () => {
   test('ranges over the position index instead of scanning the workers', async () => {
-    const server = await startServer({ SEED: 'false' });
+    const server = await startServer({ SEED: 'off' });
     try {
       const compiled = nearbyWorkersQuery(server.app.db.kysely, {
         centre: { latitude: 26.9, longitude: 75.8 },

@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/database.ts';
 import { HttpError, RetryLater } from '../errors.ts';
 import { googleSessionUser } from '../google/session.ts';
+import { metrics } from '../metrics.ts';
 import type { SignInAnswer } from '../records.ts';
 import { registerWithSession, startSession } from '../repos/sessions.ts';
 import type { SignInLimits } from '../repos/sign-in-limit.ts';
@@ -79,7 +80,10 @@ export async function signInWithPassword(
   const limits = signInLimits(settings);
   const account = normaliseEmail(email);
   const waitSeconds = await reserveSignIn(db, { account, client }, limits);
-  if (waitSeconds !== null) throw retryLater(waitSeconds);
+  if (waitSeconds !== null) {
+    metrics.signInRefusals.inc({ kind: 'limited' });
+    throw retryLater(waitSeconds);
+  }
   const user = await findUserByEmail(db.kysely, account);
   const valid = user?.password_hash
     ? await verifyPassword(password, user.password_hash)
@@ -89,6 +93,7 @@ export async function signInWithPassword(
     await dropOldSignIns(db, limits.windowMs).catch((error: unknown) =>
       log.warn({ err: error }, 'old sign-in attempts are kept for now'),
     );
+    metrics.signInRefusals.inc({ kind: 'wrong_password' });
     throw new HttpError(401, 'Invalid email or password');
   }
   await forgiveSignIn(db, account, client);

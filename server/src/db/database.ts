@@ -143,6 +143,8 @@ export type Dialect = 'sqlite' | 'postgres';
 export interface Db {
   kysely: Kysely<Database>;
   dialect: Dialect;
+  /** The PostgreSQL pool, whose counts the metrics read. */
+  pool?: pg.Pool;
 }
 
 // Counts and sums come back as JS numbers rather than the driver's default text.
@@ -223,5 +225,5 @@ export function openDatabase(databaseUrl: string): Db {
     });
     return Number(rows[0]?.[0] ?? 0);
   });
-  return { kysely, dialect: 'postgres' };
+  return { kysely, dialect: 'postgres', pool };
 }

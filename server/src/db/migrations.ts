@@ -284,8 +284,11 @@ function migrator(db: Db): Migrator {
   return new Migrator({ db: db.kysely, provider });
 }
 
-/** Brings the schema up to date; safe to run from several instances at once. */
-export async function migrate(db: Db): Promise<void> {
+/**
+ * Brings the schema up to date; safe to run from several instances at once. Answers the names
+ * of the migrations this call ran.
+ */
+export async function migrate(db: Db): Promise<string[]> {
   const { error, results } = await migrator(db).migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {
@@ -293,6 +296,7 @@ export async function migrate(db: Db): Promise<void> {
       error instanceof Error ? error : new Error(failed?.migrationName ?? JSON.stringify(error));
     throw new Error(`Database migration failed: ${cause.message}`, { cause });
   }
+  return (results ?? []).map((result) => result.migrationName);
 }
 
 /** True when no account exists yet, which is when the demo marketplace is seeded. */

@@ -23,11 +23,11 @@ export interface VerifiedIdentity {
 
 /** The provider's answer was refused; `reason` is fit for the log, not for the user. */
 export class SignInRefused extends Error {
-  constructor(
-    readonly reason: 'unverified-email' | 'provider-error' | 'invalid-answer',
-    message: string,
-  ) {
+  readonly reason: 'unverified-email' | 'provider-error' | 'invalid-answer';
+
+  constructor(reason: SignInRefused['reason'], message: string) {
     super(message);
+    this.reason = reason;
   }
 }
 
@@ -39,7 +39,11 @@ function isLoopback(url: URL): boolean {
 export class OidcClient {
   private discovered: Promise<client.Configuration> | null = null;
 
-  constructor(private readonly settings: OidcSettings) {}
+  private readonly settings: OidcSettings;
+
+  constructor(settings: OidcSettings) {
+    this.settings = settings;
+  }
 
   /** The provider's metadata, fetched once; a failed fetch is tried again next time. */
   private configuration(): Promise<client.Configuration> {

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 
+import { countLookup } from '../metrics.ts';
 import { catalogVersion } from './catalog.ts';
 import type { Queryable } from './util.ts';
 
@@ -76,7 +77,16 @@ export class ListCache {
   private readonly pending = new Map<string, Promise<Entry>>();
   private bytes = 0;
 
-  constructor(private readonly maxBytes: number) {}
+  private readonly maxBytes: number;
+
+  constructor(maxBytes: number) {
+    this.maxBytes = maxBytes;
+  }
+
+  /** Memory the entries take, for the metrics. */
+  get heldBytes(): number {
+    return this.bytes;
+  }
 
   /**
    * The list with its entity tag, or the tag alone when the client already holds this version
@@ -100,10 +110,12 @@ export class ListCache {
   ): Promise<CachedList> {
     const entry = this.entries.get(key);
     if (entry && entry.version === version) {
+      countLookup('list', 'hit');
       this.entries.delete(key);
       this.entries.set(key, entry);
       return entry;
     }
+    countLookup('list', 'miss');
     const pendingKey = `${version}\u0000${key}`;
     let loading = this.pending.get(pendingKey);
     if (!loading) {

@@ -1,5 +1,6 @@
 import type { BoundingBox } from '../geo.ts';
 import { boundingBox, distanceKm } from '../geo.ts';
+import { countLookup } from '../metrics.ts';
 import type { WorkerListEntry } from '../records.ts';
 import { catalogVersion } from './catalog.ts';
 import type { Queryable } from './util.ts';
@@ -130,7 +131,11 @@ class CellBuilder {
   private textBytes = 0;
   private bytes = CELL_OVERHEAD;
 
-  constructor(private readonly mapper: WorkerMapper) {}
+  private readonly mapper: WorkerMapper;
+
+  constructor(mapper: WorkerMapper) {
+    this.mapper = mapper;
+  }
 
   private push({ id, categoryId, city, latitude, longitude, length }: CellWorker): void {
     this.ids.push(id);
@@ -225,10 +230,18 @@ export class NearbySearch {
   private readonly pending = new Map<string, Promise<Cell | undefined>>();
   private bytes = 0;
 
-  constructor(
-    private readonly mapper: WorkerMapper,
-    private readonly maxBytes: number,
-  ) {}
+  private readonly mapper: WorkerMapper;
+  private readonly maxBytes: number;
+
+  constructor(mapper: WorkerMapper, maxBytes: number) {
+    this.mapper = mapper;
+    this.maxBytes = maxBytes;
+  }
+
+  /** Memory the cells take, for the metrics. */
+  get heldBytes(): number {
+    return this.bytes;
+  }
 
   async answer(db: Queryable, query: PositionQuery): Promise<Buffer> {
     const box = boundingBox(query.centre, query.radiusKm);
@@ -329,6 +342,8 @@ export class NearbySearch {
         continue;
       }
       const fresh = this.patch(cell, changes, { version, gap });
+      // A held cell brought up to date counts as found.
+      countLookup('position', 'hit');
       patched.set(key, fresh);
       this.keep(key, fresh);
     }
@@ -373,6 +388,7 @@ export class NearbySearch {
     const key = keyOf(place.row, place.column);
     const known = this.cells.get(key);
     if (known?.version === version) {
+      countLookup('position', 'hit');
       // Most recently used last.
       this.cells.delete(key);
       this.cells.set(key, known);
@@ -380,6 +396,7 @@ export class NearbySearch {
     }
     // Newer than this search's version: the search starts again at the newer one.
     if (known && known.version > version) return undefined;
+    countLookup('position', 'miss');
     const pendingKey = `${version}:${key}`;
     let loading = this.pending.get(pendingKey);
     if (!loading) {

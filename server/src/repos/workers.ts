@@ -34,7 +34,11 @@ export const PHOTO_HASH = /^[0-9a-f]{64}$/;
 
 /** Turns stored rows into records; photo hashes become addresses served by this server. */
 export class WorkerMapper {
-  constructor(private readonly publicUrl: string) {}
+  private readonly publicUrl: string;
+
+  constructor(publicUrl: string) {
+    this.publicUrl = publicUrl;
+  }
 
   photoUrl(hash: string): string {
     return `${this.publicUrl}/api/photos/${hash}.jpg`;

@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 
 import type { Db, Dialect } from '../db/database.ts';
 import { HttpError, ONLY_ADMINS, RetryLater, SESSION_EXPIRED } from '../errors.ts';
+import { metrics } from '../metrics.ts';
 import { bumpCatalog, bumpCatalogFor } from './catalog.ts';
 import type { UserRow } from './users.ts';
 import type { Queryable } from './util.ts';
@@ -48,10 +49,13 @@ export class Write {
   private readonly locked: Array<Set<string> | null> = [null, null, null, null];
   private catalogChanged = false;
 
-  constructor(
-    readonly db: Queryable,
-    private readonly dialect: Dialect,
-  ) {}
+  readonly db: Queryable;
+  private readonly dialect: Dialect;
+
+  constructor(db: Queryable, dialect: Dialect) {
+    this.db = db;
+    this.dialect = dialect;
+  }
 
   private enter(kind: number, ids: readonly string[]): string[] | null {
     const held = this.locked[kind];
@@ -189,6 +193,7 @@ export async function write<T>(db: Db, work: (write: Write) => Promise<T>): Prom
     } catch (error) {
       if (!isRetryable(error)) throw error;
       if (round >= WRITE_ATTEMPTS) throw new RetryLater(BUSY, 1, { status: 503, cause: error });
+      metrics.dbRetries.inc();
       await sleep(Math.random() * 20 * round);
     }
   }
