@@ -24,7 +24,8 @@ npx prettier --check .
 npm --prefix server run lint
 
 step "Types"
-npx tsc --noEmit
+# Generates the route types first, so that tsc checks every route path on a clean clone too.
+npm run typecheck
 npm --prefix server run typecheck
 
 step "App tests"
