@@ -32,7 +32,7 @@ step "App tests"
 npx jest --ci
 
 # The check's own tests end with the real generated project, so this is the Android check too.
-step "Android project check (expo prebuild): its rules, then the generated project's id, scheme, permissions"
+step "Android project check (expo prebuild): its rules, then the generated project's id, schemes, permissions and icon"
 npm run test:scripts
 
 step "Android bundle (Hermes bytecode)"
