@@ -30,9 +30,12 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'light',
   android: {
     package: 'in.tavrindo.app',
+    // The launcher cuts both layers to its shape; the mark stays inside the part every shape
+    // keeps. The monochrome layer is what Android 13 and later tint for themed icons.
     adaptiveIcon: {
-      foregroundImage: './assets/images/icon.png',
-      backgroundColor: '#FFFFFF',
+      foregroundImage: './assets/images/android-icon-foreground.png',
+      monochromeImage: './assets/images/android-icon-monochrome.png',
+      backgroundColor: '#1E66F5',
     },
     permissions: [
       'android.permission.ACCESS_COARSE_LOCATION',
@@ -49,6 +52,10 @@ const config: ExpoConfig = {
   },
   ios: {
     bundleIdentifier: 'in.tavrindo.app',
+  },
+  // Route paths written in the code are checked by tsc against the files in routes/.
+  experiments: {
+    typedRoutes: true,
   },
   web: {
     bundler: 'metro',

@@ -1,17 +1,26 @@
 // Generates the Android project the way a native build would (expo prebuild) into a temporary
 // copy of the repository and checks what the store and the user get to see: the application id,
-// the deep-link scheme, and exactly the permissions the app uses. `node scripts/android-check.mjs`
-// exits non-zero on any difference. The generated folder never lands in the repository.
+// the deep-link schemes, exactly the permissions the app uses, and the launcher icon's layers.
+// `node scripts/android-check.mjs` exits non-zero on any difference. The generated folder never
+// lands in the repository.
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, symlinkSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
+import sharp from 'sharp';
+
 export const ROOT = join(import.meta.dirname, '..');
 
 export const APPLICATION_ID = 'in.tavrindo.app';
 export const SCHEME = 'tavrindo';
+/** The scheme a development build registers besides the app's own (its sign-in return address). */
+export const DEV_CLIENT_SCHEME = `exp+${SCHEME}`;
+/** Radius, in dp of the 108 dp layer, of the centred circle that every launcher shape keeps. */
+export const ICON_SAFE_RADIUS_DP = 33;
+/** The layers of the adaptive launcher icon; the monochrome one gives themed icons. */
+const ICON_LAYERS = ['background', 'foreground', 'monochrome'];
 
 const P = 'android.permission.';
 /**
@@ -87,12 +96,14 @@ function opensScheme(filter, scheme) {
 
 /**
  * Everything wrong with a generated Android project, as sentences; empty when it is right.
- * `project` holds the texts of the app's AndroidManifest.xml, app/build.gradle and strings.xml,
- * the linked libraries' manifests ({ file, text }) and the names of the linked native modules.
+ * `project` holds the texts of the app's AndroidManifest.xml, app/build.gradle, strings.xml and
+ * adaptive launcher icon, the linked libraries' manifests ({ file, text }), the names of the
+ * linked native modules, and how far from its centre each drawn icon layer reaches (in dp).
  */
 export function androidProblems(project) {
   const problems = [];
   const { manifest, appGradle, strings, libraryManifests, nativeModules } = project;
+  const { launcherIcon, iconReach } = project;
 
   for (const setting of ['namespace', 'applicationId']) {
     const value = appGradle.match(new RegExp(`\\b${setting}\\s+['"]([^'"]+)['"]`))?.[1];
@@ -105,10 +116,25 @@ export function androidProblems(project) {
     /<activity\b[^>]*android:name="\.MainActivity"[^>]*>([\s\S]*?)<\/activity>/,
   )?.[1];
   const filters = [...(mainActivity ?? '').matchAll(/<intent-filter\b[\s\S]*?<\/intent-filter>/g)];
-  if (!filters.some(([filter]) => opensScheme(filter, SCHEME))) {
-    problems.push(
-      `AndroidManifest.xml: the main activity has no VIEW/DEFAULT/BROWSABLE filter for ${SCHEME}: links`,
-    );
+  for (const scheme of [SCHEME, DEV_CLIENT_SCHEME]) {
+    if (!filters.some(([filter]) => opensScheme(filter, scheme))) {
+      problems.push(
+        `AndroidManifest.xml: the main activity has no VIEW/DEFAULT/BROWSABLE filter for ${scheme}: links`,
+      );
+    }
+  }
+
+  for (const layer of ICON_LAYERS) {
+    if (!new RegExp(`<${layer}\\b[^>]*android:drawable=`).test(launcherIcon)) {
+      problems.push(`mipmap-anydpi-v26/ic_launcher.xml: the adaptive icon has no ${layer} layer`);
+    }
+  }
+  for (const [layer, reach] of Object.entries(iconReach)) {
+    if (reach > ICON_SAFE_RADIUS_DP) {
+      problems.push(
+        `the icon's ${layer} layer draws ${reach.toFixed(1)} dp from its centre, beyond the ${ICON_SAFE_RADIUS_DP} dp every launcher shape keeps`,
+      );
+    }
   }
 
   const granted = effectivePermissions(manifest, libraryManifests);
@@ -160,8 +186,28 @@ const node = (dir, script, args) =>
     maxBuffer: 64 * 1024 * 1024,
   });
 
+/**
+ * How far from the centre, in dp of the 108 dp layer, an icon layer draws anything (a pixel
+ * more than faintly opaque, since the generated images are lossy).
+ */
+export async function iconReach(file) {
+  const { data, info } = await sharp(file)
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const { width, height, channels } = info;
+  let farthest = 0;
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      if (data[(y * width + x) * channels + 3] <= 8) continue;
+      farthest = Math.max(farthest, Math.hypot(x + 0.5 - width / 2, y + 0.5 - height / 2));
+    }
+  }
+  return (farthest / width) * 108;
+}
+
 /** Runs expo prebuild for Android in dir and reads what the check needs from the result. */
-export function prebuildAndRead(dir) {
+export async function prebuildAndRead(dir) {
   node(dir, '.bin/expo', ['prebuild', '--platform', 'android', '--no-install', '--clean']);
   const autolinking = 'expo-modules-autolinking/bin/expo-modules-autolinking.js';
   const expoModules = JSON.parse(node(dir, autolinking, ['resolve', '-p', 'android', '--json']));
@@ -180,10 +226,22 @@ export function prebuildAndRead(dir) {
     .filter((file) => existsSync(file))
     .map((file) => ({ file: file.slice(file.lastIndexOf('node_modules')), text: read(file) }));
   const app = join(dir, 'android', 'app');
+  const res = join(app, 'src', 'main', 'res');
+  const densest = join(res, 'mipmap-xxxhdpi');
   return {
     manifest: read(join(app, 'src', 'main', 'AndroidManifest.xml')),
     appGradle: read(join(app, 'build.gradle')),
-    strings: read(join(app, 'src', 'main', 'res', 'values', 'strings.xml')),
+    strings: read(join(res, 'values', 'strings.xml')),
+    launcherIcon: read(join(res, 'mipmap-anydpi-v26', 'ic_launcher.xml')),
+    // A layer that is not generated at all is reported through the icon's XML.
+    iconReach: Object.fromEntries(
+      await Promise.all(
+        ['foreground', 'monochrome']
+          .map((layer) => [layer, join(densest, `ic_launcher_${layer}.webp`)])
+          .filter(([, file]) => existsSync(file))
+          .map(async ([layer, file]) => [layer, await iconReach(file)]),
+      ),
+    ),
     libraryManifests,
     nativeModules: linked.map(([name]) => name),
   };
@@ -197,7 +255,7 @@ export async function checkCopy(edit = () => {}) {
   try {
     copyRepository(work);
     edit(work);
-    const project = prebuildAndRead(work);
+    const project = await prebuildAndRead(work);
     return { project, problems: androidProblems(project) };
   } finally {
     await rm(work, { recursive: true, force: true });
@@ -208,7 +266,12 @@ if (process.argv[1] === import.meta.filename) {
   const { project, problems } = await checkCopy();
   const granted = effectivePermissions(project.manifest, project.libraryManifests);
   console.log('Android project (expo prebuild):');
-  console.log(`  application id ${APPLICATION_ID}; ${SCHEME}:// links open the app`);
+  console.log(
+    `  application id ${APPLICATION_ID}; ${SCHEME}:// and ${DEV_CLIENT_SCHEME}:// links open the app`,
+  );
+  for (const [layer, reach] of Object.entries(project.iconReach)) {
+    console.log(`  icon ${layer} layer within ${reach.toFixed(1)} dp of its centre`);
+  }
   for (const [name, { maxSdk }] of [...granted].sort()) {
     console.log(`  ${name}${maxSdk === null ? '' : ` (up to Android API ${maxSdk})`}`);
   }

@@ -1,5 +1,5 @@
-// The Android project check: its rules on small manifests, and on the real generated project
-// with a permission added to the app config.
+// The Android project check: its rules on small manifests, on the icon's layers, and on the real
+// generated project with a permission added to the app config.
 import assert from 'node:assert/strict';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -25,12 +25,22 @@ const SCHEME_FILTER = `<intent-filter>
   <category android:name="android.intent.category.BROWSABLE"/>
   <data android:scheme="tavrindo"/>
 </intent-filter>`;
+const DEV_CLIENT_FILTER = SCHEME_FILTER.replace('"tavrindo"', '"exp+tavrindo"');
 
-function manifest({ permissions = GOOD_PERMISSIONS, filter = SCHEME_FILTER } = {}) {
+const layer = (name) => `<${name} android:drawable="@mipmap/ic_launcher_${name}"/>`;
+const launcherIcon = (layers) => `<adaptive-icon>${layers.map(layer).join('')}</adaptive-icon>`;
+const ALL_LAYERS = ['background', 'foreground', 'monochrome'];
+
+function manifest({
+  permissions = GOOD_PERMISSIONS,
+  filter = SCHEME_FILTER,
+  devClientFilter = DEV_CLIENT_FILTER,
+} = {}) {
   return `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
 ${permissions.join('\n')}
 <application><activity android:name=".MainActivity" android:exported="true">
 ${filter}
+${devClientFilter}
 </activity></application></manifest>`;
 }
 
@@ -40,6 +50,8 @@ function project(overrides = {}) {
     appGradle: "namespace 'in.tavrindo.app'\ndefaultConfig {\n  applicationId 'in.tavrindo.app'\n}",
     strings:
       '<resources><string name="expo_system_ui_user_interface_style" translatable="false">light</string></resources>',
+    launcherIcon: launcherIcon(ALL_LAYERS),
+    iconReach: { foreground: 25, monochrome: 24 },
     libraryManifests: [],
     nativeModules: ['react-native-screens'],
     ...overrides,
@@ -101,6 +113,21 @@ const BROKEN = [
     'no filter for the scheme',
     project({ manifest: manifest({ filter: SCHEME_FILTER.replace('tavrindo', 'https') }) }),
     /no VIEW\/DEFAULT\/BROWSABLE filter for tavrindo/,
+  ],
+  [
+    'no filter for the development build scheme',
+    project({ manifest: manifest({ devClientFilter: '' }) }),
+    /no VIEW\/DEFAULT\/BROWSABLE filter for exp\+tavrindo/,
+  ],
+  [
+    'an adaptive icon without a monochrome layer',
+    project({ launcherIcon: launcherIcon(['background', 'foreground']) }),
+    /adaptive icon has no monochrome layer/,
+  ],
+  [
+    'an icon foreground drawn into the part a launcher shape may cut',
+    project({ iconReach: { foreground: 40.2, monochrome: 24 } }),
+    /foreground layer draws 40\.2 dp from its centre, beyond the 33 dp/,
   ],
   [
     'a filter that browsers cannot use',

@@ -1,7 +1,8 @@
 // Times a newcomer's first run: a fresh clone of this repository's HEAD, an empty npm cache and a
 // cold bundler cache, then the README's `npm ci && npm start`, until the sign-in screen is drawn
-// in Chromium with the backend answering, and until the demo customer's Home screen. Run with
-// `node scripts/first-run-time.mjs`; it uses free ports and removes everything it made.
+// in Chromium with the backend answering, and until the demo customer's Home screen; it also
+// counts the warnings npm printed. Run with `node scripts/first-run-time.mjs`; it uses free ports
+// and removes everything it made.
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
@@ -71,6 +72,9 @@ try {
   await until('app packages installed', async () => output.includes('Installing the backend'));
   await until('web dev server answering', () => answers(`http://localhost:${webPort}/`));
   await until('backend answering', () => answers(`http://localhost:${apiPort}/api/categories`));
+  await until('Ready line printed', async () => /^Ready: /m.test(output));
+  const warnings = output.split('\n').filter((line) => /^npm warn/i.test(line));
+  console.log(`npm warnings printed: ${warnings.length}`);
   const page = await browser.newPage();
   await page.goto(`http://localhost:${webPort}/`, { timeout: TIMEOUT_MS });
   await byId(page, 'login-email-input').waitFor({ timeout: TIMEOUT_MS });

@@ -1,6 +1,7 @@
-// Draws the packaged images: the app icon (assets/images/icon.png), the sign-in screen's logo
-// (assets/images/logo.png, the same mark at the size it is drawn, and a copy named by its MD5 in
-// public/images/ that the web page preloads) and the home screen's hero picture
+// Draws the packaged images: the app icon (assets/images/icon.png), the layers of Android's
+// adaptive icon (android-icon-foreground.png and android-icon-monochrome.png), the sign-in
+// screen's logo (assets/images/logo.png, the same mark at the size it is drawn, and a copy named
+// by its MD5 in public/images/ that the web page preloads) and the home screen's hero picture
 // (assets/images/building.jpg). Run with `npm run images`; the output is deterministic.
 // Pass `--preview DIR` to also write a PNG copy of the hero picture into DIR for viewing.
 import { createHash } from 'node:crypto';
@@ -161,9 +162,40 @@ function iconSample(x, y, aa) {
   return [c, tileA];
 }
 
-// The mark is laid out on a 1024-pixel grid; a smaller picture samples that grid more sparsely.
+// ---------------------------------------------------------------------------------------------
+// Android's adaptive icon: the launcher lays a foreground over the background colour and cuts
+// both to its own shape, which always keeps a centred circle of 66 of the layers' 108 dp. The
+// foreground is the white mark alone, 48 dp high (a launcher logo's size), so that it stays well
+// inside that circle; the monochrome layer is the same mark as a plain silhouette, which Android
+// 13 and later tint to match the wallpaper (themed icons).
+
+const markTop = pin.cy - pin.r1;
+const markBottom = pin.cy + pin.h + pin.r2;
+const ADAPTIVE_SCALE = ((48 / 108) * ICON) / (markBottom - markTop);
+
+// The white mark (pin, house cut out, door) and, if asked, its soft shadow, at one sample point.
+function markSample(x, y, aa, shadow) {
+  const cover = (d) => clamp01(0.5 - d / aa);
+  const pinA = cover(sdUnevenCapsule(x - pin.cx, y - pin.cy, pin.r1, pin.r2, pin.h));
+  const houseA = cover(sdPolygon(x, y, house) - houseRound);
+  const doorA = cover(sdRoundRect(x, y, houseX, houseY + 84, 23, 54, 19));
+  const markA = pinA * (1 - houseA * (1 - doorA));
+  const shadowA = shadow ? cover(sdEllipse(x, y, 512, pin.cy + pin.h + 14, 108, 26)) * 0.22 : 0;
+  return [white, markA + shadowA * (1 - markA)];
+}
+
+// The mark centred on the layer at the adaptive icon's scale.
+const adaptiveLayer = (shadow) => (x, y, aa) =>
+  markSample(
+    pin.cx + (x - ICON / 2) / ADAPTIVE_SCALE,
+    (markTop + markBottom) / 2 + (y - ICON / 2) / ADAPTIVE_SCALE,
+    aa / ADAPTIVE_SCALE,
+    shadow,
+  );
+
+// Pictures are laid out on a 1024-pixel grid; a smaller picture samples that grid more sparsely.
 // Returns the picture as straight (not premultiplied) RGBA in a pngjs image.
-function drawMark(size) {
+function drawMark(size, sample = iconSample) {
   const png = new PNG({ width: size, height: size, colorType: 6 });
   const n = ICON_SS * ICON_SS;
   const scale = ICON / size;
@@ -176,7 +208,7 @@ function drawMark(size) {
       let a = 0;
       for (let sy = 0; sy < ICON_SS; sy += 1) {
         for (let sx = 0; sx < ICON_SS; sx += 1) {
-          const [c, alpha] = iconSample(
+          const [c, alpha] = sample(
             (x + (sx + 0.5) / ICON_SS) * scale,
             (y + (sy + 0.5) / ICON_SS) * scale,
             scale / ICON_SS,
@@ -432,6 +464,13 @@ function drawHero() {
 mkdirSync(outDir, { recursive: true });
 mkdirSync(publicDir, { recursive: true });
 writeFileSync(join(outDir, 'icon.png'), PNG.sync.write(drawMark(ICON), { colorType: 6 }));
+for (const [name, shadow] of [
+  ['android-icon-foreground.png', true],
+  ['android-icon-monochrome.png', false],
+]) {
+  const layer = drawMark(ICON, adaptiveLayer(shadow));
+  writeFileSync(join(outDir, name), PNG.sync.write(layer, { colorType: 6 }));
+}
 const logo = await logoPng(drawMark(LOGO));
 writeFileSync(join(outDir, 'logo.png'), logo);
 for (const name of readdirSync(publicDir)) {
@@ -456,6 +495,6 @@ if (previewFlag !== -1 && process.argv[previewFlag + 1]) {
 }
 
 console.log(
-  `Wrote icon.png, logo.png and building.jpg to assets/images and ${webLogo} to public/images;\n` +
+  `Wrote icon.png, the Android icon layers, logo.png and building.jpg to assets/images and ${webLogo} to public/images;\n` +
     `the web logo's address /images/${webLogo} goes into features/auth/logo.web.ts and public/index.html`,
 );

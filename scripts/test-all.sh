@@ -24,14 +24,15 @@ npx prettier --check .
 npm --prefix server run lint
 
 step "Types"
-npx tsc --noEmit
+# Generates the route types first, so that tsc checks every route path on a clean clone too.
+npm run typecheck
 npm --prefix server run typecheck
 
 step "App tests"
 npx jest --ci
 
 # The check's own tests end with the real generated project, so this is the Android check too.
-step "Android project check (expo prebuild): its rules, then the generated project's id, scheme, permissions"
+step "Android project check (expo prebuild): its rules, then the generated project's id, schemes, permissions and icon"
 npm run test:scripts
 
 step "Android bundle (Hermes bytecode)"

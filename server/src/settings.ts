@@ -369,8 +369,9 @@ const ENTRIES = {
   logLevel: entry({
     env: 'LOG_LEVEL',
     default: 'info',
+    shownDefault: '`info` (`warn` under `npm start`)',
     check: oneOf(LOG_LEVELS),
-    meaning: `log level: ${LOG_LEVELS.map((level) => `\`${level}\``).join(', ')}`,
+    meaning: `log level: ${LOG_LEVELS.map((level) => `\`${level}\``).join(', ')}; \`info\` logs every request`,
   }),
   metricsPort: entry({
     env: 'METRICS_PORT',

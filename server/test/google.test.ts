@@ -489,6 +489,19 @@ describe('the development identity provider', () => {
     }
   });
 
+  test('starts without the library notices about being a development stand-in', async () => {
+    const warnings: unknown[][] = [];
+    const warn = console.warn;
+    console.warn = (...args: unknown[]) => void warnings.push(args);
+    try {
+      const started = await startDevProvider({ port: 0, redirectUri: `${origin}/cb` });
+      await started.close();
+    } finally {
+      console.warn = warn;
+    }
+    assert.deepEqual(warnings, []);
+  });
+
   test('names the setting to change when its port is taken', async () => {
     const taken = await startDevProvider({ port: 0, redirectUri: `${origin}/cb` });
     try {

@@ -103,7 +103,7 @@ const CONTROLS = [
     alone: '/',
     signedOut: false,
   },
-];
+] as const;
 
 const BACK_CASES = CONTROLS.flatMap((row) =>
   (['signed in', 'signed out'] as const)

@@ -1,3 +1,4 @@
+import type { Href } from 'expo-router';
 import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Platform, Text } from 'react-native';
@@ -301,7 +302,7 @@ describe('stacks', () => {
   });
 
   // A card is the stack's own push presentation.
-  test.each([
+  test.each<{ path: Href; text: string; presentation: string }>([
     { path: '/worker/w1', text: 'Worker screen', presentation: 'push' },
     { path: '/worker-register', text: 'Editor screen', presentation: 'modal' },
     { path: '/category/c1', text: 'Category screen', presentation: 'push' },

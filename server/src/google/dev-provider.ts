@@ -89,6 +89,23 @@ function listen(server: http.Server, port: number): Promise<number> {
   });
 }
 
+// oidc-provider warns on every start that its state lives in memory and that its built-in
+// sign-in form is on: both are what this stand-in is for, so those two notices are not shown.
+const STAND_IN_NOTICE = 'oidc-provider WARNING: a quick start development-only';
+
+function withoutStandInNotices<T>(make: () => T): T {
+  const warn = console.warn;
+  console.warn = (...args: unknown[]) => {
+    if (typeof args[0] === 'string' && args[0].includes(STAND_IN_NOTICE)) return;
+    warn(...args);
+  };
+  try {
+    return make();
+  } finally {
+    console.warn = warn;
+  }
+}
+
 export async function startDevProvider(options: DevProviderOptions): Promise<DevProvider> {
   let handle: http.RequestListener = (_req, res) => res.writeHead(503).end();
   const server = http.createServer((req, res) => handle(req, res));
@@ -98,49 +115,52 @@ export async function startDevProvider(options: DevProviderOptions): Promise<Dev
   const clientSecret = randomBytes(32).toString('base64url');
   const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
 
-  const provider = new Provider(issuer, {
-    clients: [
-      {
-        client_id: clientId,
-        client_secret: clientSecret,
-        redirect_uris: [options.redirectUri],
-        token_endpoint_auth_method: 'client_secret_post',
-      },
-    ],
-    jwks: {
-      keys: [{ ...privateKey.export({ format: 'jwk' }), kid: 'dev', alg: 'RS256', use: 'sig' }],
-    },
-    cookies: { keys: [randomBytes(32).toString('base64url')] },
-    pkce: { required: () => true },
-    // Like Google, put the e-mail and profile claims into the ID token itself.
-    conformIdTokenClaims: false,
-    claims: {
-      openid: ['sub'],
-      email: ['email', 'email_verified'],
-      profile: ['name'],
-    },
-    ttl: {
-      AccessToken: 600,
-      AuthorizationCode: 60,
-      Grant: 3600,
-      IdToken: 600,
-      Interaction: 600,
-      Session: 3600,
-    },
-    async findAccount(_ctx, sub) {
-      return { accountId: sub, claims: () => ({ sub, ...devIdentity(sub) }) };
-    },
-    // Our own client needs no consent screen: grant the requested scopes at once.
-    async loadExistingGrant(ctx: KoaContextWithOIDC) {
-      const accountId = ctx.oidc.session?.accountId;
-      const client = ctx.oidc.client;
-      if (accountId === undefined || client === undefined) return undefined;
-      const grant = new ctx.oidc.provider.Grant({ accountId, clientId: client.clientId });
-      grant.addOIDCScope('openid email profile');
-      await grant.save();
-      return grant;
-    },
-  });
+  const provider = withoutStandInNotices(
+    () =>
+      new Provider(issuer, {
+        clients: [
+          {
+            client_id: clientId,
+            client_secret: clientSecret,
+            redirect_uris: [options.redirectUri],
+            token_endpoint_auth_method: 'client_secret_post',
+          },
+        ],
+        jwks: {
+          keys: [{ ...privateKey.export({ format: 'jwk' }), kid: 'dev', alg: 'RS256', use: 'sig' }],
+        },
+        cookies: { keys: [randomBytes(32).toString('base64url')] },
+        pkce: { required: () => true },
+        // Like Google, put the e-mail and profile claims into the ID token itself.
+        conformIdTokenClaims: false,
+        claims: {
+          openid: ['sub'],
+          email: ['email', 'email_verified'],
+          profile: ['name'],
+        },
+        ttl: {
+          AccessToken: 600,
+          AuthorizationCode: 60,
+          Grant: 3600,
+          IdToken: 600,
+          Interaction: 600,
+          Session: 3600,
+        },
+        async findAccount(_ctx, sub) {
+          return { accountId: sub, claims: () => ({ sub, ...devIdentity(sub) }) };
+        },
+        // Our own client needs no consent screen: grant the requested scopes at once.
+        async loadExistingGrant(ctx: KoaContextWithOIDC) {
+          const accountId = ctx.oidc.session?.accountId;
+          const client = ctx.oidc.client;
+          if (accountId === undefined || client === undefined) return undefined;
+          const grant = new ctx.oidc.provider.Grant({ accountId, clientId: client.clientId });
+          grant.addOIDCScope('openid email profile');
+          await grant.save();
+          return grant;
+        },
+      }),
+  );
   provider.use(async (ctx, next) => {
     // This provider has no account chooser: for "select_account" it shows its sign-in form
     // again, so that after signing out someone else can sign in.
