@@ -9,6 +9,7 @@ import { makeGuards } from './auth/guards.ts';
 import type { AppContext } from './context.ts';
 import type { Db } from './db/database.ts';
 import { openDatabase } from './db/database.ts';
+import { UNAVAILABLE_RETRY_SECONDS } from './db/failures.ts';
 import { migrate, pendingMigrations } from './db/migrations.ts';
 import {
   badRequest,
@@ -95,7 +96,10 @@ const apiRoutes: FastifyPluginAsyncZod<{ context: AppContext; isClosing: () => b
     try {
       pending = await pendingMigrations(db, READY_CHECK_MS);
     } catch (error) {
-      throw new HttpError(503, 'The database is not answering', { cause: error });
+      throw new RetryLater('The database is not answering', UNAVAILABLE_RETRY_SECONDS, {
+        status: 503,
+        cause: error,
+      });
     }
     if (pending.length > 0) throw new HttpError(503, 'The database is not up to date yet');
     return { status: 'ready' };
@@ -127,7 +131,12 @@ const apiRoutes: FastifyPluginAsyncZod<{ context: AppContext; isClosing: () => b
 
 /** Opens the database and brings it up to date, seeding an empty one when asked to. */
 async function openReadyDatabase(settings: Settings): Promise<Db> {
-  const db = openDatabase(settings.databaseUrl);
+  const db = openDatabase(settings.databaseUrl, {
+    size: settings.dbPoolSize,
+    connectTimeoutMs: settings.dbConnectTimeoutMs,
+    statementTimeoutMs: settings.dbStatementTimeoutMs,
+    idleTimeoutMs: settings.dbIdleTimeoutMs,
+  });
   try {
     await migrate(db);
     if (settings.seed) {
@@ -139,6 +148,7 @@ async function openReadyDatabase(settings: Settings): Promise<Db> {
     await db.kysely.destroy();
     throw error;
   }
+  db.serve();
   return db;
 }
 
@@ -159,6 +169,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   }).withTypeProvider<ZodTypeProvider>();
 
   app.decorate('db', db);
+  // A restart or failover of the database ends its connections: the pool drops them and the
+  // next request opens new ones, so the instance keeps running and recovers by itself.
+  db.events.on('lost', (error) => app.log.warn({ err: error }, 'a database connection was lost'));
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
   app.decorateRequest('user', null);

@@ -4,6 +4,14 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
 
+import {
+  BUSY,
+  BUSY_RETRY_SECONDS,
+  databaseTrouble,
+  UNAVAILABLE,
+  UNAVAILABLE_RETRY_SECONDS,
+} from './db/failures.ts';
+
 /** A failure with an HTTP status and a sentence fit to show to the user as it is. */
 export class HttpError extends Error {
   constructor(
@@ -32,6 +40,22 @@ export class RetryLater extends HttpError {
     { status = 429, ...options }: ErrorOptions & { status?: number } = {},
   ) {
     super(status, message, options);
+  }
+}
+
+/**
+ * The database away or busy, whichever layer met it: 503 with the time to wait, since the
+ * client can do nothing but try again.
+ */
+export function retryLaterFor(error: unknown): RetryLater | undefined {
+  if (error instanceof RetryLater) return error;
+  switch (databaseTrouble(error)) {
+    case 'unavailable':
+      return new RetryLater(UNAVAILABLE, UNAVAILABLE_RETRY_SECONDS, { status: 503, cause: error });
+    case 'busy':
+      return new RetryLater(BUSY, BUSY_RETRY_SECONDS, { status: 503, cause: error });
+    default:
+      return undefined;
   }
 }
 
@@ -109,7 +133,7 @@ function validationSentence(error: FastifyError): string {
   return field === '' ? 'The request is not valid' : `The value of "${field}" is not valid`;
 }
 
-function errorAnswer(error: FastifyError, bodyLimitBytes: number) {
+function errorAnswer(error: FastifyError | HttpError, bodyLimitBytes: number) {
   if (error instanceof HttpError) return { status: error.statusCode, detail: error.message };
   if (hasZodFastifySchemaValidationErrors(error))
     return { status: 400, detail: validationSentence(error) };
@@ -137,10 +161,12 @@ function errorAnswer(error: FastifyError, bodyLimitBytes: number) {
  */
 export function errorHandler(bodyLimitBytes: number) {
   return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-    const { status, detail } = errorAnswer(error, bodyLimitBytes);
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    const later = retryLaterFor(error);
+    const { status, detail } = errorAnswer(later ?? error, bodyLimitBytes);
+    if (later && status === 503) request.log.warn({ err: error }, 'request failed: database');
+    else if (status >= 500) request.log.error({ err: error }, 'request failed');
     else request.log.info({ status, detail }, 'request refused');
-    if (error instanceof RetryLater) reply.header('Retry-After', String(error.seconds));
+    if (later) reply.header('Retry-After', String(later.seconds));
     return reply.code(status).type('application/json').send({ detail });
   };
 }

@@ -45,6 +45,16 @@ export interface Settings {
   devIdpPort: number;
   /** Port of the Expo development server, part of Expo Go's return address. */
   expoDevServerPort: number;
+
+  // The bounds of every wait for PostgreSQL (SQLite has one connection and no network).
+  /** Connections to PostgreSQL per instance at most. */
+  dbPoolSize: number;
+  /** How long a request waits for a connection (a free one, or a new one) before 503. */
+  dbConnectTimeoutMs: number;
+  /** How long one statement may run; the database cancels it, a silent connection is dropped. */
+  dbStatementTimeoutMs: number;
+  /** How long an unused connection stays open. */
+  dbIdleTimeoutMs: number;
 }
 
 export const DEFAULT_ADMIN_PASSWORD = 'admin12345';
@@ -152,6 +162,23 @@ export function loadSettings(env: Env = process.env): Settings {
     googleIssuer: text(env, 'GOOGLE_ISSUER', 'https://accounts.google.com'),
     devIdpPort: whole(env, 'DEV_IDP_PORT', { fallback: 8001, min: 0, max: 65535 }),
     expoDevServerPort: whole(env, 'EXPO_DEV_SERVER_PORT', { fallback: 8081, min: 1, max: 65535 }),
+
+    dbPoolSize: whole(env, 'DB_POOL_SIZE', { fallback: 10, min: 1, max: 1000 }),
+    dbConnectTimeoutMs: whole(env, 'DB_CONNECT_TIMEOUT_MS', {
+      fallback: 2000,
+      min: 100,
+      max: 60_000,
+    }),
+    dbStatementTimeoutMs: whole(env, 'DB_STATEMENT_TIMEOUT_MS', {
+      fallback: 5000,
+      min: 100,
+      max: 600_000,
+    }),
+    dbIdleTimeoutMs: whole(env, 'DB_IDLE_TIMEOUT_MS', {
+      fallback: 10_000,
+      min: 1000,
+      max: 3_600_000,
+    }),
   };
   if (settings.googleClientId !== '' && settings.googleClientSecret === '') {
     throw new SettingsError('Set GOOGLE_CLIENT_SECRET together with GOOGLE_CLIENT_ID');

@@ -36,7 +36,8 @@ async function resetPostgres(url: string): Promise<void> {
 
 /**
  * The real server on a fresh, seeded database (a temporary SQLite file, or the PostgreSQL
- * database of DATABASE_URL), listening on a free loopback port.
+ * database of DATABASE_URL), listening on a free loopback port. A DATABASE_URL in env reaches
+ * that same PostgreSQL database another way (through a proxy).
  */
 export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
   let dir: string | undefined;
@@ -51,7 +52,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   const settings = loadSettings({
     LOG_LEVEL: 'info',
     ...env,
-    DATABASE_URL: databaseUrl,
+    DATABASE_URL: POSTGRES_URL ? (env.DATABASE_URL ?? databaseUrl) : databaseUrl,
     NODE_ENV: 'test',
   });
   const logs: string[] = [];

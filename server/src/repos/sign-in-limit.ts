@@ -15,6 +15,11 @@ export interface SignInLimits {
 
 const at = (row: { attempted_at: string }) => Date.parse(row.attempted_at);
 
+const signInKeys = (account: string, client: string) => [
+  `sign-in account ${account}`,
+  `sign-in client ${client}`,
+];
+
 /**
  * Reserves one password check for this account from this client: null, or the seconds to wait.
  * The attempt is written before the password is checked and counts as a failure until the
@@ -30,7 +35,7 @@ export async function reserveSignIn(
   limits: SignInLimits,
 ): Promise<number | null> {
   return write(db, async (w) => {
-    await w.keys([`sign-in account ${account}`, `sign-in client ${client}`]);
+    await w.keys(signInKeys(account, client));
     const rows = await w.db
       .selectFrom('sign_in_attempts')
       .select(['account', 'client', 'attempted_at'])
@@ -61,14 +66,17 @@ export async function reserveSignIn(
 
 /**
  * After a right password: this account's failures from this client are forgiven. Failures from
- * other clients still count for the account.
+ * other clients still count for the account. The pair is locked as for a reservation.
  */
 export async function forgiveSignIn(db: Db, account: string, client: string): Promise<void> {
-  await db.kysely
-    .deleteFrom('sign_in_attempts')
-    .where('account', '=', account)
-    .where('client', '=', client)
-    .execute();
+  await write(db, async (w) => {
+    await w.keys(signInKeys(account, client));
+    await w.db
+      .deleteFrom('sign_in_attempts')
+      .where('account', '=', account)
+      .where('client', '=', client)
+      .execute();
+  });
 }
 
 /** Drops attempts that no longer count; cheap through the index on the time. */
