@@ -18,6 +18,7 @@ import {
   refuseConnection,
   refuseRoute,
   RetryLater,
+  waitInWords,
 } from './errors.ts';
 import { googlePageRoutes } from './google/routes.ts';
 import { ListCache } from './repos/list-cache.ts';
@@ -109,11 +110,13 @@ const apiRoutes: FastifyPluginAsyncZod<{ context: AppContext; isClosing: () => b
     global: false,
     max: settings.rateLimitPerMinute,
     timeWindow: 60_000,
-    errorResponseBuilder: (_request, limit) =>
-      new RetryLater(
-        'Too many requests from this address, please try again in a minute',
-        Math.max(1, Math.ceil(limit.ttl / 1000)),
-      ),
+    errorResponseBuilder: (_request, limit) => {
+      const seconds = Math.max(1, Math.ceil(limit.ttl / 1000));
+      return new RetryLater(
+        `Too many requests from this address, please try again in ${waitInWords(seconds)}`,
+        seconds,
+      );
+    },
   });
   await api.register(async (limited) => {
     // A generous bound per client address over the whole API, kept in this instance's

@@ -43,6 +43,13 @@ export class RetryLater extends HttpError {
   }
 }
 
+/** A wait in words, as Retry-After gives it: "1 second", "40 seconds", "15 minutes". */
+export function waitInWords(seconds: number): string {
+  if (seconds < 60) return seconds === 1 ? '1 second' : `${seconds} seconds`;
+  const minutes = Math.ceil(seconds / 60);
+  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+}
+
 /**
  * The database away or busy, whichever layer met it: 503 with the time to wait, since the
  * client can do nothing but try again.
