@@ -7,7 +7,7 @@ import pg from 'pg';
 
 import { UNAVAILABLE } from '../src/db/failures.ts';
 import type { Answer, CallOptions, TestServer, WorkerJson } from './helpers.ts';
-import { call, detailOf, POSTGRES_URL, register, startServer } from './helpers.ts';
+import { call, detailOf, POSTGRES_URL, register, startServer, timed } from './helpers.ts';
 
 /**
  * A TCP proxy in front of PostgreSQL. While stalled it still accepts connections, and holds
@@ -74,12 +74,6 @@ class StallingProxy {
     for (const socket of this.sockets) socket.destroy();
     await new Promise((resolve) => this.server.close(resolve));
   }
-}
-
-async function timed(run: () => Promise<Answer>): Promise<Answer & { ms: number }> {
-  const started = performance.now();
-  const answer = await run();
-  return { ...answer, ms: Math.round(performance.now() - started) };
 }
 
 /** Asks until the answer has this status, for at most the time given. */

@@ -126,6 +126,13 @@ export async function call(
   return { status: response.status, body: parsed, headers: response.headers };
 }
 
+/** A call with how long it took to answer, in whole milliseconds. */
+export async function timed(run: () => Promise<Answer>): Promise<Answer & { ms: number }> {
+  const started = performance.now();
+  const answer = await run();
+  return { ...answer, ms: Math.round(performance.now() - started) };
+}
+
 export const detailOf = (answer: Answer): unknown =>
   typeof answer.body === 'object' && answer.body !== null
     ? (answer.body as { detail?: unknown }).detail

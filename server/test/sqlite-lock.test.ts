@@ -7,8 +7,16 @@ import { after, before, describe, test } from 'node:test';
 
 import { BUSY } from '../src/db/failures.ts';
 import { sqlitePath } from '../src/settings.ts';
-import type { Answer, CallOptions, TestServer, WorkerJson } from './helpers.ts';
-import { call, detailOf, POSTGRES_URL, register, signInDemo, startServer } from './helpers.ts';
+import type { CallOptions, TestServer, WorkerJson } from './helpers.ts';
+import {
+  call,
+  detailOf,
+  POSTGRES_URL,
+  register,
+  signInDemo,
+  startServer,
+  timed,
+} from './helpers.ts';
 
 // Another process (a backup script, a second instance) that opens the same file and holds its
 // write lock until its standard input closes.
@@ -34,12 +42,6 @@ async function holdWriteLock(file: string): Promise<ChildProcess> {
 async function release(child: ChildProcess): Promise<void> {
   child.stdin!.end();
   await once(child, 'exit');
-}
-
-async function timed(run: () => Promise<Answer>): Promise<Answer & { ms: number }> {
-  const started = performance.now();
-  const answer = await run();
-  return { ...answer, ms: Math.round(performance.now() - started) };
 }
 
 describe('another process holds the SQLite write lock', { skip: Boolean(POSTGRES_URL) }, () => {
