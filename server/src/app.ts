@@ -9,6 +9,7 @@ import { makeGuards } from './auth/guards.ts';
 import type { AppContext } from './context.ts';
 import type { Db } from './db/database.ts';
 import { openDatabase } from './db/database.ts';
+import { UNAVAILABLE_RETRY_SECONDS } from './db/failures.ts';
 import { pendingMigrations } from './db/migrations.ts';
 import type { PreparedDatabase } from './db/prepare.ts';
 import { prepareDatabase } from './db/prepare.ts';
@@ -19,9 +20,10 @@ import {
   refuseConnection,
   refuseRoute,
   RetryLater,
+  waitInWords,
 } from './errors.ts';
 import { googlePageRoutes } from './google/routes.ts';
-import { countRequest, watchCacheSize, watchPool } from './metrics.ts';
+import { countRequest, metrics, watchCacheSize, watchPool } from './metrics.ts';
 import { ListCache } from './repos/list-cache.ts';
 import { NearbySearch } from './repos/nearby.ts';
 import { WorkerMapper } from './repos/workers.ts';
@@ -102,7 +104,10 @@ const apiRoutes: FastifyPluginAsyncZod<{ context: AppContext; isClosing: () => b
     try {
       pending = await pendingMigrations(db, READY_CHECK_MS);
     } catch (error) {
-      throw new HttpError(503, 'The database is not answering', { cause: error });
+      throw new RetryLater('The database is not answering', UNAVAILABLE_RETRY_SECONDS, {
+        status: 503,
+        cause: error,
+      });
     }
     if (pending.length > 0) throw new HttpError(503, 'The database is not up to date yet');
     return { status: 'ready' };
@@ -112,11 +117,13 @@ const apiRoutes: FastifyPluginAsyncZod<{ context: AppContext; isClosing: () => b
     global: false,
     max: settings.rateLimitPerMinute,
     timeWindow: 60_000,
-    errorResponseBuilder: (_request, limit) =>
-      new RetryLater(
-        'Too many requests from this address, please try again in a minute',
-        Math.max(1, Math.ceil(limit.ttl / 1000)),
-      ),
+    errorResponseBuilder: (_request, limit) => {
+      const seconds = Math.max(1, Math.ceil(limit.ttl / 1000));
+      return new RetryLater(
+        `Too many requests from this address, please try again in ${waitInWords(seconds)}`,
+        seconds,
+      );
+    },
   });
   await api.register(async (limited) => {
     // A generous bound per client address over the whole API, kept in this instance's
@@ -134,9 +141,16 @@ const apiRoutes: FastifyPluginAsyncZod<{ context: AppContext; isClosing: () => b
 
 /** Opens the database and brings it up to date, seeding an empty one as SEED says. */
 async function openReadyDatabase(settings: Settings): Promise<[Db, PreparedDatabase]> {
-  const db = openDatabase(settings.databaseUrl);
+  const db = openDatabase(settings.databaseUrl, {
+    size: settings.dbPoolSize,
+    connectTimeoutMs: settings.dbConnectTimeoutMs,
+    statementTimeoutMs: settings.dbStatementTimeoutMs,
+    idleTimeoutMs: settings.dbIdleTimeoutMs,
+  });
   try {
-    return [db, await prepareDatabase(db, settings, { migrateNow: settings.migrateAtStart })];
+    const prepared = await prepareDatabase(db, settings, { migrateNow: settings.migrateAtStart });
+    db.serve();
+    return [db, prepared];
   } catch (error) {
     await db.kysely.destroy();
     throw error;
@@ -203,6 +217,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
   trackAnswers(app.server);
   logPrepared(app, prepared);
+  // A restart or failover of the database ends its connections: the pool drops them and the
+  // next request opens new ones, so the instance keeps running and recovers by itself.
+  db.events.on('lost', (error) => {
+    app.log.warn({ err: error }, 'a database connection was lost');
+    metrics.dbErrors.inc({ code: 'connection_lost' });
+  });
+  db.events.on('retry', () => metrics.dbRetries.inc());
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
   app.decorateRequest('user', null);
@@ -255,7 +276,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const unwatch = [
     watchCacheSize('list', () => context.lists.heldBytes),
     watchCacheSize('position', () => context.nearby.heldBytes),
-    ...(db.pool ? [watchPool(db.pool)] : []),
+    watchPool(() => db.poolStats()),
   ];
   await app.register(apiRoutes, { context, isClosing: () => closing, prefix: '/api' });
   // The hosted Google sign-in page and its callback live outside /api.

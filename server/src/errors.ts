@@ -5,6 +5,13 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
 
+import {
+  BUSY,
+  BUSY_RETRY_SECONDS,
+  databaseTrouble,
+  UNAVAILABLE,
+  UNAVAILABLE_RETRY_SECONDS,
+} from './db/failures.ts';
 import { countRequest, metrics } from './metrics.ts';
 import { answeredWhileArriving } from './slow-clients.ts';
 
@@ -38,6 +45,29 @@ export class RetryLater extends HttpError {
   ) {
     super(status, message, options);
     this.seconds = seconds;
+  }
+}
+
+/** A wait in words, as Retry-After gives it: "1 second", "40 seconds", "15 minutes". */
+export function waitInWords(seconds: number): string {
+  if (seconds < 60) return seconds === 1 ? '1 second' : `${seconds} seconds`;
+  const minutes = Math.ceil(seconds / 60);
+  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+}
+
+/**
+ * The database away or busy, whichever layer met it: 503 with the time to wait, since the
+ * client can do nothing but try again.
+ */
+export function retryLaterFor(error: unknown): RetryLater | undefined {
+  if (error instanceof RetryLater) return error;
+  switch (databaseTrouble(error)) {
+    case 'unavailable':
+      return new RetryLater(UNAVAILABLE, UNAVAILABLE_RETRY_SECONDS, { status: 503, cause: error });
+    case 'busy':
+      return new RetryLater(BUSY, BUSY_RETRY_SECONDS, { status: 503, cause: error });
+    default:
+      return undefined;
   }
 }
 
@@ -127,7 +157,7 @@ function validationSentence(error: FastifyError): string {
   return field === '' ? 'The request is not valid' : `The value of "${field}" is not valid`;
 }
 
-function errorAnswer(error: FastifyError, bodyLimitBytes: number) {
+function errorAnswer(error: FastifyError | HttpError, bodyLimitBytes: number) {
   if (error instanceof HttpError) return { status: error.statusCode, detail: error.message };
   if (hasZodFastifySchemaValidationErrors(error))
     return { status: 400, detail: validationSentence(error) };
@@ -166,13 +196,16 @@ function databaseCode(error: unknown): string | undefined {
  */
 export function errorHandler(bodyLimitBytes: number) {
   return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-    const { status, detail } = errorAnswer(error, bodyLimitBytes);
+    const later = retryLaterFor(error);
+    const { status, detail } = errorAnswer(later ?? error, bodyLimitBytes);
     if (status >= 500) {
-      request.log.error({ err: error }, 'request failed');
-      const code = databaseCode(error);
+      const code = databaseCode(error) ?? databaseTrouble(error);
       if (code) metrics.dbErrors.inc({ code });
-    } else request.log.info({ status, detail }, 'request refused');
-    if (error instanceof RetryLater) reply.header('Retry-After', String(error.seconds));
+    }
+    if (later && status === 503) request.log.warn({ err: error }, 'request failed: database');
+    else if (status >= 500) request.log.error({ err: error }, 'request failed');
+    else request.log.info({ status, detail }, 'request refused');
+    if (later) reply.header('Retry-After', String(later.seconds));
     return reply.code(status).type('application/json').send({ detail });
   };
 }

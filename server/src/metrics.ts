@@ -3,6 +3,8 @@ import type { AddressInfo } from 'node:net';
 
 import client from 'prom-client';
 
+import type { PoolStats } from './db/bounded-pool.ts';
+
 // The service's metrics in the Prometheus text format, one registry per process. Counters are
 // moved where things happen (one call each); gauges are read from their sources when scraped.
 // They are served by a listener of their own (startMetricsServer), never on the API's port.
@@ -12,16 +14,13 @@ client.collectDefaultMetrics({ register: registry });
 
 const registers = [registry];
 
-/** What the pool gauges read: a pg pool. */
-export interface PoolCounts {
-  totalCount: number;
-  idleCount: number;
-  waitingCount: number;
-}
+/** What the pool gauges read: the pool's counts, or null where there is no pool (SQLite). */
+export type PoolCounts = () => PoolStats | null;
 
 export type CacheName = 'list' | 'position';
 
 const pools = new Set<PoolCounts>();
+const inUse = (stats: PoolStats | null) => (stats ? stats.total - stats.idle : 0);
 const cacheSizes = new Map<() => number, CacheName>();
 
 export const metrics = {
@@ -68,7 +67,7 @@ new client.Gauge({
   help: 'Database connections of the pool in use (PostgreSQL)',
   registers,
   collect() {
-    this.set([...pools].reduce((sum, pool) => sum + pool.totalCount - pool.idleCount, 0));
+    this.set([...pools].reduce((sum, read) => sum + inUse(read()), 0));
   },
 });
 
@@ -77,7 +76,7 @@ new client.Gauge({
   help: 'Queries waiting for a connection of the pool (PostgreSQL)',
   registers,
   collect() {
-    this.set([...pools].reduce((sum, pool) => sum + pool.waitingCount, 0));
+    this.set([...pools].reduce((sum, read) => sum + (read()?.waiting ?? 0), 0));
   },
 });
 

@@ -270,7 +270,7 @@ const ENTRIES = {
     default: '5',
     check: whole(1, 10_000),
     meaning:
-      'failed sign-ins allowed per account and client address within the window before that pair gets 429',
+      'failed sign-ins per account and client address within the window before that pair pauses (1 s, doubling with each further failure, up to the window)',
   }),
   signInWindowMinutes: entry({
     env: 'SIGNIN_WINDOW_MINUTES',
@@ -326,6 +326,33 @@ const ENTRIES = {
     check: seconds(0, 600),
     meaning:
       'after SIGTERM, how long readiness answers 503 while requests are still served, so that a load balancer stops sending before the listener closes',
+  }),
+  dbPoolSize: entry({
+    env: 'DB_POOL_SIZE',
+    default: '10',
+    check: whole(1, 1000),
+    meaning:
+      'PostgreSQL connections per instance at most; further requests wait for one within `DB_CONNECT_TIMEOUT_MS`',
+  }),
+  dbConnectTimeoutMs: entry({
+    env: 'DB_CONNECT_TIMEOUT_MS',
+    default: '2000',
+    check: whole(100, 60_000),
+    meaning:
+      'how long a request waits to get a PostgreSQL connection (a free one, or a new one made and signed in) before it answers 503',
+  }),
+  dbStatementTimeoutMs: entry({
+    env: 'DB_STATEMENT_TIMEOUT_MS',
+    default: '5000',
+    check: whole(100, 600_000),
+    meaning:
+      'how long one PostgreSQL statement may run: the database cancels it (503); a connection that stays silent 1 s longer is dropped (503)',
+  }),
+  dbIdleTimeoutMs: entry({
+    env: 'DB_IDLE_TIMEOUT_MS',
+    default: '10000',
+    check: whole(1000, 3_600_000),
+    meaning: 'how long an unused PostgreSQL connection stays open',
   }),
   shutdownSeconds: entry({
     env: 'SHUTDOWN_SECONDS',

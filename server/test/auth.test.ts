@@ -149,14 +149,25 @@ describe('accounts and sessions', () => {
   });
 });
 
-describe('failed sign-ins are limited per client', () => {
+describe('failed sign-ins from one address and account', () => {
   let server: TestServer;
   before(async () => {
-    server = await startServer({ SIGNIN_MAX_FAILURES: '3', SIGNIN_WINDOW_MINUTES: '15' });
+    server = await startServer({
+      SIGNIN_MAX_FAILURES: '3',
+      SIGNIN_WINDOW_MINUTES: '15',
+      SIGNIN_MAX_DELAY_SECONDS: '60',
+    });
   });
   after(() => server.close());
 
-  test('after the limit even the right password is refused for a while', async () => {
+  const rightPassword = () =>
+    call(server, '/auth/login', {
+      method: 'POST',
+      body: { email: 'demo@tavrindo.in', password: 'demo1234' },
+    });
+  const clear = () => server.app.db.kysely.deleteFrom('sign_in_attempts').execute();
+
+  test('a person who mistyped waits a second, not the window', async () => {
     for (let attempt = 0; attempt < 3; attempt++) {
       const answer = await call(server, '/auth/login', {
         method: 'POST',
@@ -164,24 +175,57 @@ describe('failed sign-ins are limited per client', () => {
       });
       assert.equal(answer.status, 401);
     }
-    const refused = await call(server, '/auth/login', {
-      method: 'POST',
-      body: { email: 'demo@tavrindo.in', password: 'demo1234' },
-    });
+    const refused = await rightPassword();
     assert.equal(refused.status, 429);
-    assert.match(
-      String(detailOf(refused)),
-      /^Too many failed sign-in attempts\. Please try again in 15 minutes$/,
+    assert.equal(refused.headers.get('retry-after'), '1');
+    assert.equal(
+      detailOf(refused),
+      'Too many failed sign-in attempts. Please try again in 1 second',
     );
-    assert.ok(Number(refused.headers.get('retry-after')) > 0);
     assert.equal(await countRows(server, 'sessions'), 0);
 
-    // The count lives in the database; once the failures are old enough the client may try again.
-    await server.app.db.kysely
-      .updateTable('sign_in_attempts')
-      .set({ attempted_at: new Date(Date.now() - 16 * 60_000).toISOString() })
-      .execute();
+    // The count lives in the database; once the pause is over the right password signs in.
+    await sql`update sign_in_attempts set attempted_at = ${new Date(Date.now() - 1500).toISOString()}`.execute(
+      server.app.db.kysely,
+    );
     assert.equal((await signInDemo(server)).user.role, 'customer');
+    await clear();
+  });
+
+  test('each further failure doubles the pause, up to the window; the text says the same', async () => {
+    const cases: Array<[failures: number, retryAfter: string, detail: string]> = [
+      [2, '', ''],
+      [3, '1', 'Please try again in 1 second'],
+      [4, '2', 'Please try again in 2 seconds'],
+      [6, '8', 'Please try again in 8 seconds'],
+      // Beyond the account's bound (60 s) the pair's own pause goes on growing.
+      [9, '64', 'Please try again in 2 minutes'],
+      [13, '900', 'Please try again in 15 minutes'],
+      [40, '900', 'Please try again in 15 minutes'],
+    ];
+    for (const [failures, retryAfter, detail] of cases) {
+      const at = new Date().toISOString();
+      await server.app.db.kysely
+        .insertInto('sign_in_attempts')
+        .values(
+          Array.from({ length: failures }, (_, n) => ({
+            id: `failure-${failures}-${n}`,
+            account: 'demo@tavrindo.in',
+            client: '127.0.0.1',
+            attempted_at: at,
+          })),
+        )
+        .execute();
+      const answer = await rightPassword();
+      if (retryAfter === '') {
+        assert.equal(answer.status, 200, `${failures} failures`);
+      } else {
+        assert.equal(answer.status, 429, `${failures} failures`);
+        assert.equal(answer.headers.get('retry-after'), retryAfter, `${failures} failures`);
+        assert.equal(detailOf(answer), `Too many failed sign-in attempts. ${detail}`);
+      }
+      await clear();
+    }
   });
 });
 

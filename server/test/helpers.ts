@@ -39,7 +39,8 @@ async function resetPostgres(url: string): Promise<void> {
 
 /**
  * The real server on a fresh, seeded database (a temporary SQLite file, or the PostgreSQL
- * database of DATABASE_URL), listening on a free loopback port.
+ * database of DATABASE_URL), listening on a free loopback port. A DATABASE_URL in env reaches
+ * that same PostgreSQL database another way (through a proxy).
  */
 export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
   let dir: string | undefined;
@@ -55,7 +56,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     LOG_LEVEL: 'info',
     NODE_ENV: 'test',
     ...env,
-    DATABASE_URL: databaseUrl,
+    DATABASE_URL: POSTGRES_URL ? (env.DATABASE_URL ?? databaseUrl) : databaseUrl,
   });
   const logs: string[] = [];
   const app = await buildApp(settings, { logStream: { write: (line) => void logs.push(line) } });
@@ -128,6 +129,13 @@ export async function call(
     // Not JSON: kept as text.
   }
   return { status: response.status, body: parsed, headers: response.headers };
+}
+
+/** A call with how long it took to answer, in whole milliseconds. */
+export async function timed(run: () => Promise<Answer>): Promise<Answer & { ms: number }> {
+  const started = performance.now();
+  const answer = await run();
+  return { ...answer, ms: Math.round(performance.now() - started) };
 }
 
 export const detailOf = (answer: Answer): unknown =>

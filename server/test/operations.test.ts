@@ -47,8 +47,13 @@ describe('health and readiness', () => {
     for (let n = 0; n < 5; n++) answers.push(await call(server, '/categories'));
     const limited = answers.at(-1)!;
     assert.equal(limited.status, 429);
-    assert.match(String(detailOf(limited)), /Too many requests/);
-    assert.ok(Number(limited.headers.get('retry-after')) > 0);
+    const seconds = Number(limited.headers.get('retry-after'));
+    assert.ok(seconds > 0 && seconds <= 60, `Retry-After ${seconds}`);
+    // The sentence names the wait the header gives.
+    assert.equal(
+      detailOf(limited),
+      `Too many requests from this address, please try again in ${seconds === 60 ? '1 minute' : `${seconds} seconds`}`,
+    );
     for (let n = 0; n < 5; n++) assert.equal((await call(server, '/health')).status, 200);
   });
 

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { Db } from '../db/database.ts';
-import { HttpError, RetryLater } from '../errors.ts';
+import { HttpError, RetryLater, waitInWords } from '../errors.ts';
 import { googleSessionUser } from '../google/session.ts';
 import { metrics } from '../metrics.ts';
 import type { SignInAnswer } from '../records.ts';
@@ -18,9 +18,8 @@ import { hashToken, newToken } from './tokens.ts';
 // the account it belongs to.
 
 function retryLater(seconds: number): RetryLater {
-  const minutes = Math.ceil(seconds / 60);
   return new RetryLater(
-    `Too many failed sign-in attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}`,
+    `Too many failed sign-in attempts. Please try again in ${waitInWords(seconds)}`,
     seconds,
   );
 }

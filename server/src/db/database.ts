@@ -1,3 +1,4 @@
+import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -8,6 +9,10 @@ import pg from 'pg';
 
 import type { Role, WorkerStatus } from '../records.ts';
 import { sqlitePath } from '../settings.ts';
+import type { PoolBounds, PoolStats } from './bounded-pool.ts';
+import { BoundedPool, DEFAULT_POOL_BOUNDS } from './bounded-pool.ts';
+import type { Trouble } from './failures.ts';
+import { databaseTrouble } from './failures.ts';
 
 export interface UsersTable {
   id: string;
@@ -140,11 +145,31 @@ export interface Database {
 
 export type Dialect = 'sqlite' | 'postgres';
 
+/** What the database layer reports, for logs and metrics. */
+export interface DatabaseEvents {
+  /** A connection was ended by the database or the network; a new one is made when needed. */
+  lost: [error: Error];
+  /**
+   * A statement failed or no connection could be had (PostgreSQL), or the SQLite file was
+   * locked by another connection; trouble says whether the database is away or busy.
+   */
+  failure: [error: unknown, trouble: Trouble | undefined];
+  /** A write is tried again after a deadlock, serialisation failure or busy database. */
+  retry: [error: unknown, round: number];
+}
+
 export interface Db {
   kysely: Kysely<Database>;
   dialect: Dialect;
-  /** The PostgreSQL pool, whose counts the metrics read. */
-  pool?: pg.Pool;
+  events: EventEmitter<DatabaseEvents>;
+  /** The connections of the pool (PostgreSQL); null on SQLite, which has one connection. */
+  poolStats(): PoolStats | null;
+  /**
+   * Ends the start-up phase (migrations, seeding), during which a statement waits for another
+   * process's lock on the SQLite file. From then on it fails at once and the write helper
+   * waits without blocking the event loop.
+   */
+  serve(): void;
 }
 
 // Counts and sums come back as JS numbers rather than the driver's default text.
@@ -189,15 +214,20 @@ export function preparedCatalogVersion(kysely: object): Promise<number> | number
   return versionReads.get(kysely)?.();
 }
 
+// How long a statement waits for another process's write lock on the SQLite file while the
+// database is migrated and seeded, before the server listens.
+const STARTUP_BUSY_MS = 5000;
+
 /** Opens the database named by a `sqlite:` or `postgres://` address. */
-export function openDatabase(databaseUrl: string): Db {
+export function openDatabase(databaseUrl: string, bounds: PoolBounds = DEFAULT_POOL_BOUNDS): Db {
+  const events = new EventEmitter<DatabaseEvents>();
   if (databaseUrl.startsWith('sqlite:')) {
     const file = sqlitePath(databaseUrl);
     if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
     const sqlite = new SqliteDatabase(file);
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');
-    sqlite.pragma('busy_timeout = 5000');
+    sqlite.pragma(`busy_timeout = ${STARTUP_BUSY_MS}`);
     sqlite.pragma('synchronous = NORMAL');
     // Whole city lists touch pages all over the table: keep them in memory between requests.
     sqlite.pragma('cache_size = -65536');
@@ -213,9 +243,18 @@ export function openDatabase(databaseUrl: string): Db {
       version ??= sqlite.prepare<[], number>(VERSION_SQL).pluck();
       return Number(version.get() ?? 0);
     });
-    return { kysely, dialect: 'sqlite' };
+    return {
+      kysely,
+      dialect: 'sqlite',
+      events,
+      poolStats: () => null,
+      serve: () => void sqlite.pragma('busy_timeout = 0'),
+    };
   }
-  const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
+  const pool = new BoundedPool(databaseUrl, bounds, {
+    lost: (error) => events.emit('lost', error),
+    failed: (error) => events.emit('failure', error, databaseTrouble(error)),
+  });
   const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   versionReads.set(kysely, async () => {
     const { rows } = await pool.query<[number]>({
@@ -225,5 +264,11 @@ export function openDatabase(databaseUrl: string): Db {
     });
     return Number(rows[0]?.[0] ?? 0);
   });
-  return { kysely, dialect: 'postgres', pool };
+  return {
+    kysely,
+    dialect: 'postgres',
+    events,
+    poolStats: () => pool.stats(),
+    serve: () => undefined,
+  };
 }

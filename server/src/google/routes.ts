@@ -5,6 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 
 import type { AppContext } from '../context.ts';
+import { retryLaterFor } from '../errors.ts';
 import {
   ATTEMPT_LIFETIME_MS,
   createAttempt,
@@ -78,6 +79,11 @@ const PAGES = {
     title: 'Something went wrong',
     message: `Sign-in is not possible right now. ${START_AGAIN}`,
   },
+  unavailable: {
+    status: 503,
+    title: 'Sign-in is not available right now',
+    message: `The server cannot reach its database at the moment. ${START_AGAIN}`,
+  },
   unknownReturn: {
     status: 400,
     title: 'This sign-in link is not valid',
@@ -132,6 +138,11 @@ const guarded = (handler: PageHandler) => async (request: FastifyRequest, reply:
   try {
     return await handler(request, reply);
   } catch (error) {
+    const later = retryLaterFor(error);
+    if (later?.statusCode === 503) {
+      request.log.warn({ err: error }, 'Google sign-in page failed: database');
+      return sendPage(reply.header('Retry-After', String(later.seconds)), PAGES.unavailable);
+    }
     request.log.error({ err: error }, 'Google sign-in page failed');
     return sendPage(reply, PAGES.failed);
   }

@@ -16,7 +16,7 @@ export async function googleSessionUser(db: Db, sessionId: string): Promise<User
       'This Google sign-in has expired or was already used, please try again',
     );
   }
-  return findOrCreateUserByEmail(db.kysely, {
+  return findOrCreateUserByEmail(db, {
     name: identity.name || identity.email.slice(0, identity.email.indexOf('@')),
     email: identity.email,
     phone: '',

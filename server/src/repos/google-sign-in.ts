@@ -1,9 +1,11 @@
 import { hashToken, newToken } from '../auth/tokens.ts';
 import type { Db } from '../db/database.ts';
 import type { SignInChecks, VerifiedIdentity } from '../google/oidc.ts';
+import { write } from './write.ts';
 
 // Both kinds of record live in the database, keyed by the hash of a random id that only the
-// browser holds, so that any instance can finish a sign-in that another one started.
+// browser holds, so that any instance can finish a sign-in that another one started. They are
+// written through the write helper, which tries again while the database is busy.
 
 /** How long a started sign-in may take at the identity provider. */
 export const ATTEMPT_LIFETIME_MS = 10 * 60 * 1000;
@@ -17,33 +19,36 @@ export interface Attempt extends SignInChecks {
 /** Records a started sign-in and returns the id that the browser keeps in its cookie. */
 export async function createAttempt(db: Db, attempt: Attempt, now = new Date()): Promise<string> {
   const id = newToken();
-  const k = db.kysely;
-  await k
-    .deleteFrom('google_sign_in_attempts')
-    .where('expires_at', '<', now.toISOString())
-    .execute();
-  await k
-    .insertInto('google_sign_in_attempts')
-    .values({
-      id_hash: hashToken(id),
-      state: attempt.state,
-      nonce: attempt.nonce,
-      code_verifier: attempt.codeVerifier,
-      return_to: attempt.returnTo,
-      created_at: now.toISOString(),
-      expires_at: new Date(now.getTime() + ATTEMPT_LIFETIME_MS).toISOString(),
-    })
-    .execute();
+  await write(db, async ({ db: k }) => {
+    await k
+      .deleteFrom('google_sign_in_attempts')
+      .where('expires_at', '<', now.toISOString())
+      .execute();
+    await k
+      .insertInto('google_sign_in_attempts')
+      .values({
+        id_hash: hashToken(id),
+        state: attempt.state,
+        nonce: attempt.nonce,
+        code_verifier: attempt.codeVerifier,
+        return_to: attempt.returnTo,
+        created_at: now.toISOString(),
+        expires_at: new Date(now.getTime() + ATTEMPT_LIFETIME_MS).toISOString(),
+      })
+      .execute();
+  });
   return id;
 }
 
 /** Removes and returns a started sign-in; null when it is unknown, used or expired. */
 export async function takeAttempt(db: Db, id: string, now = new Date()): Promise<Attempt | null> {
-  const row = await db.kysely
-    .deleteFrom('google_sign_in_attempts')
-    .where('id_hash', '=', hashToken(id))
-    .returningAll()
-    .executeTakeFirst();
+  const row = await write(db, (w) =>
+    w.db
+      .deleteFrom('google_sign_in_attempts')
+      .where('id_hash', '=', hashToken(id))
+      .returningAll()
+      .executeTakeFirst(),
+  );
   if (row === undefined || row.expires_at <= now.toISOString()) return null;
   return {
     state: row.state,
@@ -60,22 +65,23 @@ export async function createGoogleSession(
   now = new Date(),
 ): Promise<string> {
   const id = newToken();
-  const k = db.kysely;
-  await k
-    .deleteFrom('google_sign_in_sessions')
-    .where('expires_at', '<', now.toISOString())
-    .execute();
-  await k
-    .insertInto('google_sign_in_sessions')
-    .values({
-      id_hash: hashToken(id),
-      email: identity.email,
-      name: identity.name,
-      picture: identity.picture,
-      created_at: now.toISOString(),
-      expires_at: new Date(now.getTime() + SESSION_LIFETIME_MS).toISOString(),
-    })
-    .execute();
+  await write(db, async ({ db: k }) => {
+    await k
+      .deleteFrom('google_sign_in_sessions')
+      .where('expires_at', '<', now.toISOString())
+      .execute();
+    await k
+      .insertInto('google_sign_in_sessions')
+      .values({
+        id_hash: hashToken(id),
+        email: identity.email,
+        name: identity.name,
+        picture: identity.picture,
+        created_at: now.toISOString(),
+        expires_at: new Date(now.getTime() + SESSION_LIFETIME_MS).toISOString(),
+      })
+      .execute();
+  });
   return id;
 }
 
@@ -88,11 +94,13 @@ export async function takeGoogleSession(
   id: string,
   now = new Date(),
 ): Promise<VerifiedIdentity | null> {
-  const row = await db.kysely
-    .deleteFrom('google_sign_in_sessions')
-    .where('id_hash', '=', hashToken(id))
-    .returningAll()
-    .executeTakeFirst();
+  const row = await write(db, (w) =>
+    w.db
+      .deleteFrom('google_sign_in_sessions')
+      .where('id_hash', '=', hashToken(id))
+      .returningAll()
+      .executeTakeFirst(),
+  );
   if (row === undefined || row.expires_at <= now.toISOString()) return null;
   return { email: row.email, name: row.name, picture: row.picture };
 }

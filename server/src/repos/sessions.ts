@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.ts';
 import { HttpError } from '../errors.ts';
 import type { NewUser, UserRow } from './users.ts';
-import { createUser } from './users.ts';
+import { createUser, emailKey } from './users.ts';
 import type { Queryable } from './util.ts';
 import { nowIso } from './util.ts';
 import { write } from './write.ts';
@@ -50,8 +50,9 @@ export async function findSessionUser(
     .executeTakeFirst();
 }
 
-export async function deleteSession(db: Queryable, tokenHash: string): Promise<void> {
-  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+/** Ends a session (sign-out); a session that is gone already is no fault. */
+export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
+  await write(db, (w) => w.db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute());
 }
 
 /**
@@ -74,6 +75,7 @@ export async function registerWithSession(
   grant: SessionGrant,
 ): Promise<UserRow> {
   return write(db, async (w) => {
+    await w.keys([emailKey(user.email)]);
     const created = await createUser(w.db, user);
     await createSession(w.db, created.id, grant);
     return created;

@@ -15,14 +15,30 @@ export interface SignInLimits {
 
 const at = (row: { attempted_at: string }) => Date.parse(row.attempted_at);
 
+const signInKeys = (account: string, client: string) => [
+  `sign-in account ${account}`,
+  `sign-in client ${client}`,
+];
+
+/**
+ * When a pause after these failures ends: none until the allowed number have failed, then one
+ * second after the latest, doubling with each further failure, up to the longest.
+ */
+function pauseEnd(failures: Array<{ attempted_at: string }>, allowed: number, longestMs: number) {
+  if (failures.length < allowed) return 0;
+  const doublings = Math.min(failures.length - allowed, 30);
+  return Math.max(...failures.map(at)) + Math.min(1000 * 2 ** doublings, longestMs);
+}
+
 /**
  * Reserves one password check for this account from this client: null, or the seconds to wait.
  * The attempt is written before the password is checked and counts as a failure until the
  * check succeeds, and accounts and clients are locked while counting, so that a burst of
- * requests gets no more checks than the limits allow. Per account and client the limit is
- * hard for the window; per client it is looser; per account (from every client) each failure
- * beyond the first few doubles the pause before the next attempt, up to a bound, rather than
- * locking the account.
+ * requests gets no more checks than the limits allow. Beyond the first few failures, each
+ * further one doubles the pause before the next attempt: per account and client up to the
+ * whole window, so that a person who mistyped waits seconds while a guesser soon waits the
+ * window; per account (from every client) up to a shorter bound, rather than locking the
+ * account. Per client the limit is hard for the window and looser.
  */
 export async function reserveSignIn(
   db: Db,
@@ -30,7 +46,7 @@ export async function reserveSignIn(
   limits: SignInLimits,
 ): Promise<number | null> {
   return write(db, async (w) => {
-    await w.keys([`sign-in account ${account}`, `sign-in client ${client}`]);
+    await w.keys(signInKeys(account, client));
     const rows = await w.db
       .selectFrom('sign_in_attempts')
       .select(['account', 'client', 'attempted_at'])
@@ -40,14 +56,12 @@ export async function reserveSignIn(
     const pair = rows.filter((row) => row.account === account && row.client === client);
     const fromClient = rows.filter((row) => row.client === client);
     const ofAccount = rows.filter((row) => row.account === account);
-    const freeAt: number[] = [];
-    const oldest = (list: typeof rows) => Math.min(...list.map(at));
-    if (pair.length >= limits.maxPerAccountAndClient) freeAt.push(oldest(pair) + limits.windowMs);
-    if (fromClient.length >= limits.maxPerClient) freeAt.push(oldest(fromClient) + limits.windowMs);
-    if (ofAccount.length >= limits.maxPerAccountAndClient) {
-      const doublings = ofAccount.length - limits.maxPerAccountAndClient;
-      const delay = Math.min(1000 * 2 ** Math.min(doublings, 30), limits.maxDelayMs);
-      freeAt.push(Math.max(...ofAccount.map(at)) + delay);
+    const freeAt = [
+      pauseEnd(pair, limits.maxPerAccountAndClient, limits.windowMs),
+      pauseEnd(ofAccount, limits.maxPerAccountAndClient, limits.maxDelayMs),
+    ];
+    if (fromClient.length >= limits.maxPerClient) {
+      freeAt.push(Math.min(...fromClient.map(at)) + limits.windowMs);
     }
     const wait = Math.max(0, ...freeAt) - now;
     if (wait > 0) return Math.max(1, Math.ceil(wait / 1000));
@@ -61,14 +75,17 @@ export async function reserveSignIn(
 
 /**
  * After a right password: this account's failures from this client are forgiven. Failures from
- * other clients still count for the account.
+ * other clients still count for the account. The pair is locked as for a reservation.
  */
 export async function forgiveSignIn(db: Db, account: string, client: string): Promise<void> {
-  await db.kysely
-    .deleteFrom('sign_in_attempts')
-    .where('account', '=', account)
-    .where('client', '=', client)
-    .execute();
+  await write(db, async (w) => {
+    await w.keys(signInKeys(account, client));
+    await w.db
+      .deleteFrom('sign_in_attempts')
+      .where('account', '=', account)
+      .where('client', '=', client)
+      .execute();
+  });
 }
 
 /** Drops attempts that no longer count; cheap through the index on the time. */

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { Selectable } from 'kysely';
 
-import type { UsersTable } from '../db/database.ts';
+import type { Db, UsersTable } from '../db/database.ts';
 import { conflict } from '../errors.ts';
 import type { Role, UserRecord } from '../records.ts';
 import { collectUnusedPhotos, photoHashesOf } from './photos.ts';
@@ -10,6 +10,7 @@ import { recomputeRatings } from './ratings.ts';
 import type { Queryable } from './util.ts';
 import { isUniqueViolation, nowIso } from './util.ts';
 import type { Write } from './write.ts';
+import { write } from './write.ts';
 
 export type UserRow = Selectable<UsersTable>;
 
@@ -67,18 +68,18 @@ export async function createUser(db: Queryable, user: NewUser): Promise<UserRow>
   return row;
 }
 
-/** The account with this e-mail, created with the given details when there is none yet. */
-export async function findOrCreateUserByEmail(db: Queryable, user: NewUser): Promise<UserRow> {
-  const existing = await findUserByEmail(db, user.email);
-  if (existing) return existing;
-  try {
-    return await createUser(db, user);
-  } catch (error) {
-    // Another request created it meanwhile.
-    const created = await findUserByEmail(db, user.email);
-    if (created) return created;
-    throw error;
-  }
+/** The lock on an e-mail address, taken by every write that may create its account. */
+export const emailKey = (email: string) => `account email ${normaliseEmail(email)}`;
+
+/**
+ * The account with this e-mail, created with the given details when there is none yet. The
+ * address is locked first, so that two requests for a new address create one account.
+ */
+export async function findOrCreateUserByEmail(db: Db, user: NewUser): Promise<UserRow> {
+  return write(db, async (w) => {
+    await w.keys([emailKey(user.email)]);
+    return (await findUserByEmail(w.db, user.email)) ?? createUser(w.db, user);
+  });
 }
 
 export async function setRole(db: Queryable, id: string, role: Role): Promise<void> {

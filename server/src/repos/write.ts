@@ -3,17 +3,27 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { sql } from 'kysely';
 
 import type { Db, Dialect } from '../db/database.ts';
+import { BUSY, BUSY_RETRY_SECONDS, databaseTrouble } from '../db/failures.ts';
 import { HttpError, ONLY_ADMINS, RetryLater, SESSION_EXPIRED } from '../errors.ts';
-import { metrics } from '../metrics.ts';
 import { bumpCatalog, bumpCatalogFor } from './catalog.ts';
 import type { UserRow } from './users.ts';
 import type { Queryable } from './util.ts';
 import { errorCode } from './util.ts';
 
 /** How often a write is tried before the client is told to come back. */
-export const WRITE_ATTEMPTS = 5;
+export const WRITE_ATTEMPTS = 8;
 
-export const BUSY = 'The server is busy right now, please try again in a moment';
+// The pause before each further try doubles from the first to the longest, each one shortened
+// by chance to between half and all of it so that writes that collided spread apart. Over
+// every try a write waits about 0.5 to 1 s for a lock that stays taken, then answers 503.
+const FIRST_PAUSE_MS = 10;
+const LONGEST_PAUSE_MS = 400;
+
+/** The pause after the given failed try (1 for the first). */
+export function retryPause(round: number, chance = Math.random()): number {
+  const full = Math.min(FIRST_PAUSE_MS * 2 ** (round - 1), LONGEST_PAUSE_MS);
+  return full * (0.5 + chance / 2);
+}
 
 // Kinds of rows in the one order every write locks them: advisory keys, accounts, workers,
 // photos. The catalog version row is locked last of all, as the write commits, then the workers'
@@ -164,10 +174,16 @@ async function attempt<T>(db: Db, work: (write: Write) => Promise<T>): Promise<T
       return result;
     });
   }
-  // "begin immediate" takes the write lock at once (waiting up to the busy timeout), so a write
-  // never reads a snapshot that another instance's commit makes stale before it writes.
+  // "begin immediate" takes the write lock at once, so a write never reads a snapshot that
+  // another instance's commit makes stale before it writes. While another connection holds the
+  // lock it fails at once (no busy wait blocks the event loop) and the write is tried again.
   return db.kysely.connection().execute(async (connection) => {
-    await sql`begin immediate`.execute(connection);
+    try {
+      await sql`begin immediate`.execute(connection);
+    } catch (error) {
+      db.events.emit('failure', error, databaseTrouble(error));
+      throw error;
+    }
     try {
       const write = new Write(connection, 'sqlite');
       const result = await work(write);
@@ -183,7 +199,7 @@ async function attempt<T>(db: Db, work: (write: Write) => Promise<T>): Promise<T
 
 /**
  * Runs one write as a transaction. A deadlock, serialisation failure or busy database is
- * tried again after a short random pause, a bounded number of times; then the client gets
+ * tried again after a growing random pause, a bounded number of times; then the client gets
  * 503. Nothing of a failed attempt stays written.
  */
 export async function write<T>(db: Db, work: (write: Write) => Promise<T>): Promise<T> {
@@ -192,9 +208,11 @@ export async function write<T>(db: Db, work: (write: Write) => Promise<T>): Prom
       return await attempt(db, work);
     } catch (error) {
       if (!isRetryable(error)) throw error;
-      if (round >= WRITE_ATTEMPTS) throw new RetryLater(BUSY, 1, { status: 503, cause: error });
-      metrics.dbRetries.inc();
-      await sleep(Math.random() * 20 * round);
+      if (round >= WRITE_ATTEMPTS) {
+        throw new RetryLater(BUSY, BUSY_RETRY_SECONDS, { status: 503, cause: error });
+      }
+      db.events.emit('retry', error, round);
+      await sleep(retryPause(round));
     }
   }
 }

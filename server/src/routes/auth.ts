@@ -42,7 +42,7 @@ export const authRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = async 
     { onRequest: guards.signedIn, schema: { response: { 200: Ok } } },
     async (request) => {
       const token = bearerToken(request);
-      if (token) await deleteSession(db.kysely, hashToken(token));
+      if (token) await deleteSession(db, hashToken(token));
       return { ok: true as const };
     },
   );
