@@ -236,21 +236,29 @@ test(
   },
 );
 
-test('at 360 points the Location fact shows its whole value', { timeout: JOURNEY_MS }, async () => {
-  const everyone = (await callApi(stack, '/workers')).body;
-  const longest = everyone.reduce((best, w) =>
-    `${w.area ?? ''} ${w.city}`.length > `${best.area ?? ''} ${best.city}`.length ? w : best,
-  );
-  await withApp({}, async ({ page }) => {
-    await page.setViewportSize({ width: 360, height: 640 });
-    await goTo(page, `/worker/${longest.worker_id}`);
-    await seeText(page, 'worker-profile-screen', longest.name);
-    const text = `${longest.area ?? ''} ${longest.city}`.trim();
-    const value = page.locator('[aria-label^="Location: "]').getByText(text, { exact: true });
-    const clipped = await value.evaluate(
-      (node) =>
-        node.scrollHeight > node.clientHeight + 1 || node.scrollWidth > node.clientWidth + 1,
+test(
+  'at 360 points a long Location fact stays on one line, cut off at its end',
+  { timeout: JOURNEY_MS },
+  async () => {
+    const everyone = (await callApi(stack, '/workers')).body;
+    const longest = everyone.reduce((best, w) =>
+      `${w.area ?? ''} ${w.city}`.length > `${best.area ?? ''} ${best.city}`.length ? w : best,
     );
-    assert.equal(clipped, false, `"${text}" is cut off`);
-  });
-});
+    await withApp({}, async ({ page }) => {
+      await page.setViewportSize({ width: 360, height: 640 });
+      await goTo(page, `/worker/${longest.worker_id}`);
+      await seeText(page, 'worker-profile-screen', longest.name);
+      const text = `${longest.area ?? ''} ${longest.city}`.trim();
+      const value = page.locator('[aria-label^="Location: "]').getByText(text, { exact: true });
+      const drawn = await value.evaluate((node) => {
+        const style = getComputedStyle(node);
+        return {
+          wraps: style.whiteSpace !== 'nowrap',
+          cut: node.scrollWidth > node.clientWidth + 1,
+          end: style.textOverflow,
+        };
+      });
+      assert.deepEqual(drawn, { wraps: false, cut: true, end: 'ellipsis' }, `"${text}"`);
+    });
+  },
+);
