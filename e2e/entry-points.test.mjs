@@ -148,17 +148,31 @@ test(
     await withApp({ token }, async ({ page }) => {
       await goTo(page, '/');
       await byId(page, `worker-card-${worker.worker_id}`).waitFor();
+      const outlines = () =>
+        byId(page, 'home-search-input').evaluate((input) => {
+          const field = getComputedStyle(input);
+          const box = getComputedStyle(input.parentElement);
+          return {
+            field: `${field.outlineStyle} ${field.outlineWidth}`,
+            box: `${box.outlineStyle} ${box.outlineWidth}`,
+          };
+        });
+      // A keyboard user who tabs into the field sees the focus on the rounded box; the field
+      // inside draws no square of its own.
+      await byId(page, 'gps-button').focus();
+      await page.keyboard.press('Tab');
+      await eventually(async () =>
+        assert.equal(
+          await page.evaluate(() => document.activeElement?.getAttribute('data-testid')),
+          'home-search-input',
+        ),
+      );
+      assert.deepEqual(await outlines(), { field: 'solid 0px', box: 'solid 1px' });
+      await byId(page, 'home-search-input').blur();
+      // A click or tap into it leaves the box as it is.
+      await byId(page, 'home-search-input').click();
       await byId(page, 'home-search-input').fill(worker.name.slice(0, 3));
-      // The focus shows on the rounded box; the field inside draws no square of its own.
-      const outlines = await byId(page, 'home-search-input').evaluate((input) => {
-        const field = getComputedStyle(input);
-        const box = getComputedStyle(input.parentElement);
-        return {
-          field: `${field.outlineStyle} ${field.outlineWidth}`,
-          box: `${box.outlineStyle} ${box.outlineWidth}`,
-        };
-      });
-      assert.deepEqual(outlines, { field: 'solid 0px', box: 'solid 1px' });
+      assert.deepEqual(await outlines(), { field: 'solid 0px', box: 'none 0px' });
       await byId(page, `worker-card-${worker.worker_id}`).click();
       await pathIs(page, `/worker/${worker.worker_id}`);
     });
