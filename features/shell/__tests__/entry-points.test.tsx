@@ -16,7 +16,9 @@ import AuthLayout from '@/routes/(auth)/_layout';
 import Register from '@/routes/(auth)/register';
 import TabsLayout from '@/routes/(tabs)/_layout';
 import Profile from '@/routes/(tabs)/profile';
+import NotFound from '@/routes/+not-found';
 import CategoryListing from '@/routes/category/[id]';
+import Index from '@/routes/index';
 import WorkerProfile from '@/routes/worker/[id]';
 import WorkerRegister from '@/routes/worker-register';
 import { act, fakeSession, fireEvent, safeAreaMetrics, screen } from '@/testing/test-utils';
@@ -293,5 +295,22 @@ describe('the app taking a user without a session into the tab group', () => {
     await settle();
     expect(app.getPathname()).toBe('/login');
     expect(screen.queryByTestId('worker-register-screen')).toBeNull();
+  });
+});
+
+describe('an address that names no route', () => {
+  const withEntry = { ...routes, index: Index, '+not-found': NotFound };
+
+  test.each([
+    { path: '/nowhere', who: 'signed out', lands: '/login', text: 'Sign-in screen' },
+    { path: '/nowhere', who: 'signed in', lands: '/', text: 'Home tab' },
+    { path: '/auth', who: 'signed out', lands: '/login', text: 'Sign-in screen' },
+    { path: '/worker/w1/reviews', who: 'signed in', lands: '/', text: 'Home tab' },
+  ] as const)('$path, $who, goes through the entry route to $lands', async (row) => {
+    const app = await start(row.path, sessions[row.who](), withEntry);
+    await settle();
+    expect(app.getPathname()).toBe(row.lands);
+    expect(screen.getByText(row.text)).toBeTruthy();
+    expect(router.canGoBack()).toBe(false);
   });
 });
