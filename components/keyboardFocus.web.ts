@@ -1,5 +1,6 @@
-// The browser tells the way in of a focus only for controls that are no text fields: a field
-// counts as focused "visibly" however it was reached. The page's last input tells it instead.
+// A browser counts a focused text field as visibly focused however it was reached, so its own
+// test (":focus-visible") cannot tell a keyboard user from a click or tap. The page's last input
+// does: a key press, or a pointer going down.
 let lastInputWasKey = false;
 
 if (typeof document !== 'undefined') {
