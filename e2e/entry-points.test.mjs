@@ -337,6 +337,60 @@ test(
   },
 );
 
+test(
+  'a save from My profile shows Home in the one tab group there is, the editor gone',
+  { timeout: JOURNEY_MS },
+  async () => {
+    const registered = await callApi(stack, '/auth/register', {
+      method: 'POST',
+      body: {
+        name: 'Lata Joshi',
+        email: `${unique('lata.')}@example.in`,
+        phone: '+91 99887 22334',
+        password: 'lata-pass-1',
+        role: 'worker',
+      },
+    });
+    assert.equal(registered.status, 201, JSON.stringify(registered.body));
+    const { token } = registered.body;
+    const saved = await callApi(stack, '/workers/profile', {
+      method: 'POST',
+      token,
+      body: {
+        category_id: category.category_id,
+        bio: 'Tiling and grouting.',
+        experience_years: 5,
+        city: 'Jaipur',
+        area: '',
+        phone: '+91 99887 22334',
+        whatsapp: '',
+        hourly_rate: null,
+        skills: [],
+        photos: [],
+        latitude: null,
+        longitude: null,
+      },
+    });
+    assert.equal(saved.status, 200, JSON.stringify(saved.body));
+    await withApp({ token }, async ({ page }) => {
+      await goTo(page, '/');
+      await byId(page, 'tab-profile').click();
+      await byId(page, 'become-worker-cta').click();
+      await pathIs(page, '/worker-register');
+      await byId(page, `wr-cat-${category.category_id}`).waitFor();
+      await eventually(async () =>
+        assert.equal(await byId(page, 'wr-bio').inputValue(), 'Tiling and grouting.'),
+      );
+      await byId(page, 'wr-submit').click();
+      await pathIs(page, '/');
+      await byId(page, 'home-screen').waitFor();
+      await byId(page, 'worker-register-screen').waitFor({ state: 'detached' });
+      // One tab group: a second one stacked above the first would draw a second bar.
+      assert.equal(await byId(page, 'tab-home').count(), 1);
+    });
+  },
+);
+
 test('a wide window keeps a centred column of phone width', { timeout: JOURNEY_MS }, async () => {
   const token = await apiToken(stack, DEMO);
   await withApp({ token }, async ({ page }) => {
