@@ -1,7 +1,8 @@
 // Accessibility scans of the web build with axe-core and its default rules (WCAG 2.2 A and AA
 // and the best practices such as landmarks), with contrast
 // findings between two colours of the app's quoted palette (the theme and the few fixed colours
-// of the screens, such as the WhatsApp green and the status pills) set aside as accepted.
+// of the screens, such as the WhatsApp green and the status pills) set aside as accepted, and
+// label-in-name findings whose label does hold the control's lines as the page renders them.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
@@ -20,9 +21,48 @@ function acceptedContrast(node) {
   return `${data.fgColor} on ${data.bgColor}`;
 }
 
+/** The words of a text as the label-in-name check compares them. */
+function words(text) {
+  let rest = text.normalize('NFKD').toLowerCase();
+  for (let before = ''; before !== rest;) {
+    before = rest;
+    rest = rest.replace(/\([^()]*\)/g, ' ');
+  }
+  return rest
+    .replace(/[^\p{L}\p{N}]+/gu, ' ')
+    .trim()
+    .split(' ')
+    .filter(Boolean);
+}
+
+function wordsInOrder(shown, name) {
+  if (shown.length === 0) return true;
+  for (let at = 0; at + shown.length <= name.length; at++) {
+    if (shown.every((word, i) => name[at + i] === word)) return true;
+  }
+  return false;
+}
+
+/**
+ * axe reads a control's visible text by joining its text nodes, so the last word of one line and
+ * the first of the next run together when the lines are blocks of their own ("Ravi
+ * KumarElectrician"). The page's rendered text parts them as the eye sees them; a label that holds
+ * those words in order is the label in the name, and the finding is set aside.
+ */
+async function labelHoldsShownText(page, node) {
+  const [selector] = node.target;
+  if (typeof selector !== 'string') return false;
+  const texts = await page.evaluate((css) => {
+    const element = document.querySelector(css);
+    return element && { shown: element.innerText, name: element.getAttribute('aria-label') };
+  }, selector);
+  return texts?.name != null && wordsInOrder(words(texts.shown), words(texts.name));
+}
+
 /**
  * Runs axe on the page as it stands. Returns the findings that count (one entry per rule and
- * element) and the accepted contrast findings counted by colour pair.
+ * element) and the accepted findings: contrast counted by colour pair, label-in-name findings of
+ * lines that axe runs together.
  */
 export async function scanPage(page) {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SOURCE });
@@ -31,7 +71,9 @@ export async function scanPage(page) {
   const accepted = new Map();
   for (const violation of results.violations) {
     for (const node of violation.nodes) {
-      const pair = violation.id === 'color-contrast' ? acceptedContrast(node) : null;
+      let pair = violation.id === 'color-contrast' ? acceptedContrast(node) : null;
+      if (violation.id === 'label-content-name-mismatch' && (await labelHoldsShownText(page, node)))
+        pair = 'label holding lines axe runs together';
       if (pair) accepted.set(pair, (accepted.get(pair) ?? 0) + 1);
       else
         problems.push({
@@ -48,7 +90,7 @@ export async function scanPage(page) {
 export async function scanScreen(page, name, report) {
   const { problems, accepted } = await scanPage(page);
   const pairs = [...accepted].map(([pair, count]) => `${pair} ×${count}`).join(', ');
-  console.log(`axe ${name}: ${problems.length} problems; accepted contrast: ${pairs || 'none'}`);
+  console.log(`axe ${name}: ${problems.length} problems; accepted: ${pairs || 'none'}`);
   report.push({ name, problems });
 }
 

@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import {
+  ADMIN,
   apiToken,
   byId,
   callApi,
@@ -15,6 +16,7 @@ import {
   seeText,
   signIn,
   storedToken,
+  unique,
 } from './helpers.mjs';
 import { runJourney, stackAroundTests } from './suite.mjs';
 
@@ -119,6 +121,46 @@ test(
     }),
 );
 
+// The sign-in popup's return address typed into the address bar ends on one of the entry's
+// screens, whatever else handles it.
+async function typedReturnAddressEndsAtEntry(page) {
+  await goTo(page, '/auth');
+  await eventually(async () =>
+    assert.ok(['/', '/login'].includes(new URL(page.url()).pathname), page.url()),
+  );
+  await page
+    .locator('[data-testid="home-screen"], [data-testid="login-submit-button"]')
+    .first()
+    .waitFor();
+}
+
+test(
+  'an address that names no route leads to sign-in, or Home when signed in',
+  { timeout: JOURNEY_MS },
+  async () => {
+    const noRouteShown = async (page) =>
+      assert.equal(await page.getByText('Unmatched Route').count(), 0);
+    await withApp({}, async ({ page }) => {
+      for (const path of ['/nowhere', '/worker/x/reviews']) {
+        await goTo(page, path);
+        await pathIs(page, '/login');
+        await byId(page, 'login-submit-button').waitFor();
+        await noRouteShown(page);
+      }
+      await typedReturnAddressEndsAtEntry(page);
+      await noRouteShown(page);
+    });
+    await withApp({ token: await apiToken(stack, DEMO) }, async ({ page }) => {
+      await goTo(page, '/nowhere');
+      await pathIs(page, '/');
+      await byId(page, 'home-screen').waitFor();
+      await noRouteShown(page);
+      await typedReturnAddressEndsAtEntry(page);
+      await noRouteShown(page);
+    });
+  },
+);
+
 test(
   "after signing out, the browser's back shows sign-in, not the tabs",
   { timeout: JOURNEY_MS },
@@ -148,17 +190,33 @@ test(
     await withApp({ token }, async ({ page }) => {
       await goTo(page, '/');
       await byId(page, `worker-card-${worker.worker_id}`).waitFor();
+      const outlines = () =>
+        byId(page, 'home-search-input').evaluate((input) => {
+          const field = getComputedStyle(input);
+          const box = getComputedStyle(input.parentElement);
+          const outline = (style) =>
+            style.outlineStyle === 'none' ? 'none' : `${style.outlineStyle} ${style.outlineWidth}`;
+          return { field: outline(field), box: outline(box), border: box.borderTopColor };
+        });
+      const resting = await outlines();
+      // A keyboard user who tabs into the field sees the focus on the rounded box; the field
+      // inside draws no square of its own.
+      await byId(page, 'gps-button').focus();
+      await page.keyboard.press('Tab');
+      await eventually(async () =>
+        assert.equal(
+          await page.evaluate(() => document.activeElement?.getAttribute('data-testid')),
+          'home-search-input',
+        ),
+      );
+      const { border: tabbedInBorder, ...tabbedIn } = await outlines();
+      assert.deepEqual(tabbedIn, { field: 'solid 0px', box: 'solid 1px' });
+      assert.notEqual(tabbedInBorder, resting.border);
+      await byId(page, 'home-search-input').blur();
+      // A click or tap into it leaves the box as it is.
+      await byId(page, 'home-search-input').click();
       await byId(page, 'home-search-input').fill(worker.name.slice(0, 3));
-      // The focus shows on the rounded box; the field inside draws no square of its own.
-      const outlines = await byId(page, 'home-search-input').evaluate((input) => {
-        const field = getComputedStyle(input);
-        const box = getComputedStyle(input.parentElement);
-        return {
-          field: `${field.outlineStyle} ${field.outlineWidth}`,
-          box: `${box.outlineStyle} ${box.outlineWidth}`,
-        };
-      });
-      assert.deepEqual(outlines, { field: 'solid 0px', box: 'solid 1px' });
+      assert.deepEqual(await outlines(), resting);
       await byId(page, `worker-card-${worker.worker_id}`).click();
       await pathIs(page, `/worker/${worker.worker_id}`);
     });
@@ -186,6 +244,149 @@ test(
       assert.equal(await chat.evaluate(() => window.opener), null);
       assert.equal(new URL(page.url()).pathname, `/worker/${worker.worker_id}`);
       await seeText(page, 'worker-profile-screen', worker.name);
+    });
+  },
+);
+
+test(
+  "the browser's back closes the review sheet and stays on the profile; a second back leaves",
+  { timeout: JOURNEY_MS },
+  async () => {
+    const token = await apiToken(stack, DEMO);
+    await withApp({ token }, async ({ page }) => {
+      await goTo(page, '/');
+      await byId(page, `worker-card-${worker.worker_id}`).click();
+      await pathIs(page, `/worker/${worker.worker_id}`);
+      await byId(page, 'open-review-modal').click();
+      await byId(page, 'review-modal').waitFor();
+      await byId(page, 'review-text-input').fill('Came on time');
+      await page.goBack();
+      await byId(page, 'review-modal').waitFor({ state: 'detached' });
+      await seeText(page, 'worker-profile-screen', worker.name);
+      assert.equal(new URL(page.url()).pathname, `/worker/${worker.worker_id}`);
+      // Closed by its backdrop instead, the sheet leaves no step behind: one back leaves.
+      await byId(page, 'open-review-modal').click();
+      assert.equal(await byId(page, 'review-text-input').inputValue(), 'Came on time');
+      await byId(page, 'review-modal-backdrop').click({ position: { x: 10, y: 10 } });
+      await byId(page, 'review-modal').waitFor({ state: 'detached' });
+      await page.goBack();
+      await pathIs(page, '/');
+      await byId(page, 'home-screen').waitFor();
+    });
+  },
+);
+
+test(
+  "the browser's back clears a pending deletion like Cancel and stays on the dashboard",
+  { timeout: JOURNEY_MS },
+  async () => {
+    const token = await apiToken(stack, ADMIN);
+    const customers = (await callApi(stack, '/admin/customers', { token })).body;
+    await withApp({ token }, async ({ page }) => {
+      await goTo(page, '/');
+      await byId(page, 'home-screen').waitFor();
+      await byId(page, 'tab-admin').click();
+      await byId(page, 'admin-screen').waitFor();
+      await byId(page, 'admin-tab-customers').click();
+      await byId(page, `delete-customer-${customers[0].user_id}`).click();
+      await byId(page, 'confirm-delete-modal').waitFor();
+      await page.goBack();
+      await byId(page, 'confirm-delete-modal').waitFor({ state: 'detached' });
+      await byId(page, 'admin-screen').waitFor();
+      await byId(page, `admin-customer-${customers[0].user_id}`).waitFor();
+      const still = (await callApi(stack, '/admin/customers', { token })).body;
+      assert.equal(still.length, customers.length, 'nothing was deleted');
+    });
+  },
+);
+
+test(
+  'a long skill in the editor is cut off inside the row, its close glyph in view',
+  { timeout: JOURNEY_MS },
+  async () => {
+    const registered = await callApi(stack, '/auth/register', {
+      method: 'POST',
+      body: {
+        name: 'Imran Qureshi',
+        email: `${unique('imran.')}@example.in`,
+        phone: '+91 99887 12345',
+        password: 'imran-pass',
+        role: 'worker',
+      },
+    });
+    assert.equal(registered.status, 201, JSON.stringify(registered.body));
+    const skill = 'Complete house rewiring with concealed conduit and MCB panel';
+    assert.equal(skill.length, 60);
+    await withApp({ token: registered.body.token }, async ({ page }) => {
+      await goTo(page, '/worker-register');
+      await byId(page, 'worker-register-screen').waitFor();
+      await byId(page, 'wr-skill-input').fill(skill);
+      await byId(page, 'wr-add-skill').click();
+      const drawn = await byId(page, `skill-pill-${skill}`).evaluate((pill) => {
+        const box = (node) => node.getBoundingClientRect();
+        const [text, glyph] = [...pill.children];
+        const row = box(pill.parentElement);
+        return {
+          insideRow: box(pill).left >= row.left - 0.5 && box(pill).right <= row.right + 0.5,
+          glyphInside: box(glyph).right <= box(pill).right + 0.5 && box(glyph).width > 0,
+          textCut: text.scrollWidth > text.clientWidth + 1,
+        };
+      });
+      assert.deepEqual(drawn, { insideRow: true, glyphInside: true, textCut: true });
+    });
+  },
+);
+
+test(
+  'a save from My profile shows Home in the one tab group there is, the editor gone',
+  { timeout: JOURNEY_MS },
+  async () => {
+    const registered = await callApi(stack, '/auth/register', {
+      method: 'POST',
+      body: {
+        name: 'Lata Joshi',
+        email: `${unique('lata.')}@example.in`,
+        phone: '+91 99887 22334',
+        password: 'lata-pass-1',
+        role: 'worker',
+      },
+    });
+    assert.equal(registered.status, 201, JSON.stringify(registered.body));
+    const { token } = registered.body;
+    const saved = await callApi(stack, '/workers/profile', {
+      method: 'POST',
+      token,
+      body: {
+        category_id: category.category_id,
+        bio: 'Tiling and grouting.',
+        experience_years: 5,
+        city: 'Jaipur',
+        area: '',
+        phone: '+91 99887 22334',
+        whatsapp: '',
+        hourly_rate: null,
+        skills: [],
+        photos: [],
+        latitude: null,
+        longitude: null,
+      },
+    });
+    assert.equal(saved.status, 200, JSON.stringify(saved.body));
+    await withApp({ token }, async ({ page }) => {
+      await goTo(page, '/');
+      await byId(page, 'tab-profile').click();
+      await byId(page, 'become-worker-cta').click();
+      await pathIs(page, '/worker-register');
+      await byId(page, `wr-cat-${category.category_id}`).waitFor();
+      await eventually(async () =>
+        assert.equal(await byId(page, 'wr-bio').inputValue(), 'Tiling and grouting.'),
+      );
+      await byId(page, 'wr-submit').click();
+      await pathIs(page, '/');
+      await byId(page, 'home-screen').waitFor();
+      await byId(page, 'worker-register-screen').waitFor({ state: 'detached' });
+      // One tab group: a second one stacked above the first would draw a second bar.
+      assert.equal(await byId(page, 'tab-home').count(), 1);
     });
   },
 );
@@ -236,21 +437,29 @@ test(
   },
 );
 
-test('at 360 points the Location fact shows its whole value', { timeout: JOURNEY_MS }, async () => {
-  const everyone = (await callApi(stack, '/workers')).body;
-  const longest = everyone.reduce((best, w) =>
-    `${w.area ?? ''} ${w.city}`.length > `${best.area ?? ''} ${best.city}`.length ? w : best,
-  );
-  await withApp({}, async ({ page }) => {
-    await page.setViewportSize({ width: 360, height: 640 });
-    await goTo(page, `/worker/${longest.worker_id}`);
-    await seeText(page, 'worker-profile-screen', longest.name);
-    const text = `${longest.area ?? ''} ${longest.city}`.trim();
-    const value = page.locator('[aria-label^="Location: "]').getByText(text, { exact: true });
-    const clipped = await value.evaluate(
-      (node) =>
-        node.scrollHeight > node.clientHeight + 1 || node.scrollWidth > node.clientWidth + 1,
+test(
+  'at 360 points a long Location fact stays on one line, cut off at its end',
+  { timeout: JOURNEY_MS },
+  async () => {
+    const everyone = (await callApi(stack, '/workers')).body;
+    const longest = everyone.reduce((best, w) =>
+      `${w.area ?? ''} ${w.city}`.length > `${best.area ?? ''} ${best.city}`.length ? w : best,
     );
-    assert.equal(clipped, false, `"${text}" is cut off`);
-  });
-});
+    await withApp({}, async ({ page }) => {
+      await page.setViewportSize({ width: 360, height: 640 });
+      await goTo(page, `/worker/${longest.worker_id}`);
+      await seeText(page, 'worker-profile-screen', longest.name);
+      const text = `${longest.area ?? ''} ${longest.city}`.trim();
+      const value = page.locator('[aria-label^="Location: "]').getByText(text, { exact: true });
+      const drawn = await value.evaluate((node) => {
+        const style = getComputedStyle(node);
+        return {
+          wraps: style.whiteSpace !== 'nowrap',
+          cut: node.scrollWidth > node.clientWidth + 1,
+          end: style.textOverflow,
+        };
+      });
+      assert.deepEqual(drawn, { wraps: false, cut: true, end: 'ellipsis' }, `"${text}"`);
+    });
+  },
+);

@@ -45,7 +45,27 @@ export async function openApp(stack, { token, scale = 1 } = {}) {
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (error) => errors.push(String(error)));
-  return { context, page, opened, errors, close: () => context.close() };
+  // What the browser's console shows as a warning or an error while a page of this context (the
+  // app's, or the sign-in popup once it is back on the app) shows the app, with its address.
+  const logged = [];
+  const listen = (shown) =>
+    shown.on('console', (message) => {
+      const atApp = shown.url().startsWith(`${stack.webOrigin}/`);
+      if (atApp && (message.type() === 'warning' || message.type() === 'error')) {
+        logged.push(`${message.type()}: ${message.text()} (at ${shown.url()})`);
+      }
+    });
+  listen(page);
+  context.on('page', listen);
+  return { context, page, opened, errors, logged, close: () => context.close() };
+}
+
+/**
+ * The console lines of a journey that no pattern of `expected` accounts for (a journey that
+ * stops the backend on purpose expects the browser's failed requests).
+ */
+export function unexpectedConsole(logged, expected = []) {
+  return logged.filter((line) => !expected.some((pattern) => pattern.test(line)));
 }
 
 export const byId = (page, id) => page.getByTestId(id, { exact: true });

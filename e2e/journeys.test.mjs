@@ -455,6 +455,57 @@ test(
     }),
 );
 
+// Two ways a Google sign-in ends at the provider without a session: the provider's Cancel, and an
+// address the provider has not verified. Each is what the provider's form is given.
+const GOOGLE_DEAD_ENDS = [
+  {
+    what: 'cancelled at the provider',
+    message: 'Sign-in was not completed',
+    atProvider: (popup) => popup.getByText('[ Cancel ]').click(),
+  },
+  {
+    what: 'refused for an unverified address',
+    message: 'Your e-mail address is not verified',
+    atProvider: async (popup) => {
+      await popup.locator('input[name="login"]').fill(`${unique('sam')}+unverified@example.com`);
+      await popup.locator('input[name="password"]').fill('any password');
+      await popup.locator('button[type="submit"]').click();
+    },
+  },
+];
+
+for (const { what, message, atProvider } of GOOGLE_DEAD_ENDS) {
+  test(
+    `"Continue with Google" ${what}: the page says so, returns, and sign-in can start again`,
+    { timeout: JOURNEY_MS },
+    () =>
+      withApp({}, async ({ page }) => {
+        await page.goto(stack.webOrigin + '/');
+        await byId(page, 'login-google-button').waitFor();
+        const popupOpened = page.waitForEvent('popup');
+        await byId(page, 'login-google-button').click();
+        const popup = await popupOpened;
+        await atProvider(popup);
+        const card = popup.locator('main');
+        await card.getByRole('heading', { name: message }).waitFor();
+        // The message card keeps clear of the window's edges.
+        const { width } = popup.viewportSize();
+        const box = await card.boundingBox();
+        assert.ok(box.x >= 8 && width - (box.x + box.width) >= 8, JSON.stringify({ box, width }));
+        // The page sends the popup back to the app, which closes it.
+        await popup.waitForEvent('close');
+
+        await seeText(page, 'login-error', 'Google sign-in did not return a session');
+        assert.equal(await byId(page, 'login-submit-button').isEnabled(), true);
+        assert.equal(await byId(page, 'login-google-button').isEnabled(), true);
+        await pathIs(page, '/login');
+        assert.equal(await storedToken(page), null);
+      }),
+  );
+}
+
+const NO_BACKEND = /net::ERR_CONNECTION_REFUSED/;
+
 const HTML_ERROR_PAGE =
   '<!DOCTYPE html><html><head><title>500 Internal Server Error</title></head>' +
   '<body><h1>Internal Server Error</h1></body></html>';
@@ -464,7 +515,8 @@ test(
   { timeout: JOURNEY_MS },
   async () => {
     try {
-      await withApp({}, async ({ page }) => {
+      // The browser reports the requests that find no backend.
+      await withApp({ expectConsole: [NO_BACKEND] }, async ({ page }) => {
         await page.goto(stack.webOrigin + '/');
         await signIn(page, DEMO);
         await byId(page, 'home-screen').waitFor();
@@ -493,7 +545,7 @@ test(
       await stack.startBackend();
       const token = await apiToken(stack, DEMO);
       await stack.stopBackend();
-      await withApp({ token }, async ({ page }) => {
+      await withApp({ token, expectConsole: [NO_BACKEND] }, async ({ page }) => {
         await page.goto(stack.webOrigin + '/');
         await pathIs(page, '/login');
         await byId(page, 'login-submit-button').waitFor();
@@ -507,7 +559,7 @@ test(
         body: HTML_ERROR_PAGE,
       }));
       try {
-        await withApp({}, async ({ page }) => {
+        await withApp({ expectConsole: [/status of 500/] }, async ({ page }) => {
           await page.goto(stack.webOrigin + '/');
           await signIn(page, DEMO);
           await seeText(page, 'login-error', 'Request failed (500)');

@@ -1,7 +1,7 @@
 // Draws the packaged images: the app icon (assets/images/icon.png), the layers of Android's
 // adaptive icon (android-icon-foreground.png and android-icon-monochrome.png), the sign-in
 // screen's logo (assets/images/logo.png, the same mark at the size it is drawn, and a copy named
-// by its MD5 in public/images/ that the web page preloads) and the home screen's hero picture
+// by its MD5 in public/images/ that the web page fetches early) and the home screen's hero picture
 // (assets/images/building.jpg). Run with `npm run images`; the output is deterministic.
 // Pass `--preview DIR` to also write a PNG copy of the hero picture into DIR for viewing.
 import { createHash } from 'node:crypto';
@@ -15,7 +15,7 @@ import sharp from 'sharp';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, 'assets', 'images');
-// The web build serves public/ as it is, at an address its page can preload.
+// The web build serves public/ as it is, at an address its page can fetch early.
 const publicDir = join(root, 'public', 'images');
 
 const BRAND = '#1E66F5';

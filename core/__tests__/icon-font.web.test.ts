@@ -149,7 +149,7 @@ describe('the web build’s icon font', () => {
     expect(subset.length).toBeLessThan(full.length / 10);
   });
 
-  test('is named by its content, loaded from the address the page preloads, and so is the logo', () => {
+  test('is named by its content, loaded from the address the page preloads; the logo too', () => {
     expect(url).toBe(webIconFontUrl(subset));
     expect(iconFonts).toEqual({ ionicons: url });
     const logoBytes = readFileSync(join(ROOT, 'assets', 'images', 'logo.png'));
@@ -162,7 +162,11 @@ describe('the web build’s icon font', () => {
     const font = preloads.find((tag) => tag.includes(`href="${url}"`));
     expect(font).toMatch(/\bas="font"/);
     expect(font).toMatch(/\scrossorigin[\s/>]/);
-    expect(preloads.find((tag) => tag.includes(`href="${logoUrl}"`))).toMatch(/\bas="image"/);
+    // The logo is fetched early by a hidden image, not a preload, which would warn on the screens
+    // that leave it unused.
+    expect(preloads.find((tag) => tag.includes(logoUrl))).toBeUndefined();
+    const early = [...page.matchAll(/<img\b[^>]*>/g)].map(([tag]) => tag);
+    expect(early.find((tag) => tag.includes(`src="${logoUrl}"`))).toMatch(/\shidden[\s/>]/);
   });
 
   test('a category glyph it lacks falls back instead of drawing an empty box', () => {

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useBrowserBackCloses } from '@/components/useBrowserBackCloses';
 import { useDialogFocus } from '@/components/useDialogFocus';
 import {
   colors,
@@ -36,6 +37,7 @@ export function ConfirmDelete({ pending, onCancel, onConfirm }: Props) {
   if (pending !== null && pending !== shown) setShown(pending);
   const title = shown === null ? '' : confirmTitle(shown.kind);
   const { modalProps, titleRef } = useDialogFocus(title);
+  useBrowserBackCloses(pending !== null, onCancel);
   return (
     <Modal
       {...modalProps}

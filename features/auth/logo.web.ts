@@ -1,6 +1,6 @@
 import type { ImageSource } from 'expo-image';
 
-// The copy in public/, named by its MD5, so the page preloads it and hosts may cache it for good.
+// The copy in public/, named by its MD5, so the page fetches it early and hosts may cache it for good.
 export const logo: ImageSource = {
   uri: '/images/logo.8758aa9e2088803aca13e0cbf7ef6a87.png',
   width: 360,

@@ -2,9 +2,12 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
+import { focusFromKeyboard } from '@/components/keyboardFocus';
 import { colors, font, iconSize, radius, spacing, stroke } from '@/core/theme';
 
-// The rounded box shows the focus; the field inside it draws no outline of its own.
+// The box stays as it is while the field holds the focus, for a tap on the phone and in the
+// browser alike. Only a keyboard user of the web build, who needs to see where the focus went,
+// gets an outline: on the rounded box, since the field inside it draws none of its own.
 export function HomeSearchField({
   value,
   onChange,
@@ -12,9 +15,9 @@ export function HomeSearchField({
   value: string;
   onChange: (text: string) => void;
 }) {
-  const [focused, setFocused] = useState(false);
+  const [keyboardFocus, setKeyboardFocus] = useState(false);
   return (
-    <View accessibilityRole="search" style={[styles.search, focused && styles.searchFocused]}>
+    <View accessibilityRole="search" style={[styles.search, keyboardFocus && styles.keyboardFocus]}>
       <Ionicons aria-hidden name="search" size={iconSize.lg} color={colors.onSurfaceTertiary} />
       <TextInput
         testID="home-search-input"
@@ -27,8 +30,8 @@ export function HomeSearchField({
         autoCorrect={false}
         numberOfLines={1}
         returnKeyType="search"
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
+        onFocus={() => setKeyboardFocus(focusFromKeyboard())}
+        onBlur={() => setKeyboardFocus(false)}
         style={styles.searchInput}
       />
     </View>
@@ -48,7 +51,7 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     borderRadius: radius.md,
   },
-  searchFocused: {
+  keyboardFocus: {
     borderColor: colors.brandPrimary,
     outlineColor: colors.brandPrimary,
     outlineStyle: 'solid',

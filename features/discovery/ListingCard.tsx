@@ -28,7 +28,8 @@ interface Props {
   onOpen: (id: string) => void;
 }
 
-// Everything the card shows, in its order, so that the spoken name holds the visible text.
+// Everything the card shows, in its order and parted by commas: a screen reader speaks this for
+// the whole card, so the visible lines carry no separators of their own.
 function cardLabel(worker: Worker, place: string, rate: string | null): string {
   const rating = ratingText(worker.rating_avg, worker.rating_count);
   return [worker.name, metaLine(worker), place, rating, rate ?? ''].filter(Boolean).join(', ');
@@ -48,11 +49,9 @@ export const ListingCard = memo(function ListingCard({ worker, onOpen }: Props) 
     >
       <WorkerPicture photos={worker.photos} name={worker.name} style={styles.picture} />
       <View style={styles.body}>
-        {/* Each line ends in a blank, so that its last word and the next line's first stay two
-            words where the page's text is read as one run (the web's label checks). */}
-        <Text style={styles.name}>{`${worker.name} `}</Text>
+        <Text style={styles.name}>{worker.name}</Text>
         <Text style={styles.small} numberOfLines={1}>
-          {`${metaLine(worker)} `}
+          {metaLine(worker)}
         </Text>
         {place !== '' && (
           <Text style={styles.small} numberOfLines={1}>
@@ -62,7 +61,7 @@ export const ListingCard = memo(function ListingCard({ worker, onOpen }: Props) 
               size={iconSize.ratingInline}
               color={colors.onSurfaceTertiary}
             />
-            {` ${place} `}
+            {` ${place}`}
           </Text>
         )}
         <View style={styles.foot}>

@@ -75,8 +75,7 @@ export function ProfileView(screen: ProfileScreen) {
               />
             </View>
             <View style={styles.fill}>
-              {/* The blank keeps the title's last word apart from the line below it in the page's text. */}
-              <Text style={styles.entryTitle}>{`${screen.entryTitle} `}</Text>
+              <Text style={styles.entryTitle}>{screen.entryTitle}</Text>
               <Text style={styles.entryLine}>{ENTRY_LINE}</Text>
             </View>
             <OpensChevron />

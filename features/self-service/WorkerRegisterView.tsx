@@ -230,8 +230,17 @@ function SkillEntry({ screen }: { screen: WorkerRegisterScreen }) {
             onPress={() => screen.removeSkill(index)}
             style={({ pressed }) => [styles.skillPill, pressed && styles.pressed]}
           >
-            <Text style={styles.skillText}>{skill}</Text>
-            <Ionicons aria-hidden name="close" size={iconSize.sm} color={colors.brandPrimary} />
+            {/* A long skill is cut off inside the row; the close glyph always shows. */}
+            <Text style={styles.skillText} numberOfLines={1}>
+              {skill}
+            </Text>
+            <Ionicons
+              aria-hidden
+              name="close"
+              size={iconSize.sm}
+              color={colors.brandPrimary}
+              style={styles.noShrink}
+            />
           </Pressable>
         ))}
       </View>
@@ -271,6 +280,7 @@ const styles = StyleSheet.create({
   },
   skills: { marginTop: spacing.md },
   skillPill: {
+    maxWidth: '100%',
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.xs,
@@ -279,7 +289,13 @@ const styles = StyleSheet.create({
     borderRadius: radius.pill,
     backgroundColor: colors.brandTertiary,
   },
-  skillText: { color: colors.brandPrimary, fontSize: font.base, fontWeight: fontWeight.semibold },
+  skillText: {
+    flexShrink: 1,
+    color: colors.brandPrimary,
+    fontSize: font.base,
+    fontWeight: fontWeight.semibold,
+  },
+  noShrink: { flexShrink: 0 },
   submit: { marginTop: spacing.xl },
   pressed: { opacity: opacity.pressedPill },
 });

@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { useCallback } from 'react';
 
 import { useAuth } from '@/core/session';
+import { noteSignedOut } from '@/features/shell/signed-in-area';
 
 import { editorEntryTitle, infoValue, initials, roleText, showsEditorEntry } from './rules';
 
@@ -25,6 +26,7 @@ export function useProfile(): ProfileScreen {
   const signOut = useCallback(async () => {
     try {
       await logout();
+      noteSignedOut();
       router.replace('/(auth)/login');
     } catch (failure) {
       // Only a token that cannot be deleted gets here; the screen stays as it is.

@@ -1,13 +1,13 @@
 import type { ImagePickerOptions, ImagePickerResult } from 'expo-image-picker';
 import * as ImagePicker from 'expo-image-picker';
 import * as Location from 'expo-location';
-import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { api, failureMessage } from '@/core/api';
 import type { Category } from '@/core/records';
 import { useAuth } from '@/core/session';
+import { showHomeTab } from '@/features/shell/signed-in-area';
 
 import type { EditorForm } from './rules';
 import {
@@ -152,7 +152,7 @@ export function useWorkerRegister(): WorkerRegisterScreen {
     try {
       await api('/workers/profile', { method: 'POST', body });
       await refresh();
-      router.replace('/(tabs)');
+      showHomeTab();
     } catch (failure) {
       setError(failureMessage(failure, SAVE_FAILED));
     } finally {

@@ -8,6 +8,20 @@ export function entryTarget(user: User | null, loading: boolean): EntryTarget | 
   return user ? '/(tabs)' : '/(auth)/login';
 }
 
+/**
+ * Whether a route of the signed-in area shows once the session restore has ended (null while it
+ * runs): with a user, or without one when a signed-in user has already been in the area during
+ * this run (a failed refresh took the user away); else sign-in takes its place.
+ */
+export function signedInRouteTarget(
+  user: User | null,
+  loading: boolean,
+  enteredSignedIn: boolean,
+): EntryTarget | null {
+  if (loading) return null;
+  return user || enteredSignedIn ? '/(tabs)' : '/(auth)/login';
+}
+
 /** The Admin tab's address: only an administrator's bar has one, and with it a button. */
 export function adminTabHref(user: User | null): '/(tabs)/admin' | null {
   return user?.role === 'admin' ? '/(tabs)/admin' : null;

@@ -10,12 +10,12 @@ interface Props {
   value: string;
 }
 
-/** One fact card: glyph, the value in bold (wrapping onto a second line), the label below it. */
+/** One fact card: glyph, the value in bold on one line (cut off at its end), the label below it. */
 export function QuickFact({ icon, label, value }: Props) {
   return (
     <View style={styles.card} accessible accessibilityLabel={`${label}: ${value}`}>
       <Ionicons aria-hidden name={icon} size={iconSize.xl} color={colors.brandPrimary} />
-      <Text style={styles.value} numberOfLines={2}>
+      <Text style={styles.value} numberOfLines={1}>
         {value}
       </Text>
       <Text style={styles.label}>{label}</Text>

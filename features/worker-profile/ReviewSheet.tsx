@@ -12,6 +12,7 @@ import {
 import { COLUMN_MAX_WIDTH } from '@/components/PhoneColumn';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { MULTILINE_MIN_HEIGHT } from '@/components/TextField';
+import { useBrowserBackCloses } from '@/components/useBrowserBackCloses';
 import { useDialogFocus } from '@/components/useDialogFocus';
 import {
   colors,
@@ -47,6 +48,7 @@ export function ReviewSheet({ sheet, workerName, bottomInset }: Props) {
   const { visible, rating, text, busy, close, setRating, setText, submitReview } = sheet;
   const title = `Rate ${workerName}`;
   const { modalProps, titleRef } = useDialogFocus(title);
+  useBrowserBackCloses(visible, close);
   return (
     <Modal
       {...modalProps}

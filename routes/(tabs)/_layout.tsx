@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Tabs } from 'expo-router';
 import type { ComponentProps } from 'react';
+import { useEffect } from 'react';
 import type { ColorValue } from 'react-native';
 import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth } from '@/core/session';
 import { colors, fontWeight, lineHeight, textSize } from '@/core/theme';
 import { adminTabHref, tabBarSize } from '@/features/shell/rules';
+import { countTabGroup } from '@/features/shell/signed-in-area';
 import { SignedInRoute } from '@/features/shell/SignedInRoute';
 import { renderTabBar } from '@/features/shell/TabBar';
 
@@ -43,6 +45,8 @@ export default function TabsLayout() {
 function TabsNavigator() {
   const { user } = useAuth();
   const { bottom } = useSafeAreaInsets();
+  // The editor returns to this group when it lies below it.
+  useEffect(() => countTabGroup(), []);
 
   return (
     <Tabs

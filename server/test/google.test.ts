@@ -231,24 +231,50 @@ describe('the hosted Google sign-in page', () => {
     assert.equal(user.name, 'Meera Iyer');
   });
 
-  test('refuses an account whose e-mail the provider has not verified', async () => {
+  test('refuses an account whose e-mail the provider has not verified, then returns to the app', async () => {
     const end = await googleSignIn(`sam.${run}+unverified@example.com`);
-    assert.equal(end.response.status, 403);
     assert.equal(end.url.pathname, '/auth/google/callback');
-    assert.match(await end.response.text(), /not verified/);
+    await showsMessageAndReturns(end.response, 403, 'Your e-mail address is not verified');
   });
 
-  test('a sign-in cancelled at the provider ends on a page, with no session id', async () => {
+  test('a sign-in cancelled at the provider shows its message and returns to the app', async () => {
     const browser = newBrowser();
-    const form = await browser.visit(pageUrl('tavrindo://auth'));
+    const form = await browser.visit(pageUrl('http://localhost:8081/auth'));
     const cancel = /<a href="([^"]+\/abort)"/.exec(await form.response.text())?.[1];
     assert.ok(cancel, 'the provider offers to cancel');
     const end = await browser.visit(new URL(cancel, form.url));
     assert.equal(end.url.pathname, '/auth/google/callback');
-    assert.equal(end.response.status, 400);
-    assert.match(await end.response.text(), /not completed/);
+    await showsMessageAndReturns(
+      end.response,
+      400,
+      'Sign-in was not completed',
+      'http://localhost:8081/auth',
+    );
   });
 });
+
+/**
+ * The page names what stopped the sign-in, then sends the browser back to the app's return
+ * address by itself after a moment (and offers a link to it), with no session id: the app reads
+ * that as a failed sign-in.
+ */
+async function showsMessageAndReturns(
+  response: Response,
+  status: number,
+  title: string,
+  returnTo = 'tavrindo://auth',
+) {
+  assert.equal(response.status, status);
+  assert.equal(response.headers.get('location'), null);
+  const html = await response.text();
+  assert.match(html, new RegExp(`<h1>${title}</h1>`));
+  const refresh = /<meta http-equiv="refresh" content="(\d+); url=([^"]*)">/.exec(html);
+  assert.ok(refresh, 'the page returns by itself');
+  assert.ok(Number(refresh[1]) >= 1 && Number(refresh[1]) <= 5, `after ${refresh[1]} s`);
+  assert.equal(refresh[2], returnTo);
+  assert.match(html, new RegExp(`<a href="${returnTo}">`));
+  assert.doesNotMatch(html, /session_id/);
+}
 
 describe('choosing the account', () => {
   test('asks the provider to let the user choose, so a second sign-in can be someone else', async () => {
@@ -369,14 +395,18 @@ describe('the callback', () => {
     return { browser, state: authorization.searchParams.get('state') ?? '' };
   }
 
-  test('refuses a wrong state and hands out no session id', async () => {
+  test('refuses a wrong state, hands out no session id and returns to the app', async () => {
     const { browser, state } = await startedSignIn();
     assert.notEqual(state, '');
     const callback = new URL('/auth/google/callback?code=made-up&state=wrong-state', origin);
     const response = await browser.request(callback);
-    assert.equal(response.status, 400);
-    assert.equal(response.headers.get('location'), null);
-    assert.match(await response.text(), /could not be verified/);
+    await showsMessageAndReturns(response, 400, 'This sign-in could not be verified');
+  });
+
+  test('an answer the provider does not confirm returns to the app without a session id', async () => {
+    const { browser, state } = await startedSignIn();
+    const callback = new URL(`/auth/google/callback?code=made-up&state=${state}`, origin);
+    await showsMessageAndReturns(await browser.request(callback), 502, 'Google sign-in failed');
   });
 
   test('refuses a callback from a browser that never started a sign-in', async () => {
@@ -385,6 +415,8 @@ describe('the callback', () => {
     const response = await newBrowser().request(callback);
     assert.equal(response.status, 400);
     assert.equal(response.headers.get('location'), null);
+    // No started sign-in, no return address known: the page leads nowhere.
+    assert.doesNotMatch(await response.text(), /http-equiv="refresh"|<a /);
   });
 
   test('refuses a started sign-in that has expired', async () => {

@@ -178,8 +178,30 @@ describe('compressed lists', () => {
       headers: { 'Accept-Encoding': 'gzip, deflate' },
     });
     assert.equal(zipped.headers.get('content-encoding'), 'gzip');
-    assert.equal(zipped.headers.get('vary'), 'Accept-Encoding');
     assert.deepEqual(await zipped.json(), await plain.json());
+  });
+
+  test('every list answer varies on the origin as well as the encoding', async () => {
+    const origin = 'http://localhost:8081';
+    const { token } = await signInAdmin(server);
+    const first = await fetch(`${server.url}/api/categories`);
+    const tag = first.headers.get('etag') ?? '';
+    const cases: Array<[string, string, Record<string, string>, number]> = [
+      ['a cached list, plain', '/workers?city=Jaipur', { 'Accept-Encoding': 'identity' }, 200],
+      ['a cached list, compressed', '/workers?city=Jaipur', { 'Accept-Encoding': 'gzip' }, 200],
+      ['a cached list still current', '/categories', { 'If-None-Match': tag }, 304],
+      ['a list made afresh', '/admin/workers', { Authorization: `Bearer ${token}` }, 200],
+      ['a position search', '/workers?lat=26.9124&lng=75.7873&radius_km=50', {}, 200],
+    ];
+    for (const [what, path, headers, status] of cases) {
+      const answer = await fetch(`${server.url}/api${path}`, {
+        headers: { ...headers, Origin: origin },
+      });
+      assert.equal(answer.status, status, what);
+      assert.equal(answer.headers.get('access-control-allow-origin'), origin, what);
+      const vary = (answer.headers.get('vary') ?? '').split(',').map((field) => field.trim());
+      assert.deepEqual(vary.sort(), ['Accept-Encoding', 'Origin'], what);
+    }
   });
 
   test('long lists made afresh go compressed too, short ones as they are', async () => {

@@ -224,8 +224,9 @@ describe('the worker profile editor', () => {
 
   test('a customer who saves a profile becomes a pending worker', async () => {
     const customer = await register(server, 'customer', 'Kiran Das');
+    // No profile yet: an empty answer, not a failure.
     const none = await call(server, '/workers/me', { token: customer.token });
-    assert.equal(none.status, 404);
+    assert.deepEqual([none.status, none.body], [200, {}]);
 
     const saved = await call(server, '/workers/profile', {
       method: 'POST',
@@ -385,7 +386,7 @@ describe('the worker profile editor', () => {
       assert.match(String(detailOf(answer)), detail, label);
     }
     assert.equal(await countRows(server, 'photos'), photosBefore);
-    assert.equal((await call(server, '/workers/me', { token })).status, 404);
+    assert.deepEqual((await call(server, '/workers/me', { token })).body, {});
 
     const huge = 'x'.repeat(13 * 1024 * 1024);
     const tooBig = await call(server, '/workers/profile', {

@@ -211,6 +211,8 @@ describe('signing in with Google', () => {
   });
 
   test.each([
+    // The hosted page's return after a cancelled or refused sign-in.
+    ['the bare return address', { type: 'success', url: RETURN_ADDRESS }],
     ['no session id', { type: 'success', url: `${RETURN_ADDRESS}#state=x` }],
     ['an empty session id', { type: 'success', url: `${RETURN_ADDRESS}?session_id=` }],
     ['no address', { type: 'success', url: '' }],
@@ -223,6 +225,8 @@ describe('signing in with Google', () => {
     );
     expect(session.googleSession).not.toHaveBeenCalled();
     expect(router.replace).not.toHaveBeenCalled();
+    expect(screen.getByTestId('login-submit-button')).toBeEnabled();
+    expect(screen.getByTestId('login-google-button')).toBeEnabled();
   });
 
   test.each(['cancel', 'dismiss'])('a %s shows nothing and frees both buttons', async (type) => {

@@ -7,7 +7,16 @@ import type { Category, Worker } from '@/core/records';
 import { CITIES } from '@/core/theme';
 import CategoryListing from '@/routes/category/[id]';
 import { deferred } from '@/testing/deferred';
-import { act, configure, fireEvent, screen, setup, waitFor, within } from '@/testing/test-utils';
+import {
+  act,
+  configure,
+  fireEvent,
+  getDefaultNormalizer,
+  screen,
+  setup,
+  waitFor,
+  within,
+} from '@/testing/test-utils';
 
 import { categories, worker, workers } from '../__fixtures__/records';
 import { requestStub } from '../__fixtures__/requests';
@@ -168,6 +177,9 @@ describe('failures', () => {
   });
 });
 
+// Texts compared as drawn, with no blank trimmed or collapsed.
+const asDrawn = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
+
 describe('worker card', () => {
   test.each([
     [{ area: 'Malviya Nagar', city: 'Jaipur' }, /^\S* Malviya Nagar, Jaipur$/],
@@ -176,7 +188,7 @@ describe('worker card', () => {
   ])('location line of %j', async (fields, line) => {
     answer(categories(3), () => [worker('w1', fields)]);
     await renderListing();
-    expect(within(screen.getByTestId('listing-card-w1')).getByText(line)).toBeTruthy();
+    expect(within(screen.getByTestId('listing-card-w1')).getByText(line, asDrawn)).toBeTruthy();
   });
 
   test.each([
@@ -192,19 +204,21 @@ describe('worker card', () => {
     else expect(card.queryByText(/₹/)).toBeNull();
   });
 
-  test('shows name, meta line and rating, and opens the worker', async () => {
+  test('shows name, meta line and rating exactly as written, and opens the worker', async () => {
     answer(categories(3), () => [
       worker('w7', { name: 'Ravi', category_name: 'Plumber', experience_years: 0 }),
       worker('w8', { experience_years: null, city: null, area: null, rating_avg: 0 }),
     ]);
     await renderListing();
     const card = within(screen.getByTestId('listing-card-w7'));
-    expect(card.getByText('Ravi')).toBeTruthy();
-    expect(card.getByText('Plumber · 0 yrs')).toBeTruthy();
+    expect(card.getByText('Ravi', asDrawn)).toBeTruthy();
+    expect(card.getByText('Plumber · 0 yrs', asDrawn)).toBeTruthy();
     expect(card.getByText('4.5 (12)')).toBeTruthy();
     const bare = within(screen.getByTestId('listing-card-w8'));
     expect(bare.getByText('Electrician')).toBeTruthy();
     expect(bare.getByText('0.0 (12)')).toBeTruthy();
+    // A screen reader hears the lines parted, from the card's own label.
+    expect(screen.getByRole('button', { name: /^Ravi, Plumber · 0 yrs, / })).toBeTruthy();
     await fireEvent.press(screen.getByTestId('listing-card-w7'));
     expect(push).toHaveBeenCalledWith('/worker/w7');
   });

@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 
 import { api, ApiError } from '@/core/api';
 import type { Category, User, Worker } from '@/core/records';
-import { CITIES } from '@/core/theme';
+import { CITIES, colors, stroke } from '@/core/theme';
 import Home from '@/routes/(tabs)/index';
 import { deferred } from '@/testing/deferred';
 import {
@@ -157,6 +157,19 @@ describe('search', () => {
     expect(shown).toEqual(ids.map((id) => `worker-card-${id}`));
     if (ids.length === 0) expect(screen.getByText('No workers found in this area')).toBeTruthy();
     expect(mockApi).toHaveBeenCalledTimes(2);
+  });
+
+  test('the box keeps its fill and outline while the field holds the focus', async () => {
+    await renderHome();
+    const field = screen.getByTestId('home-search-input');
+    // The rounded box around the field.
+    const box = field.parent!;
+    const resting = { backgroundColor: colors.surfaceSecondary, borderColor: colors.border };
+    expect(box).toHaveStyle({ ...resting, borderWidth: stroke.thin });
+    await fireEvent(field, 'focus');
+    expect(box).toHaveStyle(resting);
+    expect(box).not.toHaveStyle({ borderColor: colors.brandPrimary });
+    expect(box).not.toHaveStyle({ outlineWidth: stroke.thin });
   });
 });
 

@@ -11,6 +11,7 @@ import {
   act,
   fakeSession,
   fireEvent,
+  getDefaultNormalizer,
   render,
   safeAreaMetrics,
   screen,
@@ -160,6 +161,9 @@ test('a session refresh that brings the role "worker" retitles the entry on its 
 
 test('the editor entry and the sign-out button carry a role and a label', async () => {
   await show(account({ role: 'worker' }));
+  // The title as written; the label parts it from the line below for a screen reader.
+  const asDrawn = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
+  expect(screen.getByText('Edit Worker Profile', asDrawn)).toBeTruthy();
   expect(
     screen.getByRole('button', { name: 'Edit Worker Profile, Reach customers in your city' }).props
       .testID,

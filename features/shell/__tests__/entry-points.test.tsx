@@ -1,4 +1,4 @@
-import { router } from 'expo-router';
+import { router, Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 import { useEffect, useState } from 'react';
@@ -10,11 +10,15 @@ import type { User } from '@/core/records';
 import type { AuthSession } from '@/core/session';
 import { AuthContext } from '@/core/session';
 import { category } from '@/features/discovery/__fixtures__/records';
+import { noteSignedOut } from '@/features/shell/signed-in-area';
 import { baseWorker } from '@/features/worker-profile/__fixtures__/profile';
 import AuthLayout from '@/routes/(auth)/_layout';
 import Register from '@/routes/(auth)/register';
 import TabsLayout from '@/routes/(tabs)/_layout';
+import Profile from '@/routes/(tabs)/profile';
+import NotFound from '@/routes/+not-found';
 import CategoryListing from '@/routes/category/[id]';
+import Index from '@/routes/index';
 import WorkerProfile from '@/routes/worker/[id]';
 import WorkerRegister from '@/routes/worker-register';
 import { act, fakeSession, fireEvent, safeAreaMetrics, screen } from '@/testing/test-utils';
@@ -24,7 +28,9 @@ jest.mock('@/core/api', () => require('@/testing/mocks').apiModule());
 const apiMock = api as jest.MockedFunction<typeof api>;
 const CUSTOMER: User = { user_id: 'u1', name: 'Asha Verma', phone: '98290', role: 'customer' };
 
+// The root stack as the app's root layout declares it: screens below the top one stay mounted.
 const routes = {
+  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
   '(auth)/_layout': AuthLayout,
   '(auth)/login': () => <Text>Sign-in screen</Text>,
   '(auth)/register': Register,
@@ -50,13 +56,13 @@ function SessionHost({ initial, children }: { initial: AuthSession; children: Re
   return <AuthContext.Provider value={session}>{children}</AuthContext.Provider>;
 }
 
-async function start(initialUrl: string, session: AuthSession) {
+async function start(initialUrl: string, session: AuthSession, table = routes) {
   const wrapper = ({ children }: { children: ReactNode }) => (
     <SafeAreaProvider initialMetrics={safeAreaMetrics}>
       <SessionHost initial={session}>{children}</SessionHost>
     </SafeAreaProvider>
   );
-  return renderRouter(routes, { initialUrl, wrapper });
+  return renderRouter(table, { initialUrl, wrapper });
 }
 
 async function settle() {
@@ -64,6 +70,8 @@ async function settle() {
 }
 
 beforeEach(() => {
+  // Each test is a new run of the app, in which nobody has signed in yet.
+  noteSignedOut();
   apiMock.mockReset();
   apiMock.mockImplementation(async (path: string) => {
     if (path === '/categories') return [category('c1', { name: 'Electrician' })];
@@ -205,5 +213,104 @@ describe('entering a route by its address', () => {
     );
     expect(shown).toEqual(['tab-home', 'tab-categories', 'tab-profile']);
     expect(screen.getByText('Profile tab')).toBeTruthy();
+  });
+});
+
+describe('the app taking a user without a session into the tab group', () => {
+  const WORKER: User = { ...CUSTOMER, role: 'worker' };
+
+  // The editor fills itself from the saved profile, so a press on save sends it as it is; the
+  // session's refresh then fails, which leaves the session without a user.
+  function sessionWhoseRefreshFails() {
+    const session = fakeSession({ user: WORKER });
+    session.refresh = jest.fn(async () => setSession({ ...session, user: null }));
+    return session;
+  }
+
+  beforeEach(() => {
+    apiMock.mockImplementation(async (path: string) => {
+      if (path === '/categories') return [category('c1', { name: 'Electrician' })];
+      if (path === '/workers/me') return baseWorker({ worker_id: 'u1', category_id: 'c1' });
+      if (path === '/workers/profile') return {};
+      return [];
+    });
+  });
+
+  async function save() {
+    expect(await screen.findByTestId('wr-cat-c1')).toBeSelected();
+    await act(async () => fireEvent.press(screen.getByTestId('wr-submit')));
+    await settle();
+  }
+
+  function expectHomeWithThreeButtons(app: Awaited<ReturnType<typeof start>>) {
+    expect(app.getPathname()).toBe('/');
+    expect(screen.getByText('Home tab')).toBeTruthy();
+    const shown = ['tab-home', 'tab-categories', 'tab-profile', 'tab-admin'].filter(
+      (id) => screen.queryByTestId(id) !== null,
+    );
+    expect(shown).toEqual(['tab-home', 'tab-categories', 'tab-profile']);
+    expect(screen.queryByText('Sign-in screen', { includeHiddenElements: true })).toBeNull();
+  }
+
+  test.each([
+    {
+      from: 'registration',
+      entry: '/register',
+      to: (go: typeof router) => go.replace('/worker-register'),
+    },
+    { from: 'the editor opened by its address', entry: '/worker-register', to: () => {} },
+  ])(
+    'a save from $from whose refresh fails puts the tab group in its place, three buttons shown',
+    async ({ entry, to }) => {
+      const app = await start(entry, sessionWhoseRefreshFails());
+      await settle();
+      await act(async () => to(router));
+      await save();
+      expectHomeWithThreeButtons(app);
+      expect(router.canGoBack()).toBe(false);
+    },
+  );
+
+  test('a save from My profile returns to the tab group below and shows Home, not a second group', async () => {
+    const app = await start('/profile', sessionWhoseRefreshFails());
+    await settle();
+    await act(async () => router.push('/worker-register'));
+    expect(app.getPathname()).toBe('/worker-register');
+    await save();
+    expectHomeWithThreeButtons(app);
+    // The root stack holds one tab group and nothing else.
+    const stack = app.getRouterState()?.routes[0]?.state;
+    expect(stack?.routes.map((route) => route.name)).toEqual(['(tabs)']);
+    expect(router.canGoBack()).toBe(false);
+  });
+
+  test('after a sign-out an entry without a session gives way to sign-in again', async () => {
+    const session = fakeSession({ user: CUSTOMER });
+    session.logout = jest.fn(async () => setSession({ ...session, user: null }));
+    const app = await start('/profile', session, { ...routes, '(tabs)/profile': Profile });
+    await act(async () => fireEvent.press(await screen.findByTestId('logout-button')));
+    await settle();
+    expect(app.getPathname()).toBe('/login');
+    await act(async () => router.push('/worker-register'));
+    await settle();
+    expect(app.getPathname()).toBe('/login');
+    expect(screen.queryByTestId('worker-register-screen')).toBeNull();
+  });
+});
+
+describe('an address that names no route', () => {
+  const withEntry = { ...routes, index: Index, '+not-found': NotFound };
+
+  test.each([
+    { path: '/nowhere', who: 'signed out', lands: '/login', text: 'Sign-in screen' },
+    { path: '/nowhere', who: 'signed in', lands: '/', text: 'Home tab' },
+    { path: '/auth', who: 'signed out', lands: '/login', text: 'Sign-in screen' },
+    { path: '/worker/w1/reviews', who: 'signed in', lands: '/', text: 'Home tab' },
+  ] as const)('$path, $who, goes through the entry route to $lands', async (row) => {
+    const app = await start(row.path, sessions[row.who](), withEntry);
+    await settle();
+    expect(app.getPathname()).toBe(row.lands);
+    expect(screen.getByText(row.text)).toBeTruthy();
+    expect(router.canGoBack()).toBe(false);
   });
 });

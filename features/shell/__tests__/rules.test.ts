@@ -1,5 +1,11 @@
 import type { Role, User } from '@/core/records';
-import { adminTabHref, entryTarget, rewriteSystemPath, routePathOf } from '@/features/shell/rules';
+import {
+  adminTabHref,
+  entryTarget,
+  rewriteSystemPath,
+  routePathOf,
+  signedInRouteTarget,
+} from '@/features/shell/rules';
 import { redirectSystemPath } from '@/routes/+native-intent';
 
 // Roles outside the backend's three (other letters) are tried too, so any text is taken.
@@ -12,6 +18,28 @@ test.each([
   { name: 'signed out', user: null, loading: false, target: '/(auth)/login' },
 ])('entry target when $name', ({ user, loading, target }) => {
   expect(entryTarget(user, loading)).toBe(target);
+});
+
+// A route of the signed-in area shows ('/(tabs)') or gives way to sign-in.
+test.each([
+  { name: 'restoring', user: null, loading: true, entered: false, target: null },
+  { name: 'a user', user: account('customer'), loading: false, entered: false, target: '/(tabs)' },
+  {
+    name: 'a cold entry without a user',
+    user: null,
+    loading: false,
+    entered: false,
+    target: '/(auth)/login',
+  },
+  {
+    name: 'no user after one was signed in',
+    user: null,
+    loading: false,
+    entered: true,
+    target: '/(tabs)',
+  },
+])('a signed-in route with $name', ({ user, loading, entered, target }) => {
+  expect(signedInRouteTarget(user, loading, entered)).toBe(target);
 });
 
 test.each([

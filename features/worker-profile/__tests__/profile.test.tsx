@@ -124,6 +124,16 @@ describe('loading', () => {
 });
 
 describe('hero and facts', () => {
+  test('each fact shows its value on one line, cut off at its end; a long Location too', async () => {
+    const area = 'Sector 14, behind the old clock tower market';
+    await shown({ area });
+    for (const value of ['6 yrs', `${area} Jaipur`, '₹350/hr']) {
+      const text = screen.getByText(value);
+      expect(text).toHaveProp('numberOfLines', 1);
+      expect(text.props.ellipsizeMode ?? 'tail').toBe('tail');
+    }
+  });
+
   test.each([
     {
       case: 'a full profile',

@@ -72,7 +72,8 @@ interface Page {
 
 const START_AGAIN = 'Please go back to Tavrindo and start the sign-in again.';
 
-// Every page of the flow that is no redirect: what went wrong and what to do.
+// Every page of the flow that is no redirect: what went wrong and what to do. The callback's
+// pages know the app's return address and take the browser back there by themselves.
 const PAGES = {
   failed: {
     status: 500,
@@ -101,15 +102,20 @@ const PAGES = {
     message: `Google could not be reached. ${START_AGAIN}`,
   },
   expired: { status: 400, title: 'This sign-in has expired', message: START_AGAIN },
+  failedAfterStart: {
+    status: 500,
+    title: 'Something went wrong',
+    message: 'Sign-in is not possible right now.',
+  },
   wrongState: {
     status: 400,
     title: 'This sign-in could not be verified',
-    message: `The answer does not belong to the sign-in started in this browser. ${START_AGAIN}`,
+    message: 'The answer does not belong to the sign-in started in this browser.',
   },
   notCompleted: {
     status: 400,
     title: 'Sign-in was not completed',
-    message: `Google did not sign you in. ${START_AGAIN}`,
+    message: 'Google did not sign you in.',
   },
   unverified: {
     status: 403,
@@ -120,15 +126,16 @@ const PAGES = {
   refused: {
     status: 502,
     title: 'Google sign-in failed',
-    message: `Google did not confirm the sign-in. ${START_AGAIN}`,
+    message: 'Google did not confirm the sign-in.',
   },
 } satisfies Record<string, Page>;
 
-function sendPage(reply: FastifyReply, page: Page) {
+/** Sends a page; with the app's (already checked) return address it leads back there. */
+function sendPage(reply: FastifyReply, page: Page, returnTo?: string) {
   return reply
     .code(page.status)
     .type('text/html; charset=utf-8')
-    .send(messagePage(page.title, page.message));
+    .send(messagePage(page.title, page.message, returnTo));
 }
 
 type PageHandler = (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>;
@@ -208,12 +215,15 @@ function callbackPage({ context, oidc, secureCookie }: Flow): PageHandler {
       request.log.warn('Google sign-in callback without a started sign-in in this browser');
       return sendPage(reply, PAGES.expired);
     }
+    // From here on the sign-in ends in the app, whatever happens: without a session id there
+    // it reads as a failed sign-in and offers both buttons again.
+    const backToApp = (page: Page) => sendPage(reply, page, attempt.returnTo);
     const query = request.query as Query;
     if (query.state !== attempt.state) {
       request.log.warn('Google sign-in callback with a state that does not match');
-      return sendPage(reply, PAGES.wrongState);
+      return backToApp(PAGES.wrongState);
     }
-    if (query.error !== undefined) return sendPage(reply, PAGES.notCompleted);
+    if (query.error !== undefined) return backToApp(PAGES.notCompleted);
     const callbackUrl = new URL(googleCallbackUrl(settings));
     callbackUrl.search = new URL(request.url, callbackUrl).search;
     try {
@@ -222,12 +232,12 @@ function callbackPage({ context, oidc, secureCookie }: Flow): PageHandler {
       request.log.info('Google sign-in completed; returning to the app');
       return reply.redirect(`${attempt.returnTo}#session_id=${sessionId}`, 302);
     } catch (error) {
-      if (!(error instanceof SignInRefused)) throw error;
+      if (!(error instanceof SignInRefused)) {
+        request.log.error({ err: error }, 'Google sign-in callback failed');
+        return backToApp(PAGES.failedAfterStart);
+      }
       request.log.warn({ reason: error.reason, cause: error.message }, 'Google sign-in refused');
-      return sendPage(
-        reply,
-        error.reason === 'unverified-email' ? PAGES.unverified : PAGES.refused,
-      );
+      return backToApp(error.reason === 'unverified-email' ? PAGES.unverified : PAGES.refused);
     }
   };
 }

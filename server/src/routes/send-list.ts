@@ -12,8 +12,23 @@ const gzipAsync = promisify(gzip);
 const COMPRESS_FROM_BYTES = 16 * 1024;
 const MAX_CHUNK_BYTES = 4 * 1024 * 1024;
 
+/**
+ * Adds Accept-Encoding to the answer's Vary, after what is there already: the CORS plugin's
+ * Origin must stay, or a shared cache could hand one site's answer to another.
+ */
+function varyOnEncoding(reply: FastifyReply) {
+  const current = reply.getHeader('Vary');
+  const fields = (Array.isArray(current) ? current.join(',') : String(current ?? ''))
+    .split(',')
+    .map((field) => field.trim())
+    .filter((field) => field !== '');
+  if (fields.some((field) => field === '*' || field.toLowerCase() === 'accept-encoding')) return;
+  reply.header('Vary', [...fields, 'Accept-Encoding'].join(', '));
+}
+
 function asJson(request: FastifyRequest, reply: FastifyReply) {
-  reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+  reply.type('application/json; charset=utf-8');
+  varyOnEncoding(reply);
   return acceptsGzip(request.headers['accept-encoding']);
 }
 
@@ -28,7 +43,10 @@ export function sendCachedList(
   { etag, list }: { etag: string; list?: CachedList },
 ) {
   reply.header('ETag', etag).header('Cache-Control', 'no-cache');
-  if (!list) return reply.code(304).header('Vary', 'Accept-Encoding').send();
+  if (!list) {
+    varyOnEncoding(reply);
+    return reply.code(304).send();
+  }
   if (asJson(request, reply)) return reply.header('Content-Encoding', 'gzip').send(list.gzipped);
   return reply.send(list.body);
 }

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
 
 import { currentUser } from '../auth/guards.ts';
 import type { AppContext } from '../context.ts';
@@ -13,6 +14,10 @@ import { IdParams, ProfileBody, WorkersQuery } from '../schemas.ts';
 import { sendCachedList, sendList } from './send-list.ts';
 
 const DEFAULT_RADIUS_KM = 50;
+
+// The caller's own profile, or an empty object (a value without worker_id) while there is none:
+// a new worker's editor asks before any profile exists, which is no failure.
+const OwnProfile = WorkerRecord.or(z.object({}).strict());
 
 export const workerRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = async (
   app,
@@ -47,11 +52,10 @@ export const workerRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = asyn
 
   app.get(
     '/me',
-    { onRequest: guards.signedIn, schema: { response: { 200: WorkerRecord } } },
+    { onRequest: guards.signedIn, schema: { response: { 200: OwnProfile } } },
     async (request) => {
       const row = await findWorker(db.kysely, currentUser(request).id);
-      if (!row) throw notFound('You have no worker profile yet');
-      return workers.toRecord(row);
+      return row ? workers.toRecord(row) : {};
     },
   );
 
