@@ -19,6 +19,10 @@ import {
   RetryLater,
 } from './errors.ts';
 import { googlePageRoutes } from './google/routes.ts';
+import { PhotoAddresses } from './photos/addresses.ts';
+import { createPhotoStore, PhotoLibrary } from './photos/library.ts';
+import type { PhotoStore } from './photos/store.ts';
+import { usePhotoStore } from './photos/store.ts';
 import { ListCache } from './repos/list-cache.ts';
 import { NearbySearch } from './repos/nearby.ts';
 import { WorkerMapper } from './repos/workers.ts';
@@ -125,9 +129,13 @@ const apiRoutes: FastifyPluginAsyncZod<{ context: AppContext; isClosing: () => b
   });
 };
 
-/** Opens the database and brings it up to date, seeding an empty one when asked to. */
-async function openReadyDatabase(settings: Settings): Promise<Db> {
+/**
+ * Opens the database and brings it up to date, seeding an empty one when asked to; the photo
+ * store is named for it first, so that the seed's photos go there too.
+ */
+async function openReadyDatabase(settings: Settings, store: PhotoStore): Promise<Db> {
   const db = openDatabase(settings.databaseUrl);
+  usePhotoStore(db, store, console);
   try {
     await migrate(db);
     if (settings.seed) {
@@ -144,7 +152,14 @@ async function openReadyDatabase(settings: Settings): Promise<Db> {
 
 /** Builds the marketplace service on an open, migrated and seeded database; does not listen. */
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<App> {
-  const db = await openReadyDatabase(settings);
+  const store = createPhotoStore(settings);
+  let db: Db;
+  try {
+    db = await openReadyDatabase(settings, store);
+  } catch (error) {
+    store.close();
+    throw error;
+  }
   let closing = false;
   const app = Fastify({
     bodyLimit: settings.bodyLimitBytes,
@@ -193,7 +208,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     maxAge: 7200,
   });
 
-  const workers = new WorkerMapper(settings.publicUrl);
+  usePhotoStore(db, store, app.log);
+  const workers = new WorkerMapper(settings.publicUrl, settings.photoBaseUrl);
   const context: AppContext = {
     settings,
     db,
@@ -201,12 +217,15 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     workers,
     lists: new ListCache(settings.listCacheBytes),
     nearby: new NearbySearch(workers, settings.positionCacheBytes),
+    photos: new PhotoLibrary(store, settings, app.log),
+    photoAddresses: new PhotoAddresses(settings.photoBaseUrl),
   };
   await app.register(apiRoutes, { context, isClosing: () => closing, prefix: '/api' });
   // The hosted Google sign-in page and its callback live outside /api.
   await app.register(googlePageRoutes, { context });
 
   app.addHook('onClose', async () => {
+    store.close();
     await db.kysely.destroy();
   });
   return app;

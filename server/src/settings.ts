@@ -45,6 +45,26 @@ export interface Settings {
   devIdpPort: number;
   /** Port of the Expo development server, part of Expo Go's return address. */
   expoDevServerPort: number;
+
+  // Photos: how uploads are decoded and where their files are kept.
+  /** "database" (each photo's files in its row) or "s3" (an S3-compatible bucket). */
+  photoStore: 'database' | 's3';
+  /** Address that photo addresses in answers start with (a CDN in front of the bucket). */
+  photoBaseUrl: string;
+  /** Uploads decoded at once; a save waits for a free place up to photoDecodeWaitMs. */
+  photoDecodes: number;
+  photoDecodeWaitMs: number;
+  /** The most pixels an uploaded photo may declare before it is decoded. */
+  photoMaxPixels: number;
+  s3Bucket: string;
+  s3Region: string;
+  /** Address of an S3-compatible service; empty for the provider's own endpoint. */
+  s3Endpoint: string;
+  /** Empty to let the SDK find credentials itself (environment, instance role). */
+  s3AccessKeyId: string;
+  s3SecretAccessKey: string;
+  s3Prefix: string;
+  s3ForcePathStyle: boolean;
 }
 
 export const DEFAULT_ADMIN_PASSWORD = 'admin12345';
@@ -92,6 +112,70 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new SettingsError(`${name} must be true or false, got "${env[name]}"`);
 }
 
+type PhotoSettings = Pick<
+  Settings,
+  | 'photoStore'
+  | 'photoBaseUrl'
+  | 'photoDecodes'
+  | 'photoDecodeWaitMs'
+  | 'photoMaxPixels'
+  | 's3Bucket'
+  | 's3Region'
+  | 's3Endpoint'
+  | 's3AccessKeyId'
+  | 's3SecretAccessKey'
+  | 's3Prefix'
+  | 's3ForcePathStyle'
+>;
+
+function webAddress(name: string, value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(`${name} must be an http:// or https:// address, got "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(`${name} must be an http:// or https:// address, got "${value}"`);
+  }
+  return value.replace(/\/+$/, '');
+}
+
+/** The photo settings; the bucket's only when the S3-compatible store is chosen. */
+function photoSettings(env: Env, publicUrl: string): PhotoSettings {
+  const store = text(env, 'PHOTO_STORE', 'database');
+  if (store !== 'database' && store !== 's3') {
+    throw new SettingsError(`PHOTO_STORE must be "database" or "s3", got "${store}"`);
+  }
+  const settings: PhotoSettings = {
+    photoStore: store,
+    photoBaseUrl: webAddress(
+      'PHOTO_BASE_URL',
+      text(env, 'PHOTO_BASE_URL', `${publicUrl}/api/photos`),
+    ),
+    photoDecodes: whole(env, 'PHOTO_DECODES', { fallback: 2, min: 1, max: 64 }),
+    photoDecodeWaitMs:
+      whole(env, 'PHOTO_DECODE_WAIT_SECONDS', { fallback: 20, min: 1, max: 600 }) * 1000,
+    photoMaxPixels:
+      whole(env, 'PHOTO_MAX_MEGAPIXELS', { fallback: 50, min: 1, max: 268 }) * 1_000_000,
+    s3Bucket: text(env, 'S3_BUCKET', ''),
+    s3Region: text(env, 'S3_REGION', 'us-east-1'),
+    s3Endpoint: text(env, 'S3_ENDPOINT', ''),
+    s3AccessKeyId: text(env, 'S3_ACCESS_KEY_ID', ''),
+    s3SecretAccessKey: env.S3_SECRET_ACCESS_KEY ?? '',
+    s3Prefix: text(env, 'S3_PREFIX', ''),
+    s3ForcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE', false),
+  };
+  if (store === 's3' && settings.s3Bucket === '') {
+    throw new SettingsError('Set S3_BUCKET together with PHOTO_STORE=s3');
+  }
+  if (settings.s3Endpoint !== '') webAddress('S3_ENDPOINT', settings.s3Endpoint);
+  if ((settings.s3AccessKeyId === '') !== (settings.s3SecretAccessKey === '')) {
+    throw new SettingsError('Set S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY together');
+  }
+  return settings;
+}
+
 /** Reads every setting from the environment, applying the documented defaults. */
 export function loadSettings(env: Env = process.env): Settings {
   const nodeEnv = text(env, 'NODE_ENV', 'development');
@@ -101,12 +185,13 @@ export function loadSettings(env: Env = process.env): Settings {
   if (!databaseUrl.startsWith('sqlite:') && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new SettingsError('DATABASE_URL must start with "sqlite:" or "postgres://"');
   }
+  const publicUrl = text(env, 'PUBLIC_URL', `http://localhost:${port}`).replace(/\/+$/, '');
   const settings: Settings = {
     nodeEnv,
     port,
     host: text(env, 'HOST', production ? '0.0.0.0' : '127.0.0.1'),
     databaseUrl,
-    publicUrl: text(env, 'PUBLIC_URL', `http://localhost:${port}`).replace(/\/+$/, ''),
+    publicUrl,
     corsOrigins: text(env, 'CORS_ORIGINS', DEFAULT_CORS_ORIGINS.join(','))
       .split(',')
       .map((origin) => origin.trim())
@@ -152,6 +237,7 @@ export function loadSettings(env: Env = process.env): Settings {
     googleIssuer: text(env, 'GOOGLE_ISSUER', 'https://accounts.google.com'),
     devIdpPort: whole(env, 'DEV_IDP_PORT', { fallback: 8001, min: 0, max: 65535 }),
     expoDevServerPort: whole(env, 'EXPO_DEV_SERVER_PORT', { fallback: 8081, min: 1, max: 65535 }),
+    ...photoSettings(env, publicUrl),
   };
   if (settings.googleClientId !== '' && settings.googleClientSecret === '') {
     throw new SettingsError('Set GOOGLE_CLIENT_SECRET together with GOOGLE_CLIENT_ID');

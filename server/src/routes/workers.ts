@@ -59,7 +59,11 @@ export const workerRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = asyn
     '/profile',
     { onRequest: guards.signedIn, schema: { body: ProfileBody, response: { 200: WorkerRecord } } },
     async (request) => {
-      const profile = readProfile(request.body, settings);
+      const draft = readProfile(request.body, {
+        limits: settings,
+        addresses: context.photoAddresses,
+      });
+      const profile = { ...draft, photos: await context.photos.ready(draft.photos) };
       return workers.toRecord(await saveOwnProfile(db, currentUser(request).id, profile));
     },
   );

@@ -1,0 +1,108 @@
+import type { Db } from '../db/database.ts';
+import { badRequest } from '../errors.ts';
+import {
+  AS_UPLOADED,
+  getPhotoFile,
+  getUploadedPhoto,
+  replaceUploadedPhoto,
+  UNREADABLE,
+} from '../repos/photos.ts';
+import type { Settings } from '../settings.ts';
+import type { PhotoVariant } from './addresses.ts';
+import type { PhotoFiles } from './clean.ts';
+import { cleanPhoto, PhotoRefused } from './clean.ts';
+import type { PhotoInput, ReadyPhoto } from './input.ts';
+import { photoHash, refusal } from './input.ts';
+import { S3PhotoStore } from './s3-store.ts';
+import { DecodeSlots } from './slots.ts';
+import type { PhotoStore, StoreLog } from './store.ts';
+import { DatabasePhotoStore } from './store.ts';
+
+/** The photo store the settings choose. */
+export function createPhotoStore(settings: Settings): PhotoStore {
+  if (settings.photoStore === 'database') return new DatabasePhotoStore();
+  return new S3PhotoStore({
+    bucket: settings.s3Bucket,
+    region: settings.s3Region,
+    endpoint: settings.s3Endpoint,
+    accessKeyId: settings.s3AccessKeyId,
+    secretAccessKey: settings.s3SecretAccessKey,
+    prefix: settings.s3Prefix,
+    forcePathStyle: settings.s3ForcePathStyle,
+  });
+}
+
+type LibrarySettings = Pick<Settings, 'photoDecodes' | 'photoDecodeWaitMs' | 'photoMaxPixels'>;
+
+/** Decodes uploads a bounded number at a time, and answers stored photos' files. */
+export class PhotoLibrary {
+  private readonly slots: DecodeSlots;
+
+  constructor(
+    private readonly store: PhotoStore,
+    private readonly settings: LibrarySettings,
+    private readonly log: StoreLog,
+  ) {
+    this.slots = new DecodeSlots(settings.photoDecodes, settings.photoDecodeWaitMs);
+  }
+
+  /** Cleans a photo in its turn; strict for uploads, lenient for photos stored before. */
+  clean(data: Buffer, strict: boolean): Promise<PhotoFiles> {
+    return this.slots.run(() =>
+      cleanPhoto(data, { maxPixels: this.settings.photoMaxPixels, strict }),
+    );
+  }
+
+  /**
+   * The photos of a profile ready to be saved: each upload decoded, cleaned and named by the
+   * hash of its new bytes, one after another, so that one save never takes every decoding
+   * place. A photo that cannot be kept is refused with a sentence naming it.
+   */
+  async ready(photos: PhotoInput[]): Promise<ReadyPhoto[]> {
+    const ready: ReadyPhoto[] = [];
+    for (const [index, photo] of photos.entries()) {
+      if (photo.kind !== 'upload') {
+        ready.push(photo);
+        continue;
+      }
+      try {
+        const files = await this.clean(photo.data, true);
+        ready.push({ kind: 'upload', hash: photoHash(files.full), files });
+      } catch (error) {
+        if (!(error instanceof PhotoRefused)) throw error;
+        throw badRequest(refusal(index, error.fault, this.settings.photoMaxPixels));
+      }
+    }
+    return ready;
+  }
+
+  /**
+   * Cleans a photo stored as it was uploaded, keeping its hash and so its address; one that
+   * does not decode is marked so and no longer served. Answers whether it is clean now.
+   */
+  async cleanStored(db: Db, hash: string): Promise<boolean> {
+    const data = await getUploadedPhoto(db.kysely, hash);
+    if (!data) return true;
+    let files: PhotoFiles | null = null;
+    try {
+      files = await this.clean(data, false);
+    } catch (error) {
+      if (!(error instanceof PhotoRefused)) throw error;
+      this.log.warn({ photo: hash, fault: error.fault }, 'a stored photo does not decode');
+    }
+    await replaceUploadedPhoto(db.kysely, hash, files);
+    return files !== null;
+  }
+
+  /** One file of a stored photo, or undefined when there is none to serve. */
+  async file(db: Db, hash: string, variant: PhotoVariant): Promise<Buffer | undefined> {
+    let file = await getPhotoFile(db.kysely, hash, variant);
+    if (file?.revision === AS_UPLOADED) {
+      await this.cleanStored(db, hash);
+      file = await getPhotoFile(db.kysely, hash, variant);
+    }
+    if (!file || file.revision === UNREADABLE) return undefined;
+    if (file.place === 'database') return file.data;
+    return this.store.read(hash, variant);
+  }
+}
