@@ -51,9 +51,12 @@ export interface Settings {
   photoStore: 'database' | 's3';
   /** Address that photo addresses in answers start with (a CDN in front of the bucket). */
   photoBaseUrl: string;
-  /** Uploads decoded at once; a save waits for a free place up to photoDecodeWaitMs. */
+  /** Photos decoded at once. */
   photoDecodes: number;
-  photoDecodeWaitMs: number;
+  /** Profile saves carrying photos read and handled at once (their bodies are in memory). */
+  photoUploads: number;
+  /** How long a save waits for its turn at either bound before it is answered 503. */
+  photoWaitMs: number;
   /** The most pixels an uploaded photo may declare before it is decoded. */
   photoMaxPixels: number;
   s3Bucket: string;
@@ -117,7 +120,8 @@ type PhotoSettings = Pick<
   | 'photoStore'
   | 'photoBaseUrl'
   | 'photoDecodes'
-  | 'photoDecodeWaitMs'
+  | 'photoUploads'
+  | 'photoWaitMs'
   | 'photoMaxPixels'
   | 's3Bucket'
   | 's3Region'
@@ -154,8 +158,8 @@ function photoSettings(env: Env, publicUrl: string): PhotoSettings {
       text(env, 'PHOTO_BASE_URL', `${publicUrl}/api/photos`),
     ),
     photoDecodes: whole(env, 'PHOTO_DECODES', { fallback: 2, min: 1, max: 64 }),
-    photoDecodeWaitMs:
-      whole(env, 'PHOTO_DECODE_WAIT_SECONDS', { fallback: 20, min: 1, max: 600 }) * 1000,
+    photoUploads: whole(env, 'PHOTO_UPLOADS', { fallback: 4, min: 1, max: 256 }),
+    photoWaitMs: whole(env, 'PHOTO_WAIT_SECONDS', { fallback: 20, min: 1, max: 600 }) * 1000,
     photoMaxPixels:
       whole(env, 'PHOTO_MAX_MEGAPIXELS', { fallback: 50, min: 1, max: 268 }) * 1_000_000,
     s3Bucket: text(env, 'S3_BUCKET', ''),

@@ -1,7 +1,7 @@
 // The part of s3rver's interface the tests use; the package ships no types.
 declare module 's3rver' {
-  import type { AddressInfo } from 'node:net';
   import type { Server } from 'node:http';
+  import type { AddressInfo } from 'node:net';
 
   interface S3rverOptions {
     address?: string;

@@ -1,3 +1,5 @@
+import type { FastifyRequest } from 'fastify';
+
 import type { Db } from '../db/database.ts';
 import { badRequest } from '../errors.ts';
 import {
@@ -14,7 +16,7 @@ import { cleanPhoto, PhotoRefused } from './clean.ts';
 import type { PhotoInput, ReadyPhoto } from './input.ts';
 import { photoHash, refusal } from './input.ts';
 import { S3PhotoStore } from './s3-store.ts';
-import { DecodeSlots } from './slots.ts';
+import { Slots } from './slots.ts';
 import type { PhotoStore, StoreLog } from './store.ts';
 import { DatabasePhotoStore } from './store.ts';
 
@@ -32,23 +34,51 @@ export function createPhotoStore(settings: Settings): PhotoStore {
   });
 }
 
-type LibrarySettings = Pick<Settings, 'photoDecodes' | 'photoDecodeWaitMs' | 'photoMaxPixels'>;
+type LibrarySettings = Pick<
+  Settings,
+  'photoDecodes' | 'photoUploads' | 'photoWaitMs' | 'photoMaxPixels'
+>;
 
-/** Decodes uploads a bounded number at a time, and answers stored photos' files. */
+// A profile body larger than this carries photos; smaller ones never wait for a turn.
+const PLAIN_BODY_BYTES = 64 * 1024;
+
+/**
+ * Decodes uploads a bounded number at a time, lets a bounded number of saves with photos hold
+ * their bodies at once, and answers stored photos' files.
+ */
 export class PhotoLibrary {
-  private readonly slots: DecodeSlots;
+  private readonly decodes: Slots;
+  private readonly uploads: Slots;
+  private readonly turns = new WeakMap<FastifyRequest, () => void>();
 
   constructor(
     private readonly store: PhotoStore,
     private readonly settings: LibrarySettings,
     private readonly log: StoreLog,
   ) {
-    this.slots = new DecodeSlots(settings.photoDecodes, settings.photoDecodeWaitMs);
+    this.decodes = new Slots(settings.photoDecodes, settings.photoWaitMs);
+    this.uploads = new Slots(settings.photoUploads, settings.photoWaitMs);
   }
+
+  /**
+   * An onRequest hook for profile saves: one that carries photos (a large or unsized body)
+   * waits for its turn before its body is read, so that a burst of them holds only a bounded
+   * number of bodies in memory; the others wait in the network's buffers.
+   */
+  readonly takeUploadTurn = async (request: FastifyRequest): Promise<void> => {
+    if (Number(request.headers['content-length']) <= PLAIN_BODY_BYTES) return;
+    this.turns.set(request, await this.uploads.take());
+  };
+
+  /** The onResponse and onRequestAbort hook that gives the turn back. */
+  readonly endUploadTurn = async (request: FastifyRequest): Promise<void> => {
+    this.turns.get(request)?.();
+    this.turns.delete(request);
+  };
 
   /** Cleans a photo in its turn; strict for uploads, lenient for photos stored before. */
   clean(data: Buffer, strict: boolean): Promise<PhotoFiles> {
-    return this.slots.run(() =>
+    return this.decodes.run(() =>
       cleanPhoto(data, { maxPixels: this.settings.photoMaxPixels, strict }),
     );
   }

@@ -1,13 +1,13 @@
 import { RetryLater } from '../errors.ts';
 
-export const DECODES_BUSY = 'Many photos are being saved right now, please try again in a moment';
+export const PHOTOS_BUSY = 'Many photos are being saved right now, please try again in a moment';
 
 /**
- * A bound on how many photos are decoded at once, so that a burst of large saves waits its turn
- * instead of taking memory for all of them together. A wait is bounded too: past it the
- * client is told to try again.
+ * A bound on how many of something run at once, so that a burst waits its turn instead of
+ * taking memory for all of it together. A wait is bounded too: past it the client is told to
+ * try again.
  */
-export class DecodeSlots {
+export class Slots {
   private free: number;
   private readonly waiting: Array<() => void> = [];
 
@@ -18,30 +18,41 @@ export class DecodeSlots {
     this.free = size;
   }
 
+  /** Waits for a free place; answers the function that gives it back (once). */
+  async take(): Promise<() => void> {
+    await this.turn();
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this.give();
+    };
+  }
+
   async run<T>(work: () => Promise<T>): Promise<T> {
-    await this.take();
+    const release = await this.take();
     try {
       return await work();
     } finally {
-      this.give();
+      release();
     }
   }
 
-  private take(): Promise<void> {
+  private turn(): Promise<void> {
     if (this.free > 0) {
       this.free -= 1;
       return Promise.resolve();
     }
     return new Promise((resolve, reject) => {
-      const turn = () => {
+      const go = () => {
         clearTimeout(timer);
         resolve();
       };
       const timer = setTimeout(() => {
-        this.waiting.splice(this.waiting.indexOf(turn), 1);
-        reject(new RetryLater(DECODES_BUSY, 2, { status: 503 }));
+        this.waiting.splice(this.waiting.indexOf(go), 1);
+        reject(new RetryLater(PHOTOS_BUSY, 2, { status: 503 }));
       }, this.waitMs);
-      this.waiting.push(turn);
+      this.waiting.push(go);
     });
   }
 

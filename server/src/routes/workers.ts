@@ -57,7 +57,12 @@ export const workerRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = asyn
 
   app.post(
     '/profile',
-    { onRequest: guards.signedIn, schema: { body: ProfileBody, response: { 200: WorkerRecord } } },
+    {
+      onRequest: [guards.signedIn, context.photos.takeUploadTurn],
+      onResponse: context.photos.endUploadTurn,
+      onRequestAbort: context.photos.endUploadTurn,
+      schema: { body: ProfileBody, response: { 200: WorkerRecord } },
+    },
     async (request) => {
       const draft = readProfile(request.body, {
         limits: settings,
