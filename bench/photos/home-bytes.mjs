@@ -1,7 +1,7 @@
 // The bytes a customer's browser downloads for Home's first screen after signing in (the lists
 // and the worker cards' photos, not the app's own bundle), with the city list naming each
-// worker's card-sized copy (as it does) against the same list rewritten to name the full photos
-// (as lists did before the copies existed). Measured twice: on the seeded demo (480-pixel
+// worker's card-sized copy (as it does) against the same screen with the full photos (as lists
+// named them before the copies existed). Measured twice: on the seeded demo (480-pixel
 // portraits) and after ten Jaipur workers have saved 1600-pixel photos through the API, the
 // size the app now sends. Run with `npm run bench:photos:home`; prints the figures.
 import assert from 'node:assert/strict';
@@ -88,25 +88,16 @@ async function addPhotoWorkers(stack) {
 
 /**
  * Signs in as the demo customer on a fresh context and counts what Home's first screen
- * downloads until the network is idle: all of it, and the photos alone.
+ * downloads until the network is idle: all of it, and the photos alone. The same screen with
+ * lists naming the full photos differs only in those photos, so their full files are fetched
+ * for the figures before.
  */
-async function homeBytes(stack, { fullPhotos }) {
+async function homeBytes(stack) {
   const context = await stack.browser.newContext({
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 3,
   });
   try {
-    if (fullPhotos) {
-      // The list as it was before card-sized copies: the same entries naming the full photos.
-      await context.route(
-        (url) => url.pathname === '/api/workers' && url.searchParams.get('city') === CITY,
-        async (route) => {
-          const answer = await route.fetch();
-          const text = (await answer.text()).replaceAll('-card.jpg', '.jpg');
-          await route.fulfill({ response: answer, body: text });
-        },
-      );
-    }
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -118,19 +109,26 @@ async function homeBytes(stack, { fullPhotos }) {
       urls.set(requestId, response.url),
     );
     let all = 0;
-    let photos = 0;
-    let photoCount = 0;
+    const photos = [];
     cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
       all += encodedDataLength;
-      if (/\/api\/photos\//.test(urls.get(requestId) ?? '')) {
-        photos += encodedDataLength;
-        photoCount += 1;
-      }
+      const url = urls.get(requestId) ?? '';
+      if (/\/api\/photos\//.test(url)) photos.push({ url, bytes: encodedDataLength });
     });
     await page.getByTestId('login-submit-button').click();
     await page.locator('[data-testid^="worker-card-"]').first().waitFor();
     await page.waitForLoadState('networkidle');
-    return { all, photos, photoCount };
+    const cards = photos.reduce((sum, photo) => sum + photo.bytes, 0);
+    let full = 0;
+    for (const { url } of photos) {
+      const answer = await fetch(url.replace('-card.jpg', '.jpg'));
+      full += (await answer.arrayBuffer()).byteLength;
+    }
+    const count = photos.length;
+    return [
+      { photoCount: count, photos: full, all: all - cards + full },
+      { photoCount: count, photos: cards, all },
+    ];
   } finally {
     await context.close();
   }
@@ -148,15 +146,9 @@ function row(label, before, after) {
 
 const stack = await startStack({ log: (line) => console.log(line) });
 try {
-  const seeded = [
-    await homeBytes(stack, { fullPhotos: true }),
-    await homeBytes(stack, { fullPhotos: false }),
-  ];
+  const seeded = await homeBytes(stack);
   await addPhotoWorkers(stack);
-  const uploaded = [
-    await homeBytes(stack, { fullPhotos: true }),
-    await homeBytes(stack, { fullPhotos: false }),
-  ];
+  const uploaded = await homeBytes(stack);
   console.log('\nHome after sign-in (Jaipur), bytes over the network until idle, 390×844 at 3×:\n');
   console.log(
     '| Jaipur list | lists naming full photos | lists naming card-sized copies | photo bytes, full / card |',
