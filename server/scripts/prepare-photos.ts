@@ -9,7 +9,7 @@ import { loadSettings } from '../src/settings.ts';
 
 const settings = loadSettings();
 const db = openDatabase(settings.databaseUrl);
-const store = createPhotoStore(settings);
+const store = await createPhotoStore(settings);
 const log = { warn: (details: object, message: string) => console.warn(message, details) };
 try {
   await migrate(db);

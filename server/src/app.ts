@@ -152,7 +152,7 @@ async function openReadyDatabase(settings: Settings, store: PhotoStore): Promise
 
 /** Builds the marketplace service on an open, migrated and seeded database; does not listen. */
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<App> {
-  const store = createPhotoStore(settings);
+  const store = await createPhotoStore(settings);
   let db: Db;
   try {
     db = await openReadyDatabase(settings, store);

@@ -136,7 +136,7 @@ describe('photos stored before uploads were decoded', () => {
     );
     await showPhotos(server, id, used);
     await storeAsUploaded(server, await cameraPicture(300, 200, 23).jpeg().toBuffer());
-    const store = createPhotoStore(server.settings);
+    const store = await createPhotoStore(server.settings);
     const library = new PhotoLibrary(store, server.settings, quiet);
     const photosBefore = await countRows(server, 'photos');
     // The one above and those the tests before left unused.
@@ -173,7 +173,7 @@ describe('choosing the S3-compatible store for a database that holds photos', ()
         SEED: 'false',
       });
       second = await buildApp(settings);
-      const store = createPhotoStore(settings);
+      const store = await createPhotoStore(settings);
       const library = new PhotoLibrary(store, settings, quiet);
       const seeded = await countRows(first, 'photos');
       const counts = await preparePhotos(second.db, { library, store });

@@ -15,14 +15,14 @@ import type { PhotoFiles } from './clean.ts';
 import { cleanPhoto, PhotoRefused } from './clean.ts';
 import type { PhotoInput, ReadyPhoto } from './input.ts';
 import { photoHash, refusal } from './input.ts';
-import { S3PhotoStore } from './s3-store.ts';
 import { Slots } from './slots.ts';
 import type { PhotoStore, StoreLog } from './store.ts';
 import { DatabasePhotoStore } from './store.ts';
 
-/** The photo store the settings choose. */
-export function createPhotoStore(settings: Settings): PhotoStore {
+/** The photo store the settings choose; the S3 client is loaded only when it is chosen. */
+export async function createPhotoStore(settings: Settings): Promise<PhotoStore> {
   if (settings.photoStore === 'database') return new DatabasePhotoStore();
+  const { S3PhotoStore } = await import('./s3-store.ts');
   return new S3PhotoStore({
     bucket: settings.s3Bucket,
     region: settings.s3Region,
