@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 
 import { cleanPhoto } from '../../server/src/photos/clean.ts';
+import { cameraPicture } from '../../server/test/photo-fixtures.ts';
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../server');
 const SAVES = Number(process.env.BENCH_SAVES ?? 16);
@@ -23,23 +24,6 @@ const BOUNDS = (process.env.BENCH_BOUNDS ?? `2:4,1:1,2:${SAVES},${SAVES}:${SAVES
   .map((pair) => pair.split(':').map(Number) as [number, number]);
 const KB = 1024;
 const MB = 1024 * 1024;
-
-function cameraPicture(width: number, height: number) {
-  const pixels = Buffer.alloc(width * height * 3);
-  let state = 1;
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      state = (state * 1103515245 + 12345) & 0x7fffffff;
-      const grain = (state / 0x7fffffff - 0.5) * 48;
-      const light = Math.sin(x / 97) * Math.cos(y / 53) * 60 + Math.sin((x + y) / 7) * 12;
-      const at = (y * width + x) * 3;
-      pixels[at] = 120 + light + grain + (x / width) * 60;
-      pixels[at + 1] = 100 + light * 0.8 + grain + (y / height) * 50;
-      pixels[at + 2] = 90 - light * 0.5 + grain;
-    }
-  }
-  return sharp(pixels, { raw: { width, height, channels: 3 } });
-}
 
 async function sizes(): Promise<Buffer> {
   const picture = cameraPicture(4000, 3000);

@@ -1,4 +1,6 @@
-import type { Db } from '../db/database.ts';
+import type { ExpressionBuilder } from 'kysely';
+
+import type { Database, Db } from '../db/database.ts';
 import type { PhotoVariant } from '../photos/addresses.ts';
 import type { PhotoFiles } from '../photos/clean.ts';
 import type { NewPhoto, PhotoPlace, PhotoStore } from '../photos/store.ts';
@@ -92,6 +94,17 @@ export async function replaceUploadedPhoto(
     .execute();
 }
 
+/** The condition on a photo row that no worker profile shows it. */
+const noProfileShows = (eb: ExpressionBuilder<Database, 'photos'>) =>
+  eb.not(
+    eb.exists(
+      eb
+        .selectFrom('worker_photos')
+        .select('worker_id')
+        .whereRef('worker_photos.photo_hash', '=', 'photos.hash'),
+    ),
+  );
+
 /** The hashes of the stored photos a worker profile shows. */
 export async function photoHashesOf(db: Queryable, workerId: string): Promise<string[]> {
   const rows = await db
@@ -120,16 +133,7 @@ export async function collectUnusedPhotos(db: Db, hashes: readonly string[]): Pr
         .selectFrom('photos')
         .select(['hash', 'place'])
         .where('hash', 'in', [...new Set(hashes)])
-        .where((eb) =>
-          eb.not(
-            eb.exists(
-              eb
-                .selectFrom('worker_photos')
-                .select('worker_id')
-                .whereRef('worker_photos.photo_hash', '=', 'photos.hash'),
-            ),
-          ),
-        )
+        .where(noProfileShows)
         .execute();
       if (unused.length === 0) return;
       const inBucket = unused.filter((row) => row.place === 'bucket').map((row) => row.hash);
@@ -154,16 +158,7 @@ export async function unusedPhotoHashes(db: Queryable, after: string, limit: num
     .selectFrom('photos')
     .select('hash')
     .where('hash', '>', after)
-    .where((eb) =>
-      eb.not(
-        eb.exists(
-          eb
-            .selectFrom('worker_photos')
-            .select('worker_id')
-            .whereRef('worker_photos.photo_hash', '=', 'photos.hash'),
-        ),
-      ),
-    )
+    .where(noProfileShows)
     .orderBy('hash')
     .limit(limit)
     .execute();
