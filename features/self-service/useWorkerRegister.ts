@@ -9,6 +9,7 @@ import type { Category } from '@/core/records';
 import { useAuth } from '@/core/session';
 import { showHomeTab } from '@/features/shell/signed-in-area';
 
+import { PHOTO_QUALITY, pickedPhotoBase64 } from './pickedPhoto';
 import type { EditorForm } from './rules';
 import {
   editorFormError,
@@ -43,26 +44,27 @@ export interface WorkerRegisterScreen {
   submit: () => Promise<void>;
 }
 
+// The picked file is read by its address and encoded again (pickedPhotoBase64), so the picker
+// is not asked for base64 text of its own.
 const PICKER_OPTIONS: ImagePickerOptions = {
   mediaTypes: ['images'],
   allowsMultipleSelection: false,
-  base64: true,
-  quality: 0.6,
+  quality: PHOTO_QUALITY,
 };
 
 function logFailure(what: string) {
   return (error: unknown) => console.warn(what, error);
 }
 
-/** The base64 text of the first returned image, or null when there is none to add. */
-function pickedBase64(result: ImagePickerResult): string | null {
+/** The address of the first returned image, or null when there is none to add. */
+function pickedUri(result: ImagePickerResult): string | null {
   if (result.canceled) return null;
-  const base64 = result.assets?.[0]?.base64;
-  return base64 ? base64 : null;
+  const uri = result.assets?.[0]?.uri;
+  return uri ? uri : null;
 }
 
 async function openLibrary(): Promise<string | null> {
-  return pickedBase64(await ImagePicker.launchImageLibraryAsync(PICKER_OPTIONS));
+  return pickedUri(await ImagePicker.launchImageLibraryAsync(PICKER_OPTIONS));
 }
 
 async function openCamera(): Promise<string | null> {
@@ -70,7 +72,22 @@ async function openCamera(): Promise<string | null> {
   if (Platform.OS === 'web') return openLibrary();
   const permission = await ImagePicker.requestCameraPermissionsAsync();
   if (!permission.granted) return null;
-  return pickedBase64(await ImagePicker.launchCameraAsync(PICKER_OPTIONS));
+  return pickedUri(await ImagePicker.launchCameraAsync(PICKER_OPTIONS));
+}
+
+/**
+ * The picked image, made a JPEG the backend keeps; null when nothing was picked or the image
+ * cannot be read, which, like a cancelled picker, adds nothing and shows nothing.
+ */
+async function pickedPhoto(pick: () => Promise<string | null>): Promise<string | null> {
+  const uri = await pick();
+  if (uri === null) return null;
+  try {
+    return await pickedPhotoBase64(uri);
+  } catch (error) {
+    console.warn('The picked photo could not be read', error);
+    return null;
+  }
 }
 
 export function useWorkerRegister(): WorkerRegisterScreen {
@@ -107,7 +124,7 @@ export function useWorkerRegister(): WorkerRegisterScreen {
 
   // Each photo joins the list as it stands when its picker returns, so none is lost.
   const addPicked = useCallback((pick: () => Promise<string | null>) => {
-    pick()
+    pickedPhoto(pick)
       .then((base64) => {
         if (base64 === null) return;
         setForm((current) => ({ ...current, photos: [...current.photos, photoAddress(base64)] }));

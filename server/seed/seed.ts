@@ -6,8 +6,10 @@ import type { Transaction } from 'kysely';
 import { hashPassword } from '../src/auth/passwords.ts';
 import type { Database, Db, ReviewsTable, UsersTable, WorkersTable } from '../src/db/database.ts';
 import { isEmpty } from '../src/db/migrations.ts';
-import { photoHash } from '../src/photo-input.ts';
+import { photoHash } from '../src/photos/input.ts';
+import { photoStoreOf } from '../src/photos/store.ts';
 import { bumpCatalog } from '../src/repos/catalog.ts';
+import { CLEAN } from '../src/repos/photos.ts';
 import { recomputeRatings } from '../src/repos/ratings.ts';
 import { isUniqueViolation } from '../src/repos/util.ts';
 import type { Settings } from '../src/settings.ts';
@@ -281,6 +283,11 @@ async function insertInBatches<T extends keyof Database>(
 export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> {
   if (!(await isEmpty(db))) return false;
   const plan = await seedPlan(settings);
+  // The portraits are painted here at 480 pixels without metadata: clean, and each its own
+  // card-sized copy.
+  const { store } = photoStoreOf(db);
+  const photos = plan.photos.map(({ hash, data }) => ({ hash, files: { full: data, card: null } }));
+  await store.stage(photos);
   try {
     await db.kysely.transaction().execute(async (trx) => {
       await insertInBatches(
@@ -299,7 +306,14 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> 
       await insertInBatches(
         trx,
         'photos',
-        plan.photos.map(({ hash, data }) => ({ hash, data, size: data.length, created_at: now })),
+        photos.map(({ hash, files }) => ({
+          hash,
+          ...store.columns(files),
+          size: files.full.length,
+          created_at: now,
+          revision: CLEAN,
+          place: store.place,
+        })),
       );
       await insertInBatches(trx, 'workers', plan.workers);
       await insertInBatches(

@@ -24,6 +24,10 @@ import {
 } from './errors.ts';
 import { googlePageRoutes } from './google/routes.ts';
 import { countRequest, metrics, watchCacheSize, watchPool } from './metrics.ts';
+import { PhotoAddresses } from './photos/addresses.ts';
+import { createPhotoStore, PhotoLibrary } from './photos/library.ts';
+import type { PhotoStore } from './photos/store.ts';
+import { usePhotoStore } from './photos/store.ts';
 import { ListCache } from './repos/list-cache.ts';
 import { NearbySearch } from './repos/nearby.ts';
 import { WorkerMapper } from './repos/workers.ts';
@@ -139,14 +143,21 @@ const apiRoutes: FastifyPluginAsyncZod<{ context: AppContext; isClosing: () => b
   });
 };
 
-/** Opens the database and brings it up to date, seeding an empty one as SEED says. */
-async function openReadyDatabase(settings: Settings): Promise<[Db, PreparedDatabase]> {
+/**
+ * Opens the database and brings it up to date, seeding an empty one as SEED says; the photo
+ * store is named for it first, so that the seed's photos go there too.
+ */
+async function openReadyDatabase(
+  settings: Settings,
+  store: PhotoStore,
+): Promise<[Db, PreparedDatabase]> {
   const db = openDatabase(settings.databaseUrl, {
     size: settings.dbPoolSize,
     connectTimeoutMs: settings.dbConnectTimeoutMs,
     statementTimeoutMs: settings.dbStatementTimeoutMs,
     idleTimeoutMs: settings.dbIdleTimeoutMs,
   });
+  usePhotoStore(db, store, console);
   try {
     const prepared = await prepareDatabase(db, settings, { migrateNow: settings.migrateAtStart });
     db.serve();
@@ -194,7 +205,15 @@ function countRequests(app: App) {
 
 /** Builds the marketplace service on an open, migrated and seeded database; does not listen. */
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<App> {
-  const [db, prepared] = await openReadyDatabase(settings);
+  const store = await createPhotoStore(settings);
+  let db: Db;
+  let prepared: PreparedDatabase;
+  try {
+    [db, prepared] = await openReadyDatabase(settings, store);
+  } catch (error) {
+    store.close();
+    throw error;
+  }
   let closing = false;
   const app = Fastify({
     bodyLimit: settings.bodyLimitBytes,
@@ -264,7 +283,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     maxAge: 7200,
   });
 
-  const workers = new WorkerMapper(settings.publicUrl);
+  usePhotoStore(db, store, app.log);
+  const workers = new WorkerMapper(settings.publicUrl, settings.photoBaseUrl);
   const context: AppContext = {
     settings,
     db,
@@ -272,6 +292,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     workers,
     lists: new ListCache(settings.listCacheBytes),
     nearby: new NearbySearch(workers, settings.positionCacheBytes),
+    photos: new PhotoLibrary(store, settings, app.log),
+    photoAddresses: new PhotoAddresses(settings.photoBaseUrl),
   };
   const unwatch = [
     watchCacheSize('list', () => context.lists.heldBytes),
@@ -284,6 +306,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   app.addHook('onClose', async () => {
     for (const stop of unwatch) stop();
+    store.close();
     await db.kysely.destroy();
   });
   return app;

@@ -1,5 +1,7 @@
 import type { Guards } from './auth/guards.ts';
 import type { Db } from './db/database.ts';
+import type { PhotoAddresses } from './photos/addresses.ts';
+import type { PhotoLibrary } from './photos/library.ts';
 import type { ListCache } from './repos/list-cache.ts';
 import type { NearbySearch } from './repos/nearby.ts';
 import type { WorkerMapper } from './repos/workers.ts';
@@ -13,4 +15,6 @@ export interface AppContext {
   workers: WorkerMapper;
   lists: ListCache;
   nearby: NearbySearch;
+  photos: PhotoLibrary;
+  photoAddresses: PhotoAddresses;
 }

@@ -121,6 +121,26 @@ const origins = () =>
     return z.NEVER;
   });
 
+/** An http:// or https:// address, without its trailing slashes. */
+const webAddress = () =>
+  text().transform((value, context) => {
+    const address = value.replace(/\/+$/, '');
+    if (URL.canParse(address) && ['http:', 'https:'].includes(new URL(address).protocol)) {
+      return address;
+    }
+    context.addIssue({
+      code: 'custom',
+      message: 'must be an http:// or https:// address, such as https://photos.example.in',
+    });
+    return z.NEVER;
+  });
+
+/** PUBLIC_URL as given, or its development default, for the defaults built on it. */
+function givenPublicUrl(env: Env): string {
+  const given = env.PUBLIC_URL?.trim();
+  return (given || `http://localhost:${env.PORT?.trim() || '8000'}`).replace(/\/+$/, '');
+}
+
 const databaseUrl = () =>
   text().refine(
     (value) =>
@@ -379,6 +399,96 @@ const ENTRIES = {
     check: whole(16, 50 * 1024).transform((kb) => kb * 1024),
     meaning: 'size of one photo',
   }),
+  photoStore: entry({
+    env: 'PHOTO_STORE',
+    default: 'database',
+    check: oneOf(['database', 's3']),
+    meaning:
+      "where photo files are kept: `database` (in each photo's row) or `s3` (an S3-compatible bucket; the database keeps a row per photo)",
+  }),
+  photoBaseUrl: entry({
+    env: 'PHOTO_BASE_URL',
+    default: ({ env }) => `${givenPublicUrl(env)}/api/photos`,
+    shownDefault: '`<PUBLIC_URL>/api/photos`',
+    check: webAddress(),
+    meaning:
+      'the address photo addresses in answers start with: a CDN in front of the bucket (or of this route)',
+  }),
+  photoDecodes: entry({
+    env: 'PHOTO_DECODES',
+    default: '2',
+    check: whole(1, 64),
+    meaning: 'uploaded photos decoded at once, over all saves',
+  }),
+  photoUploads: entry({
+    env: 'PHOTO_UPLOADS',
+    default: '4',
+    check: whole(1, 256),
+    meaning:
+      'profile saves carrying photos (a body over 64 KB) read and handled at once; the others wait before their bodies are read',
+  }),
+  photoWaitMs: entry({
+    env: 'PHOTO_WAIT_SECONDS',
+    default: '20',
+    check: seconds(1, 600),
+    meaning: 'how long a save waits for its turn at either bound before it is answered 503',
+  }),
+  photoMaxPixels: entry({
+    env: 'PHOTO_MAX_MEGAPIXELS',
+    default: '50',
+    check: whole(1, 268).transform((megapixels) => megapixels * 1_000_000),
+    meaning: 'the most pixels an uploaded photo may declare (checked before it is decoded)',
+  }),
+  s3Bucket: entry({
+    env: 'S3_BUCKET',
+    default: '',
+    shownDefault: 'none (required with `PHOTO_STORE=s3`)',
+    check: text(),
+    meaning: 'the bucket for photo files',
+  }),
+  s3Region: entry({
+    env: 'S3_REGION',
+    default: 'us-east-1',
+    check: text(),
+    meaning: "the bucket's region",
+  }),
+  s3Endpoint: entry({
+    env: 'S3_ENDPOINT',
+    default: '',
+    shownDefault: "none (the provider's own)",
+    check: z.union([z.literal(''), webAddress()]),
+    meaning: 'the address of an S3-compatible service',
+  }),
+  s3AccessKeyId: entry({
+    env: 'S3_ACCESS_KEY_ID',
+    default: '',
+    shownDefault: 'none',
+    check: text(),
+    meaning:
+      "the bucket's access key, set together with `S3_SECRET_ACCESS_KEY`; none: the SDK finds credentials itself (environment, instance role)",
+  }),
+  s3SecretAccessKey: entry({
+    env: 'S3_SECRET_ACCESS_KEY',
+    default: '',
+    shownDefault: 'none',
+    check: text(),
+    secret: true,
+    meaning: "the bucket's secret key",
+  }),
+  s3Prefix: entry({
+    env: 'S3_PREFIX',
+    default: '',
+    shownDefault: 'none',
+    check: text(),
+    meaning: 'put before every object key',
+  }),
+  s3ForcePathStyle: entry({
+    env: 'S3_FORCE_PATH_STYLE',
+    default: 'false',
+    check: flag(),
+    meaning:
+      'the bucket in the path rather than the host name (most S3-compatible services want it)',
+  }),
   listCacheBytes: entry({
     env: 'LIST_CACHE_MB',
     default: '64',
@@ -482,6 +592,12 @@ function checkTogether(settings: z.output<z.ZodObject<typeof shape>>, context: z
   }
   if ((settings.demoCustomerEmail === '') !== (settings.demoCustomerPassword === '')) {
     problem('demoCustomerPassword', 'must be set together with DEMO_CUSTOMER_EMAIL, or neither');
+  }
+  if (settings.photoStore === 's3' && settings.s3Bucket === '') {
+    problem('s3Bucket', 'must be set with PHOTO_STORE=s3');
+  }
+  if ((settings.s3AccessKeyId === '') !== (settings.s3SecretAccessKey === '')) {
+    problem('s3SecretAccessKey', 'must be set together with S3_ACCESS_KEY_ID, or neither');
   }
   const { headersTimeoutMs, requestTimeoutMs, port, metricsPort } = settings as Record<
     string,

@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { FEATURED_PHONE } from '../seed/seed.ts';
 import { SEED_CITIES } from '../seed/seed-data.ts';
 import { distanceKm } from '../src/geo.ts';
+import { photoHash } from '../src/photos/input.ts';
 import { nearbyWorkersQuery } from '../src/repos/workers.ts';
 import type { TestServer, WorkerJson } from './helpers.ts';
 import {
@@ -92,7 +93,8 @@ describe('public lists and profiles', () => {
       city: 'Jaipur',
       area: '',
       hourly_rate: 400,
-      photos: [page.photos[0]],
+      // The first photo, as its card-sized copy.
+      photos: [page.photos[0]!.replace(/\.jpg$/, '-card.jpg')],
       rating_avg: 0,
       rating_count: 0,
       status: 'approved',
@@ -323,7 +325,9 @@ describe('the worker profile editor', () => {
     assert.equal(served.status, 200);
     assert.equal(served.headers.get('content-type'), 'image/jpeg');
     assert.match(served.headers.get('cache-control') ?? '', /max-age=31536000/);
-    assert.deepEqual(Buffer.from(await served.arrayBuffer()), jpeg);
+    // Stored as encoded again, under the hash of the bytes served.
+    const hash = /([0-9a-f]{64})\.jpg$/.exec(own.photos[0]!)?.[1];
+    assert.equal(photoHash(Buffer.from(await served.arrayBuffer())), hash);
     const again = await fetch(`${server.url}${new URL(own.photos[0]!).pathname}`, {
       headers: { 'If-None-Match': served.headers.get('etag') ?? '' },
     });

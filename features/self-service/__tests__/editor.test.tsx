@@ -1,9 +1,11 @@
+import * as ImageManipulatorModule from 'expo-image-manipulator';
 import type { ImagePickerResult } from 'expo-image-picker';
 import * as ImagePicker from 'expo-image-picker';
 import * as Location from 'expo-location';
 import { router } from 'expo-router';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import sharp from 'sharp';
 
 import type { ApiOptions } from '@/core/api';
 import { api, ApiError } from '@/core/api';
@@ -12,7 +14,17 @@ import { AuthContext } from '@/core/session';
 import { CITIES } from '@/core/theme';
 import WorkerRegister from '@/routes/worker-register';
 import { deferred } from '@/testing/deferred';
-import { act, fakeSession, fireEvent, safeAreaMetrics, screen, setup } from '@/testing/test-utils';
+import { fixtureFiles, pickFixtures } from '@/testing/picked-photos';
+import {
+  act,
+  cleanup,
+  fakeSession,
+  fireEvent,
+  safeAreaMetrics,
+  screen,
+  setup,
+  waitFor,
+} from '@/testing/test-utils';
 
 jest.mock('@/core/api', () => require('@/testing/mocks').apiModule());
 jest.mock('expo-router', () => require('@/testing/mocks').routerModule());
@@ -22,6 +34,7 @@ jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(),
 }));
 jest.mock('expo-location', () => require('@/testing/mocks').locationModule());
+jest.mock('expo-image-manipulator', () => require('@/testing/mocks').imageManipulatorModule());
 
 const apiMock = api as jest.MockedFunction<typeof api>;
 const replace = router.replace as jest.Mock;
@@ -30,6 +43,9 @@ const canGoBack = router.canGoBack as jest.Mock;
 const library = ImagePicker.launchImageLibraryAsync as jest.Mock;
 const camera = ImagePicker.launchCameraAsync as jest.Mock;
 const cameraPermission = ImagePicker.requestCameraPermissionsAsync as jest.Mock;
+const manipulator = ImageManipulatorModule as unknown as ReturnType<
+  typeof import('@/testing/mocks').imageManipulatorModule
+>;
 const locationPermission = Location.requestForegroundPermissionsAsync as jest.Mock;
 const currentPosition = Location.getCurrentPositionAsync as jest.Mock;
 
@@ -58,10 +74,10 @@ const profile = (fields: Partial<Worker> = {}): Worker => ({
   ...fields,
 });
 
-const picked = (base64: string | null): ImagePickerResult =>
+const picked = (uri: string | null): ImagePickerResult =>
   ({
     canceled: false,
-    assets: [{ uri: 'file:///p.jpg', width: 1, height: 1, base64 }],
+    assets: [{ uri, width: 1, height: 1 }],
   }) as ImagePickerResult;
 const cancelled: ImagePickerResult = { canceled: true, assets: null };
 
@@ -442,26 +458,94 @@ describe('skills', () => {
 describe('photos', () => {
   const photoIds = () => screen.queryAllByTestId(/^remove-photo-/).map((b) => b.props.testID);
 
-  test('the gallery asks for one image as base64 at quality 0.6 and adds it as a data address', async () => {
-    library.mockResolvedValue(picked('QUJD'));
+  /** Decodes a sent photo: it must be a JPEG data address. */
+  async function sentJpeg(address: unknown) {
+    expect(typeof address).toBe('string');
+    const match = /^data:image\/jpeg;base64,(.+)$/.exec(address as string);
+    expect(match).not.toBeNull();
+    const bytes = Buffer.from(match![1]!, 'base64');
+    const { data, info } = await sharp(bytes).raw().toBuffer({ resolveWithObject: true });
+    const meta = await sharp(bytes).metadata();
+    const colourAt = (x: number, y: number) => {
+      const at = (Math.floor(y) * info.width + Math.floor(x)) * info.channels;
+      return (data[at] ?? 0) > (data[at + 2] ?? 0) ? 'red' : 'blue';
+    };
+    return { format: meta.format, width: info.width, height: info.height, colourAt };
+  }
+
+  async function addAndSave(tile: string) {
     await open();
-    await act(async () => fireEvent.press(screen.getByTestId('add-photo-gallery')));
-    expect(library).toHaveBeenCalledWith(
-      expect.objectContaining({ mediaTypes: ['images'], base64: true, quality: 0.6 }),
-    );
-    expect(cameraPermission).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByTestId(tile));
+    await screen.findByTestId('remove-photo-0');
     await fillRequired();
     await save();
-    expect(savedBody().photos).toEqual(['data:image/jpeg;base64,QUJD']);
+    const photos = savedBody().photos as unknown[];
+    expect(photos).toHaveLength(1);
+    return sentJpeg(photos[0]);
+  }
+
+  const platforms: ('android' | 'web')[] = ['android', 'web'];
+  const tiles = ['add-photo-gallery', 'add-photo-camera'];
+  describe.each(platforms)('on %s', (os) => {
+    let platform: jest.ReplaceProperty<string>;
+    beforeEach(() => {
+      platform = jest.replaceProperty(Platform, 'OS', os);
+    });
+    afterEach(() => platform.restore());
+
+    test.each(tiles)(
+      '%s sends every kind of pick as a JPEG of at most 1600 pixels at quality 0.6',
+      async (tile) => {
+        const fixtures = await pickFixtures();
+        for (const { label, uri, width, height, upright } of fixtures) {
+          jest.clearAllMocks();
+          manipulator.saves.length = 0;
+          serve();
+          (tile === 'add-photo-camera' && os !== 'web' ? camera : library).mockResolvedValue(
+            picked(uri),
+          );
+          const sent = await addAndSave(tile);
+          expect([label, sent.format, sent.width, sent.height]).toEqual([
+            label,
+            'jpeg',
+            width,
+            height,
+          ]);
+          if (upright) {
+            expect([
+              label,
+              sent.colourAt(width / 2, 5),
+              sent.colourAt(width / 2, height - 5),
+            ]).toEqual([label, 'red', 'blue']);
+          }
+          expect(manipulator.ImageManipulator.manipulate).toHaveBeenCalledWith(uri, {
+            maxWidth: 1600,
+            maxHeight: 1600,
+          });
+          expect(manipulator.saves).toEqual([{ format: 'jpeg', compress: 0.6, base64: true }]);
+          await cleanup();
+        }
+      },
+    );
   });
 
-  test('the camera asks for its permission first, then for base64 at quality 0.6', async () => {
-    camera.mockResolvedValue(picked('Q0FN'));
+  test('the gallery asks for one image at quality 0.6, and the camera for its permission first', async () => {
+    const { png } = await fixtureFiles();
+    library.mockResolvedValue(picked(png));
+    camera.mockResolvedValue(picked(png));
     await open();
-    await act(async () => fireEvent.press(screen.getByTestId('add-photo-camera')));
+    await fireEvent.press(screen.getByTestId('add-photo-gallery'));
+    await screen.findByTestId('remove-photo-0');
+    expect(library).toHaveBeenCalledWith({
+      mediaTypes: ['images'],
+      allowsMultipleSelection: false,
+      quality: 0.6,
+    });
+    expect(cameraPermission).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByTestId('add-photo-camera'));
+    await screen.findByTestId('remove-photo-1');
     expect(cameraPermission).toHaveBeenCalled();
-    expect(camera).toHaveBeenCalledWith(expect.objectContaining({ base64: true, quality: 0.6 }));
-    expect(photoIds()).toEqual(['remove-photo-0']);
+    expect(camera).toHaveBeenCalledWith(expect.objectContaining({ quality: 0.6 }));
   });
 
   test('removing index 1 of three drops the second photo and moves the third up', async () => {
@@ -476,37 +560,56 @@ describe('photos', () => {
     expect(savedBody().photos).toEqual(['https://p/1.jpg', 'https://p/3.jpg']);
   });
 
-  test.each<[string, () => void, string, boolean]>([
-    ['a cancelled gallery', () => library.mockResolvedValue(cancelled), 'add-photo-gallery', false],
+  test.each<[string, () => Promise<void> | void, string, boolean]>([
     [
-      'a gallery image without base64',
-      () => library.mockResolvedValue(picked(null)),
+      'a cancelled gallery',
+      () => void library.mockResolvedValue(cancelled),
       'add-photo-gallery',
       false,
     ],
-    ['a cancelled camera', () => camera.mockResolvedValue(cancelled), 'add-photo-camera', false],
+    [
+      'a gallery image without an address',
+      () => void library.mockResolvedValue(picked(null)),
+      'add-photo-gallery',
+      false,
+    ],
+    [
+      'a cancelled camera',
+      () => void camera.mockResolvedValue(cancelled),
+      'add-photo-camera',
+      false,
+    ],
     [
       'a refused camera permission',
-      () => cameraPermission.mockResolvedValue({ granted: false, status: 'denied' }),
+      () => void cameraPermission.mockResolvedValue({ granted: false, status: 'denied' }),
       'add-photo-camera',
       false,
     ],
     [
       'a failing picker',
-      () => library.mockRejectedValue(new Error('picker crashed')),
+      () => void library.mockRejectedValue(new Error('picker crashed')),
       'add-photo-gallery',
       true,
     ],
     [
       'a failing camera permission request',
-      () => cameraPermission.mockRejectedValue(new Error('permission service gone')),
+      () => void cameraPermission.mockRejectedValue(new Error('permission service gone')),
       'add-photo-camera',
       true,
     ],
+    [
+      'a picked file that is no image',
+      async () => void library.mockResolvedValue(picked((await fixtureFiles()).broken)),
+      'add-photo-gallery',
+      true,
+    ],
   ])('%s adds nothing and shows nothing', async (_, arrange, tile, logged) => {
-    arrange();
+    await arrange();
     await open();
-    await act(async () => fireEvent.press(screen.getByTestId(tile)));
+    await fireEvent.press(screen.getByTestId(tile));
+    await waitFor(() => expect(warn).toHaveBeenCalledTimes(logged ? 1 : 0));
+    // What a finished pick would have added has had time to show.
+    await act(() => new Promise((done) => setTimeout(done, 50)));
     expect(photoIds()).toEqual([]);
     expect(screen.queryByTestId('wr-error')).toBeNull();
     expect(warn).toHaveBeenCalledTimes(logged ? 1 : 0);
@@ -520,6 +623,7 @@ describe('photos', () => {
   });
 
   test('photos picked while another picker is open or the profile is arriving are all kept', async () => {
+    const { png, rotated } = await fixtureFiles();
     const me = deferred<Worker>();
     const first = deferred<ImagePickerResult>();
     const second = deferred<ImagePickerResult>();
@@ -529,26 +633,28 @@ describe('photos', () => {
     await fireEvent.press(screen.getByTestId('add-photo-gallery'));
     await fireEvent.press(screen.getByTestId('add-photo-gallery'));
     await act(async () => me.resolve(profile({ photos: ['https://p/saved.jpg'] })));
-    await act(async () => second.resolve(picked('U0VDT05E')));
-    await act(async () => first.resolve(picked('RklSU1Q=')));
+    await act(async () => second.resolve(picked(png)));
+    await screen.findByTestId('remove-photo-1');
+    await act(async () => first.resolve(picked(rotated)));
+    await screen.findByTestId('remove-photo-2');
     await save();
-    expect(savedBody().photos).toEqual([
-      'https://p/saved.jpg',
-      'data:image/jpeg;base64,U0VDT05E',
-      'data:image/jpeg;base64,RklSU1Q=',
-    ]);
+    const photos = savedBody().photos as unknown[];
+    expect(photos[0]).toBe('https://p/saved.jpg');
+    // The PNG (sent 1600 wide) came back first, the sideways photo (1067 wide) second.
+    expect((await sentJpeg(photos[1])).width).toBe(1600);
+    expect((await sentJpeg(photos[2])).width).toBe(1067);
   });
 
   test('on the web the camera tile opens the file picker and asks for no camera', async () => {
     const platform = jest.replaceProperty(Platform, 'OS', 'web');
     try {
-      library.mockResolvedValue(picked('V0VC'));
+      library.mockResolvedValue(picked((await fixtureFiles()).png));
       await open();
-      await act(async () => fireEvent.press(screen.getByTestId('add-photo-camera')));
+      await fireEvent.press(screen.getByTestId('add-photo-camera'));
+      await screen.findByTestId('remove-photo-0');
       expect(camera).not.toHaveBeenCalled();
       expect(cameraPermission).not.toHaveBeenCalled();
-      expect(library).toHaveBeenCalledWith(expect.objectContaining({ base64: true, quality: 0.6 }));
-      expect(photoIds()).toEqual(['remove-photo-0']);
+      expect(library).toHaveBeenCalledWith(expect.objectContaining({ quality: 0.6 }));
     } finally {
       platform.restore();
     }

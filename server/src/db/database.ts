@@ -7,6 +7,7 @@ import type { Generated, SqliteDatabase as KyselySqlite } from 'kysely';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 
+import type { PhotoPlace } from '../photos/store.ts';
 import type { Role, WorkerStatus } from '../records.ts';
 import { sqlitePath } from '../settings.ts';
 import type { PoolBounds, PoolStats } from './bounded-pool.ts';
@@ -72,9 +73,16 @@ export interface WorkerPhotosTable {
 
 export interface PhotosTable {
   hash: string;
+  /** The photo's bytes; empty when they are kept in the photo store's bucket. */
   data: Buffer;
+  /** The card-sized copy; null when the photo is no wider than a card, or not yet made. */
+  card: Buffer | null;
   size: number;
   created_at: string;
+  /** 1: decoded, cleaned and copied when stored; 0: stored before that; -1: does not decode. */
+  revision: Generated<number>;
+  /** Where the files are: "database" (this row) or "bucket" (the photo store). */
+  place: Generated<PhotoPlace>;
 }
 
 export interface ReviewsTable {

@@ -265,6 +265,27 @@ const listChanges: Migration = {
   },
 };
 
+// Photos decoded and encoded again when stored, with a card-sized copy beside each, and the
+// place of their files. Photos stored before have revision 0: they are cleaned, and their copy
+// made, when first asked for (or by the photo command); -1 marks one that would not decode.
+function photoCopies(dialect: Dialect): Migration {
+  const binary = dialect === 'postgres' ? 'bytea' : 'blob';
+  return {
+    async up(db: Kysely<unknown>) {
+      // One column per statement: SQLite adds no more at once.
+      await db.schema.alterTable('photos').addColumn('card', binary).execute();
+      await db.schema
+        .alterTable('photos')
+        .addColumn('revision', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .alterTable('photos')
+        .addColumn('place', 'text', (c) => c.notNull().defaultTo('database'))
+        .execute();
+    },
+  };
+}
+
 /** Every migration by name, in the order they run; a name once shipped never changes. */
 function migrations(dialect: Dialect): Record<string, Migration> {
   return {
@@ -276,6 +297,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     '0006_worker_name': workerName,
     '0007_sign_in_attempts': signInAttempts,
     '0008_list_changes': listChanges,
+    '0009_photo_copies': photoCopies(dialect),
   };
 }
 

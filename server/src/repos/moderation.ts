@@ -25,10 +25,11 @@ export async function setWorkerStatus(
 
 /**
  * Deletes a worker's whole account with what belongs to it; an administrator who also has a
- * worker profile loses only the profile.
+ * worker profile loses only the profile. Its photos go once the write has committed, unless
+ * another profile shows them too.
  */
 export async function deleteWorker(db: Db, adminId: string, workerId: string): Promise<void> {
-  await write(db, async (w) => {
+  const photos = await write(db, async (w) => {
     await w.admin(adminId, [workerId]);
     const owner = (await w.accounts([workerId])).get(workerId);
     const profile = await w.db
@@ -40,19 +41,21 @@ export async function deleteWorker(db: Db, adminId: string, workerId: string): P
     if (owner.role !== 'admin') return deleteUserCascade(w, workerId);
     // An administrator's profile goes with its reviews and photos; the account stays.
     await w.workers([workerId]);
-    const photos = await photoHashesOf(w.db, workerId);
+    const shown = await photoHashesOf(w.db, workerId);
     await w.db.deleteFrom('workers').where('id', '=', workerId).execute();
-    await collectUnusedPhotos(w, photos);
     w.changesCatalog();
+    return shown;
   });
+  await collectUnusedPhotos(db, photos);
 }
 
 /** Deletes a customer account, its sessions and its reviews, recounting the ratings. */
 export async function deleteCustomer(db: Db, adminId: string, customerId: string): Promise<void> {
-  await write(db, async (w) => {
+  const photos = await write(db, async (w) => {
     await w.admin(adminId, [customerId]);
     const customer = (await w.accounts([customerId])).get(customerId);
     if (customer?.role !== 'customer') throw notFound('Customer not found');
-    await deleteUserCascade(w, customerId);
+    return deleteUserCascade(w, customerId);
   });
+  await collectUnusedPhotos(db, photos);
 }

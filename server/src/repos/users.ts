@@ -5,7 +5,7 @@ import type { Selectable } from 'kysely';
 import type { Db, UsersTable } from '../db/database.ts';
 import { conflict } from '../errors.ts';
 import type { Role, UserRecord } from '../records.ts';
-import { collectUnusedPhotos, photoHashesOf } from './photos.ts';
+import { photoHashesOf } from './photos.ts';
 import { recomputeRatings } from './ratings.ts';
 import type { Queryable } from './util.ts';
 import { isUniqueViolation, nowIso } from './util.ts';
@@ -100,9 +100,10 @@ export async function listCustomers(db: Queryable): Promise<UserRow[]> {
 /**
  * Deletes an account with everything that belongs to it: its sessions, its worker profile with
  * the reviews that profile received, and the reviews the account wrote, whose workers' ratings
- * are then recomputed. The account must be locked by the write already.
+ * are then recomputed. The account must be locked by the write already. Answers the photos
+ * the profile showed, for collectUnusedPhotos once the write has committed.
  */
-export async function deleteUserCascade(w: Write, id: string): Promise<void> {
+export async function deleteUserCascade(w: Write, id: string): Promise<string[]> {
   const reviewed = (
     await w.db.selectFrom('reviews').select('worker_id').where('user_id', '=', id).execute()
   ).map((row) => row.worker_id);
@@ -113,6 +114,6 @@ export async function deleteUserCascade(w: Write, id: string): Promise<void> {
     w.db,
     reviewed.filter((workerId) => workerId !== id),
   );
-  await collectUnusedPhotos(w, photos);
   w.changesCatalog();
+  return photos;
 }

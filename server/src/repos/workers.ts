@@ -4,6 +4,8 @@ import { sql } from 'kysely';
 import type { Database, WorkersTable } from '../db/database.ts';
 import type { Point } from '../geo.ts';
 import { boundingBox, distanceKm } from '../geo.ts';
+import type { PhotoVariant } from '../photos/addresses.ts';
+import { PhotoAddresses } from '../photos/addresses.ts';
 import type { WorkerListEntry, WorkerRecord, WorkerStatus } from '../records.ts';
 import type { Queryable } from './util.ts';
 
@@ -32,23 +34,29 @@ export type ListRow = Pick<WorkerRow, Unprefixed<(typeof LIST_COLUMNS)[number]> 
 
 export const PHOTO_HASH = /^[0-9a-f]{64}$/;
 
-/** Turns stored rows into records; photo hashes become addresses served by this server. */
+/**
+ * Turns stored rows into records; photo hashes become the addresses of their files, under the
+ * photo base address (this server's photo route unless another is given).
+ */
 export class WorkerMapper {
-  private readonly publicUrl: string;
+  private readonly addresses: PhotoAddresses;
 
-  constructor(publicUrl: string) {
-    this.publicUrl = publicUrl;
+  constructor(publicUrl: string, photoBaseUrl = `${publicUrl}/api/photos`) {
+    this.addresses = new PhotoAddresses(photoBaseUrl);
   }
 
-  photoUrl(hash: string): string {
-    return `${this.publicUrl}/api/photos/${hash}.jpg`;
+  photoUrl(hash: string, variant: PhotoVariant = 'full'): string {
+    return this.addresses.of(hash, variant);
   }
 
-  private photoAddress(photo: string): string {
-    return PHOTO_HASH.test(photo) ? this.photoUrl(photo) : photo;
+  private photoAddress(photo: string, variant: PhotoVariant = 'full'): string {
+    return PHOTO_HASH.test(photo) ? this.photoUrl(photo, variant) : photo;
   }
 
-  /** The entry of a list: the fields the list screens show, and only the first photo. */
+  /**
+   * The entry of a list: the fields the list screens show, and only the first photo, as its
+   * card-sized copy.
+   */
   toListEntry(row: ListRow): WorkerListEntry {
     const first = (JSON.parse(row.photos) as string[])[0];
     return {
@@ -59,7 +67,7 @@ export class WorkerMapper {
       city: row.city,
       area: row.area,
       hourly_rate: row.hourly_rate,
-      photos: first === undefined ? [] : [this.photoAddress(first)],
+      photos: first === undefined ? [] : [this.photoAddress(first, 'card')],
       rating_avg: row.rating_count === 0 ? 0 : row.rating_sum / row.rating_count,
       rating_count: row.rating_count,
       status: row.status,

@@ -61,9 +61,18 @@ export const workerRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = asyn
 
   app.post(
     '/profile',
-    { onRequest: guards.signedIn, schema: { body: ProfileBody, response: { 200: WorkerRecord } } },
+    {
+      onRequest: [guards.signedIn, context.photos.takeUploadTurn],
+      onResponse: context.photos.endUploadTurn,
+      onRequestAbort: context.photos.endUploadTurn,
+      schema: { body: ProfileBody, response: { 200: WorkerRecord } },
+    },
     async (request) => {
-      const profile = readProfile(request.body, settings);
+      const draft = readProfile(request.body, {
+        limits: settings,
+        addresses: context.photoAddresses,
+      });
+      const profile = { ...draft, photos: await context.photos.ready(draft.photos) };
       return workers.toRecord(await saveOwnProfile(db, currentUser(request).id, profile));
     },
   );
