@@ -19,8 +19,14 @@ import {
   RetryLater,
 } from './errors.ts';
 import { googlePageRoutes } from './google/routes.ts';
+import type { VersionReadStats } from './repos/catalog.ts';
+import { catalogVersionStats } from './repos/catalog.ts';
+import type { ListCacheStats } from './repos/list-cache.ts';
 import { ListCache } from './repos/list-cache.ts';
+import type { NearbyStats } from './repos/nearby.ts';
 import { NearbySearch } from './repos/nearby.ts';
+import type { GateStats } from './search-gate.ts';
+import { SearchGate } from './search-gate.ts';
 import { WorkerMapper } from './repos/workers.ts';
 import { BAD_TEXT_SENTENCES, hasBadText } from './request-text.ts';
 import { adminRoutes } from './routes/admin.ts';
@@ -31,10 +37,22 @@ import { reviewRoutes } from './routes/reviews.ts';
 import { workerRoutes } from './routes/workers.ts';
 import type { Settings } from './settings.ts';
 
+/** What the caches hold and how they answered, and the position searches in flight. */
+export interface CacheStats {
+  lists: ListCacheStats;
+  positions: NearbyStats;
+  versionReads: VersionReadStats;
+  searches: GateStats;
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     /** The database the app was built on, for graceful closing and for tests. */
     db: Db;
+    /** The gate of the position searches, for tests. */
+    searches: SearchGate;
+    /** The caches' counters, for metrics. */
+    cacheStats: () => CacheStats;
   }
 }
 
@@ -127,7 +145,10 @@ const apiRoutes: FastifyPluginAsyncZod<{ context: AppContext; isClosing: () => b
 
 /** Opens the database and brings it up to date, seeding an empty one when asked to. */
 async function openReadyDatabase(settings: Settings): Promise<Db> {
-  const db = openDatabase(settings.databaseUrl);
+  const db = openDatabase(settings.databaseUrl, {
+    cacheBytes: settings.sqliteCacheBytes,
+    mmapBytes: settings.sqliteMmapBytes,
+  });
   try {
     await migrate(db);
     if (settings.seed) {
@@ -201,7 +222,19 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     workers,
     lists: new ListCache(settings.listCacheBytes),
     nearby: new NearbySearch(workers, settings.positionCacheBytes),
+    searches: new SearchGate(
+      settings.positionSearchesAtOnce,
+      settings.positionSearchQueue,
+      settings.positionSearchWaitMs,
+    ),
   };
+  app.decorate('searches', context.searches);
+  app.decorate('cacheStats', () => ({
+    lists: context.lists.stats(),
+    positions: context.nearby.stats(),
+    versionReads: catalogVersionStats(db.kysely),
+    searches: context.searches.stats(),
+  }));
   await app.register(apiRoutes, { context, isClosing: () => closing, prefix: '/api' });
   // The hosted Google sign-in page and its callback live outside /api.
   await app.register(googlePageRoutes, { context });

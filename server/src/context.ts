@@ -3,6 +3,7 @@ import type { Db } from './db/database.ts';
 import type { ListCache } from './repos/list-cache.ts';
 import type { NearbySearch } from './repos/nearby.ts';
 import type { WorkerMapper } from './repos/workers.ts';
+import type { SearchGate } from './search-gate.ts';
 import type { Settings } from './settings.ts';
 
 /** What every route plugin is given. */
@@ -13,4 +14,6 @@ export interface AppContext {
   workers: WorkerMapper;
   lists: ListCache;
   nearby: NearbySearch;
+  /** Bounds the position searches in flight. */
+  searches: SearchGate;
 }

@@ -37,6 +37,24 @@ export interface Settings {
   /** Memory for serialised public worker lists; 0 turns the cache off. */
   listCacheBytes: number;
   positionCacheBytes: number;
+  // Memory. A process holds about its size at start, plus listCacheBytes, positionCacheBytes,
+  // and on SQLite sqliteCacheBytes and sqliteMmapBytes, plus positionSearchBudgetBytes for each
+  // of the positionSearchesAtOnce searches in flight.
+  /** Position searches that run at once; more wait in line. */
+  positionSearchesAtOnce: number;
+  /** Position searches that may wait in line; past it a search is refused with 503. */
+  positionSearchQueue: number;
+  /** How long a position search may wait in line before it is refused with 503. */
+  positionSearchWaitMs: number;
+  /**
+   * What one position search in flight holds at most beyond the caches (stated, not set): the
+   * cells it read that the cache has dropped meanwhile, where its workers lie, and its answer,
+   * compressed, with a piece of its JSON.
+   */
+  positionSearchBudgetBytes: number;
+  /** SQLite's page cache and the part of the database file it maps into memory. */
+  sqliteCacheBytes: number;
+  sqliteMmapBytes: number;
   /** OpenID Connect client of the hosted Google sign-in page; empty when none is configured. */
   googleClientId: string;
   googleClientSecret: string;
@@ -46,6 +64,10 @@ export interface Settings {
   /** Port of the Expo development server, part of Expo Go's return address. */
   expoDevServerPort: number;
 }
+
+// What one position search in flight may hold beyond the caches, at a dense city centre (tens of
+// thousands of workers within 50 km): measured by the backend benchmark, with room to spare.
+const POSITION_SEARCH_BUDGET_MB = 40;
 
 export const DEFAULT_ADMIN_PASSWORD = 'admin12345';
 
@@ -147,6 +169,23 @@ export function loadSettings(env: Env = process.env): Settings {
     listCacheBytes: whole(env, 'LIST_CACHE_MB', { fallback: 64, min: 0, max: 4096 }) * 1024 * 1024,
     positionCacheBytes:
       whole(env, 'POSITION_CACHE_MB', { fallback: 64, min: 0, max: 4096 }) * 1024 * 1024,
+    positionSearchesAtOnce: whole(env, 'POSITION_SEARCHES_AT_ONCE', {
+      fallback: 4,
+      min: 1,
+      max: 1024,
+    }),
+    positionSearchQueue: whole(env, 'POSITION_SEARCH_QUEUE', {
+      fallback: 64,
+      min: 0,
+      max: 100_000,
+    }),
+    positionSearchWaitMs:
+      whole(env, 'POSITION_SEARCH_WAIT_SECONDS', { fallback: 10, min: 1, max: 600 }) * 1000,
+    positionSearchBudgetBytes: POSITION_SEARCH_BUDGET_MB * 1024 * 1024,
+    sqliteCacheBytes:
+      whole(env, 'SQLITE_CACHE_MB', { fallback: 32, min: 1, max: 4096 }) * 1024 * 1024,
+    sqliteMmapBytes:
+      whole(env, 'SQLITE_MMAP_MB', { fallback: 128, min: 0, max: 65536 }) * 1024 * 1024,
     googleClientId: text(env, 'GOOGLE_CLIENT_ID', ''),
     googleClientSecret: env.GOOGLE_CLIENT_SECRET ?? '',
     googleIssuer: text(env, 'GOOGLE_ISSUER', 'https://accounts.google.com'),

@@ -187,8 +187,16 @@ export function preparedCatalogVersion(kysely: object): Promise<number> | number
   return versionReads.get(kysely)?.();
 }
 
+/** The memory SQLite may take: its page cache and the part of the file it maps. */
+export interface SqliteMemory {
+  cacheBytes: number;
+  mmapBytes: number;
+}
+
+const SQLITE_MEMORY: SqliteMemory = { cacheBytes: 32 * 1024 * 1024, mmapBytes: 128 * 1024 * 1024 };
+
 /** Opens the database named by a `sqlite:` or `postgres://` address. */
-export function openDatabase(databaseUrl: string): Db {
+export function openDatabase(databaseUrl: string, memory: SqliteMemory = SQLITE_MEMORY): Db {
   if (databaseUrl.startsWith('sqlite:')) {
     const file = sqlitePath(databaseUrl);
     if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -198,8 +206,8 @@ export function openDatabase(databaseUrl: string): Db {
     sqlite.pragma('busy_timeout = 5000');
     sqlite.pragma('synchronous = NORMAL');
     // Whole city lists touch pages all over the table: keep them in memory between requests.
-    sqlite.pragma('cache_size = -65536');
-    sqlite.pragma('mmap_size = 268435456');
+    sqlite.pragma(`cache_size = -${Math.ceil(memory.cacheBytes / 1024)}`);
+    sqlite.pragma(`mmap_size = ${memory.mmapBytes}`);
     const kysely = new Kysely<Database>({
       dialect: new SqliteDialect({ database: preparingOnce(sqlite) }),
     });
