@@ -21,6 +21,8 @@ import {
 import { googlePageRoutes } from './google/routes.ts';
 import type { VersionReadStats } from './repos/catalog.ts';
 import { catalogVersionStats } from './repos/catalog.ts';
+import type { CellThreadStats } from './repos/cell-threads.ts';
+import { CellThreads } from './repos/cell-threads.ts';
 import type { ListCacheStats } from './repos/list-cache.ts';
 import { ListCache } from './repos/list-cache.ts';
 import type { NearbyStats } from './repos/nearby.ts';
@@ -43,6 +45,7 @@ export interface CacheStats {
   positions: NearbyStats;
   versionReads: VersionReadStats;
   searches: GateStats;
+  cellThreads: CellThreadStats | undefined;
 }
 
 declare module 'fastify' {
@@ -99,10 +102,12 @@ const apiRoutes: FastifyPluginAsyncZod<{ context: AppContext; isClosing: () => b
 ) => {
   const { db, settings } = context;
   // Before anything reaches SQL: PostgreSQL cannot store these characters at all.
-  api.addHook('preValidation', async (request) => {
+  // Written with a callback rather than async, as the hook below: it runs on every request.
+  api.addHook('preValidation', (request, _reply, done) => {
     for (const part of ['params', 'query', 'body'] as const) {
-      if (hasBadText(request[part])) throw badRequest(BAD_TEXT_SENTENCES[part]);
+      if (hasBadText(request[part])) return done(badRequest(BAD_TEXT_SENTENCES[part]));
     }
+    done();
   });
 
   // For load balancers: the process is up; and it can serve (database and schema ready).
@@ -197,8 +202,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     reply.code(404).send({ detail: 'There is nothing at this address' }),
   );
 
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    done(null, payload);
   });
   app.addHook('preClose', async () => {
     closing = true;
@@ -215,13 +221,21 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
 
   const workers = new WorkerMapper(settings.publicUrl);
+  // Threads need a database that another connection can open.
+  const threads =
+    settings.positionReadThreads > 0 && settings.databaseUrl !== 'sqlite::memory:'
+      ? new CellThreads(settings.positionReadThreads, {
+          databaseUrl: settings.databaseUrl,
+          publicUrl: settings.publicUrl,
+        })
+      : undefined;
   const context: AppContext = {
     settings,
     db,
     guards: makeGuards(db),
     workers,
     lists: new ListCache(settings.listCacheBytes),
-    nearby: new NearbySearch(workers, settings.positionCacheBytes),
+    nearby: new NearbySearch(workers, settings.positionCacheBytes, threads),
     searches: new SearchGate(
       settings.positionSearchesAtOnce,
       settings.positionSearchQueue,
@@ -234,12 +248,14 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     positions: context.nearby.stats(),
     versionReads: catalogVersionStats(db.kysely),
     searches: context.searches.stats(),
+    cellThreads: threads?.stats(),
   }));
   await app.register(apiRoutes, { context, isClosing: () => closing, prefix: '/api' });
   // The hosted Google sign-in page and its callback live outside /api.
   await app.register(googlePageRoutes, { context });
 
   app.addHook('onClose', async () => {
+    await threads?.close();
     await db.kysely.destroy();
   });
   return app;

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -52,6 +53,8 @@ export interface Settings {
    * compressed, with a piece of its JSON.
    */
   positionSearchBudgetBytes: number;
+  /** Threads that read grid cells for position searches beside the event loop; 0 for none. */
+  positionReadThreads: number;
   /** SQLite's page cache and the part of the database file it maps into memory. */
   sqliteCacheBytes: number;
   sqliteMmapBytes: number;
@@ -182,6 +185,11 @@ export function loadSettings(env: Env = process.env): Settings {
     positionSearchWaitMs:
       whole(env, 'POSITION_SEARCH_WAIT_SECONDS', { fallback: 10, min: 1, max: 600 }) * 1000,
     positionSearchBudgetBytes: POSITION_SEARCH_BUDGET_MB * 1024 * 1024,
+    positionReadThreads: whole(env, 'POSITION_READ_THREADS', {
+      fallback: Math.min(4, os.availableParallelism() - 1),
+      min: 0,
+      max: 64,
+    }),
     sqliteCacheBytes:
       whole(env, 'SQLITE_CACHE_MB', { fallback: 32, min: 1, max: 4096 }) * 1024 * 1024,
     sqliteMmapBytes:

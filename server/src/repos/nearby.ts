@@ -2,6 +2,9 @@ import type { BoundingBox } from '../geo.ts';
 import { boundingBox, distanceKm } from '../geo.ts';
 import type { WorkerListEntry } from '../records.ts';
 import { catalogVersion } from './catalog.ts';
+import type { CellData, CellsRead } from './cell-data.ts';
+import { entryText, readCellData, unpack } from './cell-data.ts';
+import type { CellThreads } from './cell-threads.ts';
 import type { Queryable } from './util.ts';
 import type { ListRow, PositionQuery, WorkerMapper } from './workers.ts';
 import {
@@ -10,7 +13,6 @@ import {
   CELLS_PER_DEGREE,
   listNearbyWorkers,
   workersChangedSince,
-  workersInCells,
 } from './workers.ts';
 
 // Tries before a search that keeps meeting concurrent changes falls back to one plain query.
@@ -55,23 +57,13 @@ export async function plainNearbyAnswer(
   return JSON.stringify(entries);
 }
 
-/** The approved workers of one grid cell, one array per field, in no particular order. */
-interface Cell {
-  /** The cell's number (see cellOf). */
-  key: number;
+/** The approved workers of one grid cell as held, each cell as of a catalog version. */
+interface Cell extends CellData {
   /** The catalog version the cell is as of. */
   version: number;
   /** The moves of the version up to then that recorded no workers (see list_changes). */
   gap: number;
-  ids: string[];
-  categoryIds: string[];
-  cities: string[];
-  latitudes: Float64Array;
-  longitudes: Float64Array;
-  /** Every worker's list entry without its closing brace, one after another, in UTF-8. */
   text: Buffer;
-  /** Where each worker's entry starts in text, and (last) where the last one ends. */
-  starts: Uint32Array;
   /** What the cell holds in memory, roughly. */
   bytes: number;
 }
@@ -103,9 +95,11 @@ export interface NearbyStats {
 
 // Beyond this many cells (large radii far north or south) a search runs as one plain query.
 const MAX_CELLS = 2500;
-// Cells read by one statement at most; more are read by several at once.
+// Cells read by one statement at most; more are read by several, a few per thread, so that the
+// threads that finish first take the rest.
 const CELLS_PER_READ = 64;
-const READS_AT_ONCE = 4;
+const READS_PER_THREAD = 3;
+const READS_WITHOUT_THREADS = 4;
 const CELL_OVERHEAD = 256;
 // Per worker beyond its texts: array slots, the id's string, position and offset (category and
 // city texts are shared by all workers that have them).
@@ -137,6 +131,13 @@ function cellsOf(box: BoundingBox): number[] {
         cells.push(cellAt(row, column));
   }
   return cells;
+}
+
+/** What a cell's workers take beyond their texts. */
+function cellBytes(ids: string[]): number {
+  let bytes = CELL_OVERHEAD;
+  for (const id of ids) bytes += WORKER_OVERHEAD + id.length;
+  return bytes;
 }
 
 /** One copy of each category and city text, so that the cells' workers share them. */
@@ -184,8 +185,7 @@ class CellBuilder {
 
   /** An approved worker with a position. */
   add(worker: ListRow): void {
-    // The entry without its closing brace: distance_km goes last.
-    const text = JSON.stringify(this.mapper.toListEntry(worker)).slice(0, -1);
+    const text = entryText(this.mapper, worker);
     this.texts.push(text);
     this.push({
       id: worker.id,
@@ -265,9 +265,11 @@ export class NearbySearch {
   private bytes = 0;
   private readonly counts = { hits: 0, misses: 0, patched: 0 };
 
+  /** Cells are read by the threads when given, else on this thread through the caller's db. */
   constructor(
     private readonly mapper: WorkerMapper,
     private readonly maxBytes: number,
+    private readonly threads?: CellThreads,
   ) {}
 
   stats(): NearbyStats {
@@ -378,9 +380,13 @@ export class NearbySearch {
     const reads = new Map<number, Promise<Cell | undefined>>();
     if (keys.length === 0) return reads;
     this.counts.misses += keys.length;
-    const size = Math.min(CELLS_PER_READ, Math.ceil(keys.length / READS_AT_ONCE));
-    for (let start = 0; start < keys.length; start += size) {
-      const group = keys.slice(start, start + size);
+    const atOnce = this.threads ? this.threads.size * READS_PER_THREAD : READS_WITHOUT_THREADS;
+    // Cells dealt out in turn, so that a dense patch of the grid is spread over the reads.
+    const count = Math.max(atOnce, Math.ceil(keys.length / CELLS_PER_READ));
+    const groups = Array.from({ length: Math.min(count, keys.length) }, (_, group) =>
+      keys.filter((_key, index) => index % count === group),
+    );
+    for (const group of groups) {
       const loading = this.readCells(db, group, version);
       for (const key of group) {
         const pendingKey = `${version}:${key}`;
@@ -404,17 +410,24 @@ export class NearbySearch {
     keys: number[],
     version: number,
   ): Promise<Map<number, Cell> | undefined> {
-    const rows = await workersInCells(db, keys);
-    const first = rows[0];
-    if (!first || Number(first.catalog_version) !== version) return undefined;
-    const gap = version - Number(first.stamped);
-    const builders = new Map(keys.map((key) => [key, new CellBuilder(this.mapper, this.shared)]));
-    for (const row of rows) {
-      if (row.id === null) continue;
-      builders.get(cellOf(row.latitude!, row.longitude!))?.add(row as ListRow);
-    }
+    const read: CellsRead | undefined = this.threads
+      ? await this.threads.read(keys)
+      : await readCellData(db, this.mapper, keys);
+    if (!read || read.version !== version) return undefined;
+    const gap = version - read.stamped;
     const cells = new Map<number, Cell>();
-    for (const [key, builder] of builders) cells.set(key, builder.finish({ key, version, gap }));
+    for (const packed of read.cells) {
+      // One copy of each category and city text, shared by the cells' workers.
+      const data = unpack(packed, (name) => this.shared.get(name));
+      const text = Buffer.from(data.text.buffer, data.text.byteOffset, data.text.byteLength);
+      cells.set(data.key, {
+        ...data,
+        text,
+        version,
+        gap,
+        bytes: cellBytes(data.ids) + text.length,
+      });
+    }
     return cells;
   }
 
@@ -612,7 +625,7 @@ class Found implements JsonPieces {
         offset = 0;
       }
       if (position > 0) out[offset++] = 0x2c;
-      out.set(text.subarray(start, end), offset);
+      text.copy(out, offset, start, end);
       offset += end - start;
       out.set(KEY, offset);
       offset += KEY.length;
