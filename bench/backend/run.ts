@@ -236,10 +236,25 @@ interface LoadOptions {
   headers?: Record<string, string>;
   paths?: string[];
   connections?: number;
+  seconds?: number;
 }
 
-/** Loads one target from up to LOAD_PROCESSES processes at once and merges their figures. */
-async function load(servers: Servers, url: string, options: LoadOptions = {}): Promise<Figures> {
+/** What one load of one target gave: the load processes' raw figures and the server's use. */
+interface Measured {
+  raw: RawResult[];
+  url: string;
+  connections: number;
+  cpuMicros: number;
+  active: number;
+  idle: number;
+}
+
+/** Loads one target from up to LOAD_PROCESSES processes at once. */
+async function measure(
+  servers: Servers,
+  url: string,
+  options: LoadOptions = {},
+): Promise<Measured> {
   const connections = options.connections ?? CONNECTIONS;
   const processes = Math.min(LOAD_PROCESSES, connections);
   const before = (await control(servers, 'usage')) as Usage;
@@ -247,7 +262,7 @@ async function load(servers: Servers, url: string, options: LoadOptions = {}): P
     const job: LoadJob = {
       url,
       connections: Math.max(1, Math.round(connections / processes)),
-      duration: DURATION,
+      duration: options.seconds ?? DURATION,
       headers: { ...HEADERS, ...options.headers },
       paths: options.paths,
       offset: options.paths ? Math.floor((index * options.paths.length) / processes) : 0,
@@ -263,12 +278,6 @@ async function load(servers: Servers, url: string, options: LoadOptions = {}): P
   });
   const raw = await Promise.all(runs);
   const after = (await control(servers, 'usage')) as Usage;
-  const merged = aggregateResult(raw, { url, connections });
-  const requests = raw.reduce((sum, one) => sum + one.totalCompletedRequests, 0);
-  const seconds = Math.max(...raw.map((one) => one.duration));
-  const bytes = raw.reduce((sum, one) => sum + one.totalBytes, 0);
-  const active = after.active - before.active;
-  const idle = after.idle - before.idle;
   // Wait for the answers still being written before the next target starts.
   for (;;) {
     const started = performance.now();
@@ -277,12 +286,32 @@ async function load(servers: Servers, url: string, options: LoadOptions = {}): P
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
   return {
+    raw,
+    url,
+    connections,
+    cpuMicros: after.cpuMicros - before.cpuMicros,
+    active: after.active - before.active,
+    idle: after.idle - before.idle,
+  };
+}
+
+/** The figures of one or more loads of the same target, merged. */
+function figuresOf(loads: Measured[]): Figures {
+  const raw = loads.flatMap((one) => one.raw);
+  const merged = aggregateResult(raw, { url: loads[0]!.url, connections: loads[0]!.connections });
+  const requests = raw.reduce((sum, one) => sum + one.totalCompletedRequests, 0);
+  const seconds = loads.reduce((sum, one) => sum + Math.max(...one.raw.map((r) => r.duration)), 0);
+  const bytes = raw.reduce((sum, one) => sum + one.totalBytes, 0);
+  const active = loads.reduce((sum, one) => sum + one.active, 0);
+  const idle = loads.reduce((sum, one) => sum + one.idle, 0);
+  const cpuMicros = loads.reduce((sum, one) => sum + one.cpuMicros, 0);
+  return {
     rate: requests / seconds,
     p50: merged.latency.p50,
     p99: merged.latency.totalCount >= MIN_P99_SAMPLES ? merged.latency.p99 : undefined,
     samples: merged.latency.totalCount,
     mbPerSecond: bytes / seconds / 1e6,
-    cpuMsPerRequest: requests > 0 ? (after.cpuMicros - before.cpuMicros) / 1000 / requests : 0,
+    cpuMsPerRequest: requests > 0 ? cpuMicros / 1000 / requests : 0,
     loopBusy: active / (active + idle),
     statuses:
       Object.entries(merged.statusCodeStats)
@@ -290,6 +319,39 @@ async function load(servers: Servers, url: string, options: LoadOptions = {}): P
         .join(' ') +
       (merged.errors + merged.timeouts > 0 ? ` errors×${merged.errors + merged.timeouts}` : ''),
   };
+}
+
+async function load(servers: Servers, url: string, options: LoadOptions = {}): Promise<Figures> {
+  return figuresOf([await measure(servers, url, options)]);
+}
+
+// Rounds in which a target and its bare route are loaded in turn, so that a change in the load
+// that other work puts on the machine falls on both alike.
+const PAIR_ROUNDS = Number(process.env.BENCH_PAIR_ROUNDS ?? 5);
+
+interface Pair {
+  bare: Figures;
+  target: Figures;
+  /** The median of the rounds' ratios of the target's rate to the bare route's. */
+  ratio: number;
+}
+
+/** A target and its bare route, loaded in turn for PAIR_ROUNDS rounds of DURATION in all. */
+async function loadPair(
+  servers: Servers,
+  [bareUrl, bareOptions]: [string, LoadOptions],
+  [url, options]: [string, LoadOptions],
+): Promise<Pair> {
+  const seconds = Math.max(1, Math.round(DURATION / PAIR_ROUNDS));
+  const bares: Measured[] = [];
+  const targets: Measured[] = [];
+  const ratios: number[] = [];
+  for (let round = 0; round < PAIR_ROUNDS; round++) {
+    bares.push(await measure(servers, bareUrl, { ...bareOptions, seconds }));
+    targets.push(await measure(servers, url, { ...options, seconds }));
+    ratios.push(figuresOf([targets.at(-1)!]).rate / figuresOf([bares.at(-1)!]).rate);
+  }
+  return { bare: figuresOf(bares), target: figuresOf(targets), ratio: percentile(ratios, 0.5) };
 }
 
 const ms = (value: number | undefined) =>
@@ -335,6 +397,7 @@ async function describe(url: string): Promise<{ got: Got; text: string }> {
 /** What the summary at the end sets side by side, by name. */
 const summary = new Map<string, Figures>();
 const firstCalls = new Map<string, number>();
+const pairs = new Map<string, Pair>();
 
 async function listBench(dir: string, databases: BenchDatabases | undefined): Promise<void> {
   const file = await seededFile(dir, 'list.db', LIST_WORKERS, 0);
@@ -369,29 +432,35 @@ async function listTargets(servers: Servers, kind: DatabaseKind): Promise<void> 
   for (const [index, [label, target]] of lists.entries()) {
     const { got, text } = await describe(`${app}${target}`);
     await canBytes(servers, `list${index}`, got);
-    const sameBytes = await load(servers, `${servers.bareUrl}/bytes/list${index}`);
-    tableRow(`bare route sending the same bytes as ${label}`, text, sameBytes);
-    const figures = await load(servers, `${app}${target}`);
-    const small = index === 0 ? ` (${ratioOf(figures, bare)} to the small JSON)` : '';
-    tableRow(label, text, figures, `${ratioOf(figures, sameBytes)}${small}`);
+    const sent = await loadPair(
+      servers,
+      [`${servers.bareUrl}/bytes/list${index}`, {}],
+      [`${app}${target}`, {}],
+    );
+    tableRow(`bare route sending the same bytes as ${label}`, text, sent.bare);
+    const small = index === 0 ? ` (${ratioOf(sent.target, bare)} to the small JSON)` : '';
+    tableRow(label, text, sent.target, `${sent.ratio.toFixed(2)}${small}`);
     const tag = got.headers.etag;
     if (typeof tag !== 'string') continue;
     const conditional = await get(`${app}${target}`, { ...HEADERS, 'if-none-match': tag });
     await canBytes(servers, `unchanged${index}`, conditional);
-    const bare304 = await load(servers, `${servers.bareUrl}/not-modified/unchanged${index}`, {
-      headers: { 'if-none-match': tag },
-    });
+    const headers = { 'if-none-match': tag };
+    const unchanged = await loadPair(
+      servers,
+      [`${servers.bareUrl}/not-modified/unchanged${index}`, { headers }],
+      [`${app}${target}`, { headers }],
+    );
     const answer = `${conditional.status}, ${conditional.body.length} bytes`;
-    tableRow(`bare 304 with the same headers as ${label}'s`, answer, bare304);
-    const unchanged = await load(servers, `${app}${target}`, {
-      headers: { 'if-none-match': tag },
-    });
-    tableRow(`${label} with \`If-None-Match\``, answer, unchanged, ratioOf(unchanged, bare304));
+    tableRow(`bare 304 with the same headers as ${label}'s`, answer, unchanged.bare);
+    tableRow(
+      `${label} with \`If-None-Match\``,
+      answer,
+      unchanged.target,
+      unchanged.ratio.toFixed(2),
+    );
     if (index === 0) {
-      summary.set(`${kind} categories`, figures);
-      summary.set(`${kind} categories bare`, sameBytes);
-      summary.set(`${kind} 304`, unchanged);
-      summary.set(`${kind} 304 bare`, bare304);
+      pairs.set(`${kind} categories`, sent);
+      pairs.set(`${kind} 304`, unchanged);
     }
   }
 }
@@ -857,10 +926,10 @@ function printSummary(databases: BenchDatabases | undefined): void {
       `| (PostGIS: first call at such a place, to the gzip floor) | ${anchorFirst.toFixed(2)} | |`,
     );
   console.log(
-    `| \`/api/categories\` to a bare route sending its bytes | ${cell((kind) => rate(`${kind} categories`, `${kind} categories bare`))} |`,
+    `| \`/api/categories\` to a bare route sending its bytes (median of ${PAIR_ROUNDS} rounds in turn) | ${cell((kind) => pairs.get(`${kind} categories`)?.ratio.toFixed(2))} |`,
   );
   console.log(
-    `| a 304 to \`If-None-Match\` to a bare 304 with its headers | ${cell((kind) => rate(`${kind} 304`, `${kind} 304 bare`))} |`,
+    `| a 304 to \`If-None-Match\` to a bare 304 with its headers (median of ${PAIR_ROUNDS} rounds in turn) | ${cell((kind) => pairs.get(`${kind} 304`)?.ratio.toFixed(2))} |`,
   );
 }
 

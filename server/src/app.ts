@@ -27,8 +27,6 @@ import type { ListCacheStats } from './repos/list-cache.ts';
 import { ListCache } from './repos/list-cache.ts';
 import type { NearbyStats } from './repos/nearby.ts';
 import { NearbySearch } from './repos/nearby.ts';
-import type { GateStats } from './search-gate.ts';
-import { SearchGate } from './search-gate.ts';
 import { WorkerMapper } from './repos/workers.ts';
 import { BAD_TEXT_SENTENCES, hasBadText } from './request-text.ts';
 import { adminRoutes } from './routes/admin.ts';
@@ -37,6 +35,8 @@ import { categoryRoutes } from './routes/categories.ts';
 import { photoRoutes } from './routes/photos.ts';
 import { reviewRoutes } from './routes/reviews.ts';
 import { workerRoutes } from './routes/workers.ts';
+import type { GateStats } from './search-gate.ts';
+import { SearchGate } from './search-gate.ts';
 import type { Settings } from './settings.ts';
 
 /** What the caches hold and how they answered, and the position searches in flight. */
@@ -102,7 +102,7 @@ const apiRoutes: FastifyPluginAsyncZod<{ context: AppContext; isClosing: () => b
 ) => {
   const { db, settings } = context;
   // Before anything reaches SQL: PostgreSQL cannot store these characters at all.
-  // Written with a callback rather than async, as the hook below: it runs on every request.
+  // Written with a callback rather than async: it runs on every request.
   api.addHook('preValidation', (request, _reply, done) => {
     for (const part of ['params', 'query', 'body'] as const) {
       if (hasBadText(request[part])) return done(badRequest(BAD_TEXT_SENTENCES[part]));
@@ -202,9 +202,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     reply.code(404).send({ detail: 'There is nothing at this address' }),
   );
 
-  app.addHook('onSend', (_request, reply, payload, done) => {
+  app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
-    done(null, payload);
   });
   app.addHook('preClose', async () => {
     closing = true;

@@ -63,11 +63,15 @@ export interface VersionReadStats {
   shared: number;
 }
 
+// Reads in flight at most (each holds a pooled connection on PostgreSQL); a further one starts as
+// soon as one of them ends.
+const MAX_READS_IN_FLIGHT = 4;
+
 /**
  * One read of the catalog version for every caller that asks before the read has started.
- * A read starts on the next turn of the event loop, or as soon as the read in flight ends, so
- * it always starts after each of its callers asked: a change committed (through any instance)
- * before a request asked is in the version that request gets. At most one read is in flight.
+ * A read starts on the next turn of the event loop, so it always starts after each of its
+ * callers asked: a change committed (through any instance) before a request asked is in the
+ * version that request gets. A caller never joins a read already in flight.
  */
 interface Waiting {
   promise: Promise<number>;
@@ -77,7 +81,8 @@ interface Waiting {
 
 class SharedVersionRead {
   private waiting: Waiting | undefined;
-  private running = false;
+  private scheduled = false;
+  private running = 0;
   readonly stats: VersionReadStats = { reads: 0, shared: 0 };
 
   constructor(private readonly db: Queryable) {}
@@ -93,21 +98,30 @@ class SharedVersionRead {
       waiting.reject = reject;
     });
     this.waiting = waiting;
-    if (!this.running) setImmediate(() => this.start());
+    this.schedule();
     return waiting.promise;
+  }
+
+  private schedule(): void {
+    if (this.scheduled || this.running >= MAX_READS_IN_FLIGHT) return;
+    this.scheduled = true;
+    setImmediate(() => {
+      this.scheduled = false;
+      this.start();
+    });
   }
 
   private start(): void {
     const batch = this.waiting;
-    if (!batch) return;
+    if (!batch || this.running >= MAX_READS_IN_FLIGHT) return;
     this.waiting = undefined;
-    this.running = true;
+    this.running++;
     this.stats.reads++;
     readVersion(this.db)
       .then(batch.resolve, batch.reject)
       .finally(() => {
-        this.running = false;
-        this.start();
+        this.running--;
+        if (this.waiting) this.schedule();
       });
   }
 }

@@ -5,7 +5,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 
 import { openDatabase } from '../db/database.ts';
 import { buffersOf, readCellData } from './cell-data.ts';
-import type { CellThreadSetup, CellThreadRequest, CellThreadAnswer } from './cell-threads.ts';
+import type { CellThreadAnswer, CellThreadRequest, CellThreadSetup } from './cell-threads.ts';
 import { WorkerMapper } from './workers.ts';
 
 const setup = workerData as CellThreadSetup;

@@ -306,7 +306,7 @@ export class NearbySearch {
         Math.min(...stale.map((cell) => cell.version)),
       ));
     }
-    const cells = await this.cellsAt(db, wanted, version, patched);
+    const cells = await this.cellsAt(db, wanted, { version, patched });
     if (!cells) return undefined;
 
     // The same box as the plain query's, then the exact distance, then the filters.
@@ -315,7 +315,7 @@ export class NearbySearch {
     const { city, categoryId } = filter;
     const found = new Found();
     for (const cell of cells) {
-      const { latitudes, longitudes, starts } = cell;
+      const { latitudes, longitudes } = cell;
       for (let index = 0; index < latitudes.length; index++) {
         const latitude = latitudes[index]!;
         if (latitude < minLat || latitude > maxLat) continue;
@@ -330,7 +330,7 @@ export class NearbySearch {
         if (categoryId !== undefined && cell.categoryIds[index] !== categoryId) continue;
         const distance = distanceKm(centre, { latitude, longitude });
         if (distance > radiusKm) continue;
-        found.add(distance, cell, index, starts[index + 1]! - starts[index]!);
+        found.add(distance, cell, index);
       }
     }
     found.order(radiusKm);
@@ -344,10 +344,9 @@ export class NearbySearch {
   private async cellsAt(
     db: Queryable,
     wanted: number[],
-    version: number,
-    patched: Map<number, Cell>,
+    { version, patched }: { version: number; patched: Map<number, Cell> },
   ): Promise<Cell[] | undefined> {
-    const cells: Array<Cell | Promise<Cell | undefined> | undefined> = [];
+    const cells: Array<Promise<Cell | undefined> | undefined> = [];
     const missing: number[] = [];
     for (const key of wanted) {
       const known = patched.get(key) ?? this.cells.get(key);
@@ -356,7 +355,7 @@ export class NearbySearch {
         // Most recently used last.
         this.cells.delete(key);
         this.cells.set(key, known);
-        cells.push(known);
+        cells.push(Promise.resolve(known));
       } else if (known && known.version > version) {
         // Newer than this search's version: the search starts again at the newer one.
         return undefined;
@@ -366,9 +365,10 @@ export class NearbySearch {
       }
     }
     const reads = this.read(db, missing, version);
-    for (let index = 0; index < cells.length; index++) cells[index] ??= reads.get(wanted[index]!);
-    const ready = await Promise.all(cells);
-    return ready.every((cell) => cell !== undefined) ? (ready as Cell[]) : undefined;
+    const ready = await Promise.all(
+      cells.map((cell, index) => cell ?? reads.get(wanted[index]!) ?? Promise.resolve(undefined)),
+    );
+    return ready.every((cell) => cell !== undefined) ? ready : undefined;
   }
 
   /** Starts reading these cells at this version; each promise is also pending for others. */
@@ -543,11 +543,11 @@ class Found implements JsonPieces {
   private textBytes = 0;
   private sorted = new Uint32Array(0);
 
-  add(distance: number, cell: Cell, index: number, textBytes: number): void {
+  add(distance: number, cell: Cell, index: number): void {
     this.distances.push(distance);
     this.from.push(cell);
     this.at.push(index);
-    this.textBytes += textBytes;
+    this.textBytes += cell.starts[index + 1]! - cell.starts[index]!;
   }
 
   /** At most this long; the pieces end where they are written. */

@@ -1,7 +1,6 @@
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { promisify } from 'node:util';
-import { createGzip, gzip } from 'node:zlib';
+import { createGzip } from 'node:zlib';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
@@ -9,8 +8,6 @@ import { acceptsGzip } from '../accept-encoding.ts';
 import type { CachedList } from '../repos/list-cache.ts';
 import type { JsonPieces } from '../repos/nearby.ts';
 import { jsonOf, wholeJson } from '../repos/nearby.ts';
-
-const gzipAsync = promisify(gzip);
 
 // Below this a list goes out as it is: compressing would cost more than it saves.
 const COMPRESS_FROM_BYTES = 16 * 1024;
