@@ -5,7 +5,12 @@ import { seedIfEmpty } from '../seed/seed.ts';
 import { acceptsGzip } from '../src/accept-encoding.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { migrate } from '../src/db/migrations.ts';
-import { bumpCatalog, catalogVersion, catalogVersionStats } from '../src/repos/catalog.ts';
+import {
+  bumpCatalog,
+  catalogVersion,
+  catalogVersionStats,
+  SharedRead,
+} from '../src/repos/catalog.ts';
 import { ListCache } from '../src/repos/list-cache.ts';
 import { loadSettings } from '../src/settings.ts';
 import type { TestServer, WorkerJson } from './helpers.ts';
@@ -309,6 +314,35 @@ describe('the list cache', () => {
     } finally {
       await db.kysely.destroy();
     }
+  });
+
+  test('a caller never gets a version read that started before it asked', async () => {
+    // A read whose answer the test gives: the version the database holds when it started.
+    let version = 1;
+    const started: Array<(value: number) => void> = [];
+    const shared = new SharedRead(() => {
+      const at = version;
+      return new Promise<number>((resolve) => started.push(() => resolve(at)));
+    });
+    const turn = () => new Promise((resolve) => setImmediate(resolve));
+    const first = shared.get();
+    const alongside = shared.get();
+    await turn();
+    assert.equal(started.length, 1, 'the two callers share one read');
+    version = 2;
+    const during = shared.get();
+    await turn();
+    assert.equal(started.length, 2, 'a caller during a read waits for a read of its own');
+    started[0]!(0);
+    assert.deepEqual(await Promise.all([first, alongside]), [1, 1]);
+    version = 3;
+    const after = shared.get();
+    started[1]!(0);
+    assert.equal(await during, 2);
+    await turn();
+    started[2]!(0);
+    assert.equal(await after, 3);
+    assert.deepEqual(shared.stats, { reads: 3, shared: 1 });
   });
 
   test('a seed outdates the lists cached while the database was empty', async () => {

@@ -79,13 +79,13 @@ interface Waiting {
   reject: (error: unknown) => void;
 }
 
-class SharedVersionRead {
+export class SharedRead {
   private waiting: Waiting | undefined;
   private scheduled = false;
   private running = 0;
   readonly stats: VersionReadStats = { reads: 0, shared: 0 };
 
-  constructor(private readonly db: Queryable) {}
+  constructor(private readonly read: () => Promise<number>) {}
 
   get(): Promise<number> {
     if (this.waiting) {
@@ -117,7 +117,7 @@ class SharedVersionRead {
     this.waiting = undefined;
     this.running++;
     this.stats.reads++;
-    readVersion(this.db)
+    this.read()
       .then(batch.resolve, batch.reject)
       .finally(() => {
         this.running--;
@@ -126,7 +126,7 @@ class SharedVersionRead {
   }
 }
 
-const sharedReads = new WeakMap<Queryable, SharedVersionRead>();
+const sharedReads = new WeakMap<Queryable, SharedRead>();
 
 /**
  * The catalog version, read on every cached list and position search request. Outside a
@@ -136,7 +136,7 @@ export function catalogVersion(db: Queryable): Promise<number> {
   if (db.isTransaction) return readVersion(db);
   let shared = sharedReads.get(db);
   if (!shared) {
-    shared = new SharedVersionRead(db);
+    shared = new SharedRead(() => readVersion(db));
     sharedReads.set(db, shared);
   }
   return shared.get();
