@@ -636,15 +636,16 @@ function memoryBudget(settings: Settings): { caches: number; searches: number; t
     ? (stated.sqliteCacheBytes ?? 0) + (stated.sqliteMmapBytes ?? 0)
     : 0;
   const caches = settings.listCacheBytes + settings.positionCacheBytes + sqlite;
+  const threads = (stated.positionReadThreads ?? 0) * (stated.positionReadThreadBytes ?? 0);
   const atOnce = stated.positionSearchesAtOnce;
   const perSearch = stated.positionSearchBudgetBytes;
   if (atOnce === undefined || perSearch === undefined)
     return { caches, searches: 0, text: `caches ${mb(caches)}; no per-search budget stated` };
   const searches = atOnce * perSearch;
   return {
-    caches,
+    caches: caches + threads,
     searches,
-    text: `caches ${mb(caches)} (lists ${mb(settings.listCacheBytes)}, cells ${mb(settings.positionCacheBytes)}${sqlite > 0 ? `, SQLite ${mb(sqlite)}` : ''}), ${atOnce} searches at once × ${mb(perSearch)}`,
+    text: `caches ${mb(caches + threads)} (lists ${mb(settings.listCacheBytes)}, cells ${mb(settings.positionCacheBytes)}${sqlite > 0 ? `, SQLite ${mb(sqlite)}` : ''}${threads > 0 ? `, ${stated.positionReadThreads} read threads × ${mb(stated.positionReadThreadBytes!)}` : ''}), ${atOnce} searches at once × ${mb(perSearch)}`,
   };
 }
 

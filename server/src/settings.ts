@@ -39,8 +39,9 @@ export interface Settings {
   listCacheBytes: number;
   positionCacheBytes: number;
   // Memory. A process holds about its size at start, plus listCacheBytes, positionCacheBytes,
-  // and on SQLite sqliteCacheBytes and sqliteMmapBytes, plus positionSearchBudgetBytes for each
-  // of the positionSearchesAtOnce searches in flight.
+  // and on SQLite sqliteCacheBytes and sqliteMmapBytes, plus positionReadThreadBytes for each
+  // read thread, plus positionSearchBudgetBytes for each of the positionSearchesAtOnce searches
+  // in flight.
   /** Position searches that run at once; more wait in line. */
   positionSearchesAtOnce: number;
   /** Position searches that may wait in line; past it a search is refused with 503. */
@@ -55,6 +56,8 @@ export interface Settings {
   positionSearchBudgetBytes: number;
   /** Threads that read grid cells for position searches beside the event loop; 0 for none. */
   positionReadThreads: number;
+  /** What each of them holds at most (stated, not set): its heap, page cache and start-up. */
+  positionReadThreadBytes: number;
   /** SQLite's page cache and the part of the database file it maps into memory. */
   sqliteCacheBytes: number;
   sqliteMmapBytes: number;
@@ -71,6 +74,9 @@ export interface Settings {
 // What one position search in flight may hold beyond the caches, at a dense city centre (tens of
 // thousands of workers within 50 km): measured by the backend benchmark, with room to spare.
 const POSITION_SEARCH_BUDGET_MB = 40;
+// What one cell read thread may hold: its heap (bounded where it starts), its page cache and
+// its start-up.
+const POSITION_READ_THREAD_MB = 64;
 
 export const DEFAULT_ADMIN_PASSWORD = 'admin12345';
 
@@ -190,6 +196,7 @@ export function loadSettings(env: Env = process.env): Settings {
       min: 0,
       max: 64,
     }),
+    positionReadThreadBytes: POSITION_READ_THREAD_MB * 1024 * 1024,
     sqliteCacheBytes:
       whole(env, 'SQLITE_CACHE_MB', { fallback: 32, min: 1, max: 4096 }) * 1024 * 1024,
     sqliteMmapBytes:

@@ -193,7 +193,7 @@ export interface SqliteMemory {
   mmapBytes: number;
 }
 
-const SQLITE_MEMORY: SqliteMemory = { cacheBytes: 32 * 1024 * 1024, mmapBytes: 128 * 1024 * 1024 };
+const SQLITE_MEMORY: SqliteMemory = { cacheBytes: 32 * 1024 * 1024, mmapBytes: 0 };
 
 /** Opens the database named by a `sqlite:` or `postgres://` address. */
 export function openDatabase(databaseUrl: string, memory: SqliteMemory = SQLITE_MEMORY): Db {

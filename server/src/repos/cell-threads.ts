@@ -35,8 +35,10 @@ const READ_TIMEOUT_MS = 60_000;
 // Each thread's SQLite connection reads through the file system's cache: a small page cache of
 // its own, and no mapped file, so that the threads add little to the process's memory.
 const THREAD_MEMORY: SqliteMemory = { cacheBytes: 4 * 1024 * 1024, mmapBytes: 0 };
-// The JavaScript heap of a thread: room for the rows of one read, which it drops once answered.
-const THREAD_HEAP = { maxOldGenerationSizeMb: 96, maxYoungGenerationSizeMb: 16 };
+// The JavaScript heap of a thread: room for the rows of one read (a few thousand at a dense
+// centre), which it drops once answered. With the page cache and the thread's own start-up this
+// is what each thread may hold (see positionReadThreadBytes).
+const THREAD_HEAP = { maxOldGenerationSizeMb: 40, maxYoungGenerationSizeMb: 8 };
 
 interface Job {
   keys: number[];
