@@ -7,6 +7,7 @@ import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod
 
 import { makeGuards } from './auth/guards.ts';
 import type { AppContext } from './context.ts';
+import type { PoolBounds } from './db/bounded-pool.ts';
 import type { Db } from './db/database.ts';
 import { openDatabase } from './db/database.ts';
 import { UNAVAILABLE_RETRY_SECONDS } from './db/failures.ts';
@@ -28,7 +29,13 @@ import { PhotoAddresses } from './photos/addresses.ts';
 import { createPhotoStore, PhotoLibrary } from './photos/library.ts';
 import type { PhotoStore } from './photos/store.ts';
 import { usePhotoStore } from './photos/store.ts';
+import type { VersionReadStats } from './repos/catalog.ts';
+import { catalogVersionStats } from './repos/catalog.ts';
+import type { CellThreadStats } from './repos/cell-threads.ts';
+import { CellThreads } from './repos/cell-threads.ts';
+import type { ListCacheStats } from './repos/list-cache.ts';
 import { ListCache } from './repos/list-cache.ts';
+import type { NearbyStats } from './repos/nearby.ts';
 import { NearbySearch } from './repos/nearby.ts';
 import { WorkerMapper } from './repos/workers.ts';
 import { requestId } from './request-id.ts';
@@ -39,8 +46,19 @@ import { categoryRoutes } from './routes/categories.ts';
 import { photoRoutes } from './routes/photos.ts';
 import { reviewRoutes } from './routes/reviews.ts';
 import { workerRoutes } from './routes/workers.ts';
+import type { GateStats } from './search-gate.ts';
+import { SearchGate } from './search-gate.ts';
 import type { Settings } from './settings.ts';
 import { slowClientOptions, trackAnswers } from './slow-clients.ts';
+
+/** What the caches hold and how they answered, and the position searches in flight. */
+export interface CacheStats {
+  lists: ListCacheStats;
+  positions: NearbyStats;
+  versionReads: VersionReadStats;
+  searches: GateStats;
+  cellThreads: CellThreadStats | undefined;
+}
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -48,6 +66,10 @@ declare module 'fastify' {
     db: Db;
     /** Turns readiness to 503 (and asks clients to close their connections) before a close. */
     drain: () => void;
+    /** The gate of the position searches, for tests. */
+    searches: SearchGate;
+    /** The caches' counters, for metrics. */
+    cacheStats: () => CacheStats;
   }
 }
 
@@ -94,10 +116,12 @@ const apiRoutes: FastifyPluginAsyncZod<{ context: AppContext; isClosing: () => b
 ) => {
   const { db, settings } = context;
   // Before anything reaches SQL: PostgreSQL cannot store these characters at all.
-  api.addHook('preValidation', async (request) => {
+  // Written with a callback rather than async: it runs on every request.
+  api.addHook('preValidation', (request, _reply, done) => {
     for (const part of ['params', 'query', 'body'] as const) {
-      if (hasBadText(request[part])) throw badRequest(BAD_TEXT_SENTENCES[part]);
+      if (hasBadText(request[part])) return done(badRequest(BAD_TEXT_SENTENCES[part]));
     }
+    done();
   });
 
   // For load balancers: the process is up; and it can serve (database and schema ready).
@@ -143,6 +167,16 @@ const apiRoutes: FastifyPluginAsyncZod<{ context: AppContext; isClosing: () => b
   });
 };
 
+/** The bounds of the PostgreSQL pool, as the settings give them. */
+function poolBounds(settings: Settings): PoolBounds {
+  return {
+    size: settings.dbPoolSize,
+    connectTimeoutMs: settings.dbConnectTimeoutMs,
+    statementTimeoutMs: settings.dbStatementTimeoutMs,
+    idleTimeoutMs: settings.dbIdleTimeoutMs,
+  };
+}
+
 /**
  * Opens the database and brings it up to date, seeding an empty one as SEED says; the photo
  * store is named for it first, so that the seed's photos go there too.
@@ -151,11 +185,9 @@ async function openReadyDatabase(
   settings: Settings,
   store: PhotoStore,
 ): Promise<[Db, PreparedDatabase]> {
-  const db = openDatabase(settings.databaseUrl, {
-    size: settings.dbPoolSize,
-    connectTimeoutMs: settings.dbConnectTimeoutMs,
-    statementTimeoutMs: settings.dbStatementTimeoutMs,
-    idleTimeoutMs: settings.dbIdleTimeoutMs,
+  const db = openDatabase(settings.databaseUrl, poolBounds(settings), {
+    cacheBytes: settings.sqliteCacheBytes,
+    mmapBytes: settings.sqliteMmapBytes,
   });
   usePhotoStore(db, store, console);
   try {
@@ -201,6 +233,62 @@ function countRequests(app: App) {
       reply.elapsedTime / 1000,
     );
   });
+}
+
+/**
+ * What the routes share: the database, caches, the position searches' gate and threads, and the
+ * photo store; metrics watch the caches and the pool until the app closes.
+ */
+function serviceContext(
+  app: App,
+  { settings, db, store }: { settings: Settings; db: Db; store: PhotoStore },
+): AppContext {
+  usePhotoStore(db, store, app.log);
+  const workers = new WorkerMapper(settings.publicUrl, settings.photoBaseUrl);
+  // Threads need a database that another connection can open.
+  const threads =
+    settings.positionReadThreads > 0 && settings.databaseUrl !== 'sqlite::memory:'
+      ? new CellThreads(settings.positionReadThreads, {
+          databaseUrl: settings.databaseUrl,
+          bounds: poolBounds(settings),
+          publicUrl: settings.publicUrl,
+          photoBaseUrl: settings.photoBaseUrl,
+        })
+      : undefined;
+  const context: AppContext = {
+    settings,
+    db,
+    guards: makeGuards(db),
+    workers,
+    lists: new ListCache(settings.listCacheBytes),
+    nearby: new NearbySearch(workers, settings.positionCacheBytes, threads),
+    searches: new SearchGate(
+      settings.positionSearchesAtOnce,
+      settings.positionSearchQueue,
+      settings.positionSearchWaitMs,
+    ),
+    photos: new PhotoLibrary(store, settings, app.log),
+    photoAddresses: new PhotoAddresses(settings.photoBaseUrl),
+  };
+  app.decorate('searches', context.searches);
+  app.decorate('cacheStats', () => ({
+    lists: context.lists.stats(),
+    positions: context.nearby.stats(),
+    versionReads: catalogVersionStats(db.kysely),
+    searches: context.searches.stats(),
+    cellThreads: threads?.stats(),
+  }));
+  const unwatch = [
+    watchCacheSize('list', () => context.lists.heldBytes),
+    watchCacheSize('position', () => context.nearby.heldBytes),
+    watchPool(() => db.poolStats()),
+  ];
+  app.addHook('onClose', async () => {
+    for (const stop of unwatch) stop();
+    store.close();
+    await threads?.close();
+  });
+  return context;
 }
 
 /** Builds the marketplace service on an open, migrated and seeded database; does not listen. */
@@ -283,30 +371,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     maxAge: 7200,
   });
 
-  usePhotoStore(db, store, app.log);
-  const workers = new WorkerMapper(settings.publicUrl, settings.photoBaseUrl);
-  const context: AppContext = {
-    settings,
-    db,
-    guards: makeGuards(db),
-    workers,
-    lists: new ListCache(settings.listCacheBytes),
-    nearby: new NearbySearch(workers, settings.positionCacheBytes),
-    photos: new PhotoLibrary(store, settings, app.log),
-    photoAddresses: new PhotoAddresses(settings.photoBaseUrl),
-  };
-  const unwatch = [
-    watchCacheSize('list', () => context.lists.heldBytes),
-    watchCacheSize('position', () => context.nearby.heldBytes),
-    watchPool(() => db.poolStats()),
-  ];
+  const context = serviceContext(app, { settings, db, store });
   await app.register(apiRoutes, { context, isClosing: () => closing, prefix: '/api' });
   // The hosted Google sign-in page and its callback live outside /api.
   await app.register(googlePageRoutes, { context });
 
   app.addHook('onClose', async () => {
-    for (const stop of unwatch) stop();
-    store.close();
     await db.kysely.destroy();
   });
   return app;

@@ -5,6 +5,7 @@ import type { PhotoLibrary } from './photos/library.ts';
 import type { ListCache } from './repos/list-cache.ts';
 import type { NearbySearch } from './repos/nearby.ts';
 import type { WorkerMapper } from './repos/workers.ts';
+import type { SearchGate } from './search-gate.ts';
 import type { Settings } from './settings.ts';
 
 /** What every route plugin is given. */
@@ -17,4 +18,6 @@ export interface AppContext {
   nearby: NearbySearch;
   photos: PhotoLibrary;
   photoAddresses: PhotoAddresses;
+  /** Bounds the position searches in flight. */
+  searches: SearchGate;
 }

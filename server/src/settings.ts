@@ -1,4 +1,5 @@
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -32,6 +33,13 @@ interface Entry<Check extends z.ZodType> {
 }
 
 const entry = <Check extends z.ZodType>(setting: Entry<Check>) => setting;
+
+// What one position search in flight may hold beyond the caches, at a dense city centre (tens of
+// thousands of workers within 50 km): measured by the backend benchmark, with room to spare.
+const POSITION_SEARCH_BUDGET_MB = 40;
+// What one cell read thread may hold: its heap (bounded where it starts), its page cache and
+// its start-up.
+const POSITION_READ_THREAD_MB = 64;
 
 export const DEFAULT_ADMIN_PASSWORD = 'admin12345';
 
@@ -134,12 +142,6 @@ const webAddress = () =>
     });
     return z.NEVER;
   });
-
-/** PUBLIC_URL as given, or its development default, for the defaults built on it. */
-function givenPublicUrl(env: Env): string {
-  const given = env.PUBLIC_URL?.trim();
-  return (given || `http://localhost:${env.PORT?.trim() || '8000'}`).replace(/\/+$/, '');
-}
 
 const databaseUrl = () =>
   text().refine(
@@ -408,9 +410,10 @@ const ENTRIES = {
   }),
   photoBaseUrl: entry({
     env: 'PHOTO_BASE_URL',
-    default: ({ env }) => `${givenPublicUrl(env)}/api/photos`,
+    // Empty until PUBLIC_URL has passed its own check, then built on it (see loadSettings).
+    default: '',
     shownDefault: '`<PUBLIC_URL>/api/photos`',
-    check: webAddress(),
+    check: z.union([z.literal(''), webAddress()]),
     meaning:
       'the address photo addresses in answers start with: a CDN in front of the bucket (or of this route)',
   }),
@@ -501,7 +504,46 @@ const ENTRIES = {
     default: '64',
     check: megabytes(0, 4096),
     meaning:
-      'memory for the grid cells (positions and serialised list entries of their workers) that position searches use; a dense city centre with 54,000 workers within 50 km takes about 27 MB; `0` turns it off',
+      'memory for the grid cells (positions and serialised list entries of their workers) that position searches use; a dense city centre with 54,000 workers within 50 km takes about 20 MB, 100 places anywhere in the country about 45 MB; `0` turns it off',
+  }),
+  positionSearchesAtOnce: entry({
+    env: 'POSITION_SEARCHES_AT_ONCE',
+    default: '4',
+    check: whole(1, 1024),
+    meaning: `position searches that run at once (each holds up to about ${POSITION_SEARCH_BUDGET_MB} MB at a dense city centre); more wait in line`,
+  }),
+  positionSearchQueue: entry({
+    env: 'POSITION_SEARCH_QUEUE',
+    default: '64',
+    check: whole(0, 100_000),
+    meaning:
+      'position searches that may wait in line; past it a search is answered 503 with `Retry-After`',
+  }),
+  positionSearchWaitMs: entry({
+    env: 'POSITION_SEARCH_WAIT_SECONDS',
+    default: '10',
+    check: seconds(1, 600),
+    meaning:
+      'how long a position search may wait in line before it is answered 503 with `Retry-After`',
+  }),
+  positionReadThreads: entry({
+    env: 'POSITION_READ_THREADS',
+    default: () => String(Math.max(0, Math.min(4, os.availableParallelism() - 1))),
+    shownDefault: 'one less than the CPUs, at most `4`',
+    check: whole(0, 64),
+    meaning: `threads that read grid cells beside the event loop, each on a connection of its own (up to about ${POSITION_READ_THREAD_MB} MB each: a page cache of 4 MB, no mapped file); \`0\` reads them on the event loop`,
+  }),
+  sqliteCacheBytes: entry({
+    env: 'SQLITE_CACHE_MB',
+    default: '32',
+    check: megabytes(1, 4096),
+    meaning: "SQLite's page cache (the main connection)",
+  }),
+  sqliteMmapBytes: entry({
+    env: 'SQLITE_MMAP_MB',
+    default: '128',
+    check: megabytes(0, 65536),
+    meaning: 'how much of the SQLite file the main connection maps into memory',
   }),
   logLevel: entry({
     env: 'LOG_LEVEL',
@@ -619,7 +661,25 @@ const seedsAccounts = (seed: unknown) => seed === 'demo' || seed === 'catalog';
 
 export const settingsSchema = z.object(shape).superRefine(checkTogether, { when: () => true });
 
-export type Settings = z.output<typeof settingsSchema>;
+/**
+ * What the memory budget states but no setting sets: what one position search in flight holds
+ * at most beyond the caches (the cells it read that the cache has dropped meanwhile, where its
+ * workers lie, its compressed answer and a piece of its JSON), and what each cell read thread
+ * holds (its heap, page cache and start-up). A process holds about its size at start, plus the
+ * list and position caches, on SQLite its page cache and mapped file, plus these for each
+ * thread and each search at once.
+ */
+interface StatedBudgets {
+  positionSearchBudgetBytes: number;
+  positionReadThreadBytes: number;
+}
+
+const STATED_BUDGETS: StatedBudgets = {
+  positionSearchBudgetBytes: POSITION_SEARCH_BUDGET_MB * MB,
+  positionReadThreadBytes: POSITION_READ_THREAD_MB * MB,
+};
+
+export type Settings = z.output<typeof settingsSchema> & StatedBudgets;
 
 /** Every setting that is not valid, each named with its variable, in one message. */
 export class SettingsError extends Error {
@@ -651,7 +711,10 @@ export function loadSettings(env: Env = process.env): Settings {
     entries.map(([key, setting]) => [key, rawValue(setting, { production, env })]),
   );
   const parsed = settingsSchema.safeParse(input);
-  if (parsed.success) return parsed.data;
+  if (parsed.success) {
+    const photoBaseUrl = parsed.data.photoBaseUrl || `${parsed.data.publicUrl}/api/photos`;
+    return { ...parsed.data, photoBaseUrl, ...STATED_BUDGETS };
+  }
   const problems = parsed.error.issues.map((issue) => {
     const setting = ENTRIES[issue.path[0] as Key];
     const given = env[setting.env]?.trim();

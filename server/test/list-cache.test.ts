@@ -5,7 +5,12 @@ import { seedIfEmpty } from '../seed/seed.ts';
 import { acceptsGzip } from '../src/accept-encoding.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { migrate } from '../src/db/migrations.ts';
-import { bumpCatalog, catalogVersion } from '../src/repos/catalog.ts';
+import {
+  bumpCatalog,
+  catalogVersion,
+  catalogVersionStats,
+  SharedRead,
+} from '../src/repos/catalog.ts';
 import { ListCache } from '../src/repos/list-cache.ts';
 import { loadSettings } from '../src/settings.ts';
 import type { TestServer, WorkerJson } from './helpers.ts';
@@ -70,6 +75,51 @@ describe('public lists stay current across instances', () => {
         check(await find(query, id));
       }
     });
+  });
+
+  test('requests that arrive together share a version read, and each sees every write acknowledged before it', async () => {
+    const worker = await register(writer, 'worker', 'Shared Read');
+    await call(writer, '/workers/profile', {
+      method: 'POST',
+      token: worker.token,
+      body: profileBody(),
+    });
+    await call(writer, `/admin/workers/${worker.user.user_id}/status`, {
+      method: 'POST',
+      token: admin,
+      body: { status: 'approved' },
+    });
+    const before = catalogVersionStats(reader.app.db.kysely);
+    // The reader is kept busy, so that version reads are in flight whenever a write lands.
+    let busy = true;
+    const load = (async () => {
+      while (busy) await Promise.all(Array.from({ length: 8 }, () => call(reader, '/categories')));
+    })();
+    try {
+      for (let rate = 400; rate < 420; rate++) {
+        const saved = await call(writer, '/workers/profile', {
+          method: 'POST',
+          token: worker.token,
+          body: profileBody({ hourly_rate: rate }),
+        });
+        assert.equal(saved.status, 200);
+        const [listed, near] = await Promise.all([
+          find('city=Jaipur', worker.user.user_id),
+          call(reader, '/workers?lat=26.9124&lng=75.7873&radius_km=50'),
+        ]);
+        assert.equal(listed?.hourly_rate, rate);
+        const found = (near.body as WorkerJson[]).find(
+          (entry) => entry.worker_id === worker.user.user_id,
+        );
+        assert.equal(found?.hourly_rate, rate);
+      }
+    } finally {
+      busy = false;
+      await load;
+    }
+    const after = catalogVersionStats(reader.app.db.kysely);
+    assert.ok(after.shared > before.shared, 'concurrent requests shared reads');
+    assert.ok(after.reads > before.reads);
   });
 
   test('a deleted reviewer no longer counts in the cached lists', async () => {
@@ -264,6 +314,57 @@ describe('the list cache', () => {
     } finally {
       await db.kysely.destroy();
     }
+  });
+
+  test('callers that ask together share one version read, and a later caller reads again', async () => {
+    const db = openDatabase('sqlite::memory:');
+    await migrate(db);
+    try {
+      const start = catalogVersionStats(db.kysely);
+      const versions = await Promise.all(
+        Array.from({ length: 20 }, () => catalogVersion(db.kysely)),
+      );
+      assert.deepEqual(new Set(versions), new Set([versions[0]]));
+      const together = catalogVersionStats(db.kysely);
+      assert.deepEqual([together.reads - start.reads, together.shared - start.shared], [1, 19]);
+      // Asked before the change and after it was acknowledged: the later caller sees it, while
+      // the read of the earlier one has not even started.
+      const early = catalogVersion(db.kysely);
+      await bumpCatalog(db.kysely);
+      assert.equal(await catalogVersion(db.kysely), versions[0]! + 1);
+      assert.ok((await early) >= versions[0]!);
+    } finally {
+      await db.kysely.destroy();
+    }
+  });
+
+  test('a caller never gets a version read that started before it asked', async () => {
+    // A read whose answer the test gives: the version the database holds when it started.
+    let version = 1;
+    const started: Array<(value: number) => void> = [];
+    const shared = new SharedRead(() => {
+      const at = version;
+      return new Promise<number>((resolve) => started.push(() => resolve(at)));
+    });
+    const turn = () => new Promise((resolve) => setImmediate(resolve));
+    const first = shared.get();
+    const alongside = shared.get();
+    await turn();
+    assert.equal(started.length, 1, 'the two callers share one read');
+    version = 2;
+    const during = shared.get();
+    await turn();
+    assert.equal(started.length, 2, 'a caller during a read waits for a read of its own');
+    started[0]!(0);
+    assert.deepEqual(await Promise.all([first, alongside]), [1, 1]);
+    version = 3;
+    const after = shared.get();
+    started[1]!(0);
+    assert.equal(await during, 2);
+    await turn();
+    started[2]!(0);
+    assert.equal(await after, 3);
+    assert.deepEqual(shared.stats, { reads: 3, shared: 1 });
   });
 
   test('a seed outdates the lists cached while the database was empty', async () => {

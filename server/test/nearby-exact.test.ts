@@ -7,7 +7,7 @@ import type { Point } from '../src/geo.ts';
 import { distanceKm } from '../src/geo.ts';
 import { bumpCatalog } from '../src/repos/catalog.ts';
 import { deleteWorker, setWorkerStatus } from '../src/repos/moderation.ts';
-import { NearbySearch, plainNearbyAnswer } from '../src/repos/nearby.ts';
+import { NearbySearch, plainNearbyAnswer, wholeJson } from '../src/repos/nearby.ts';
 import { saveOwnProfile } from '../src/repos/profiles.ts';
 import { submitReview } from '../src/repos/reviews.ts';
 import { WorkerMapper } from '../src/repos/workers.ts';
@@ -203,12 +203,12 @@ describe('position search exactness', () => {
     for (const [label, search, list] of runs) {
       for (const [index, entry] of list.entries()) {
         const answer = JSON.parse(
-          (
+          wholeJson(
             await search.answer(server.app.db.kysely, {
               centre: entry.centre,
               radiusKm: entry.radiusKm,
               filter: { city: entry.city, categoryId: entry.categoryId },
-            })
+            }),
           ).toString(),
         ) as Array<{ worker_id: string; distance_km: number }>;
         const got = answer.map((found): [string, number] => [found.worker_id, found.distance_km]);
@@ -327,7 +327,11 @@ describe('position search exactness', () => {
         const expected = await plainNearbyAnswer(db.kysely, mapper, query);
         for (const search of runs) {
           const answer = await search.answer(db.kysely, query);
-          assert.equal(answer.toString(), expected, `round ${round}: ${JSON.stringify(entry)}`);
+          assert.equal(
+            wholeJson(answer).toString(),
+            expected,
+            `round ${round}: ${JSON.stringify(entry)}`,
+          );
           checked++;
         }
       }

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { gunzipSync } from 'node:zlib';
 
 import { distanceKm } from '../src/geo.ts';
-import { NearbySearch, plainNearbyAnswer } from '../src/repos/nearby.ts';
+import { NearbySearch, plainNearbyAnswer, wholeJson } from '../src/repos/nearby.ts';
 import { WorkerMapper } from '../src/repos/workers.ts';
 import type { TestServer, WorkerJson } from './helpers.ts';
 import {
@@ -124,7 +124,7 @@ describe('position searches', () => {
     assert.equal(twins[0]!.distance_km, twins[1]!.distance_km);
   });
 
-  test('a small fragment bound keeps answers exact', async () => {
+  test('a small cell bound keeps answers exact, written whole or in pieces of any size', async () => {
     const mapper = new WorkerMapper(reader.settings.publicUrl);
     for (const bound of [0, 1500, 6000]) {
       const search = new NearbySearch(mapper, bound);
@@ -135,7 +135,13 @@ describe('position searches', () => {
             radiusKm: entry.radius,
             filter: { city: entry.city, categoryId: entry.category },
           });
-          assert.equal(answer.toString(), await plain(reader, entry), `${bound} ${queryOf(entry)}`);
+          const expected = await plain(reader, entry);
+          assert.equal(wholeJson(answer).toString(), expected, `${bound} ${queryOf(entry)}`);
+          // Pieces smaller than one entry, and about one entry long.
+          for (const size of [1, 300]) {
+            const pieces = Buffer.concat([...answer.pieces(size)]);
+            assert.equal(pieces.toString(), expected, `${size} ${queryOf(entry)}`);
+          }
         }
       }
     }

@@ -170,7 +170,7 @@ describe('choosing the S3-compatible store for a database that holds photos', ()
         DATABASE_URL: first.settings.databaseUrl,
         NODE_ENV: 'test',
         LOG_LEVEL: 'warn',
-        SEED: 'false',
+        SEED: 'off',
       });
       second = await buildApp(settings);
       const store = await createPhotoStore(settings);

@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { sql } from 'kysely';
+
 import { FEATURED_PHONE } from '../seed/seed.ts';
 import { SEED_CITIES } from '../seed/seed-data.ts';
 import { distanceKm } from '../src/geo.ts';
 import { photoHash } from '../src/photos/input.ts';
-import { nearbyWorkersQuery } from '../src/repos/workers.ts';
+import { cellOf, cellsQuery, nearbyWorkersQuery } from '../src/repos/workers.ts';
 import type { TestServer, WorkerJson } from './helpers.ts';
 import {
   call,
@@ -422,6 +424,44 @@ describe('the position search plan', { skip: POSTGRES_URL !== undefined && 'SQLi
         workers,
         'SEARCH workers USING INDEX workers_status_position_id_idx (status=? AND latitude>? AND latitude<?)',
       );
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('the grid cell read', () => {
+  test('is a look-up in the index on (status, cell) for each cell', async () => {
+    const server = await startServer();
+    const { kysely, dialect } = server.app.db;
+    try {
+      const cells = [cellOf(26.9, 75.8), cellOf(26.9, 75.95)];
+      const compiled = cellsQuery(kysely, cells).compile();
+      let plan: string;
+      if (dialect === 'sqlite') {
+        const rows = await kysely.executeQuery<{ detail: string }>({
+          ...compiled,
+          sql: `explain query plan ${compiled.sql}`,
+        });
+        plan = rows.rows.map((row) => row.detail).join('\n');
+      } else {
+        // With statistics, as the autovacuum daemon keeps them; scans of the whole table off,
+        // since the seeded table is small enough for one to be cheaper.
+        await sql`analyze workers`.execute(kysely);
+        plan = await kysely.transaction().execute(async (trx) => {
+          await sql`set local enable_seqscan = off`.execute(trx);
+          const rows = await trx.executeQuery<{ 'QUERY PLAN': string }>({
+            ...compiled,
+            sql: `explain ${compiled.sql}`,
+          });
+          return rows.rows.map((row) => row['QUERY PLAN']).join('\n');
+        });
+      }
+      const expected =
+        dialect === 'sqlite'
+          ? /SEARCH workers USING INDEX workers_status_cell_idx \(status=\? AND <expr>=\?\)/
+          : /workers_status_cell_idx[\s\S]*Index Cond: \(\(status = 'approved'::text\) AND \(\(\(floor/;
+      assert.match(plan, expected);
     } finally {
       await server.close();
     }

@@ -226,8 +226,20 @@ export function preparedCatalogVersion(kysely: object): Promise<number> | number
 // database is migrated and seeded, before the server listens.
 const STARTUP_BUSY_MS = 5000;
 
+/** The memory SQLite may take: its page cache and the part of the file it maps. */
+export interface SqliteMemory {
+  cacheBytes: number;
+  mmapBytes: number;
+}
+
+const SQLITE_MEMORY: SqliteMemory = { cacheBytes: 32 * 1024 * 1024, mmapBytes: 0 };
+
 /** Opens the database named by a `sqlite:` or `postgres://` address. */
-export function openDatabase(databaseUrl: string, bounds: PoolBounds = DEFAULT_POOL_BOUNDS): Db {
+export function openDatabase(
+  databaseUrl: string,
+  bounds: PoolBounds = DEFAULT_POOL_BOUNDS,
+  memory: SqliteMemory = SQLITE_MEMORY,
+): Db {
   const events = new EventEmitter<DatabaseEvents>();
   if (databaseUrl.startsWith('sqlite:')) {
     const file = sqlitePath(databaseUrl);
@@ -238,8 +250,8 @@ export function openDatabase(databaseUrl: string, bounds: PoolBounds = DEFAULT_P
     sqlite.pragma(`busy_timeout = ${STARTUP_BUSY_MS}`);
     sqlite.pragma('synchronous = NORMAL');
     // Whole city lists touch pages all over the table: keep them in memory between requests.
-    sqlite.pragma('cache_size = -65536');
-    sqlite.pragma('mmap_size = 268435456');
+    sqlite.pragma(`cache_size = -${Math.ceil(memory.cacheBytes / 1024)}`);
+    sqlite.pragma(`mmap_size = ${memory.mmapBytes}`);
     const kysely = new Kysely<Database>({
       dialect: new SqliteDialect({ database: preparingOnce(sqlite) }),
     });

@@ -286,6 +286,16 @@ function photoCopies(dialect: Dialect): Migration {
   };
 }
 
+const workerCellIndex: Migration = {
+  // The grid cell of every worker's position (an eighth of a degree on each side, numbered row
+  // by row), kept by the database itself for every row written, so that a position search
+  // reads a cell as one look-up instead of walking a whole band of latitude.
+  async up(db: Kysely<unknown>) {
+    await sql`create index workers_status_cell_idx on workers
+      (status, (floor(latitude * 8) * 4096 + floor(longitude * 8)))`.execute(db);
+  },
+};
+
 /** Every migration by name, in the order they run; a name once shipped never changes. */
 function migrations(dialect: Dialect): Record<string, Migration> {
   return {
@@ -298,6 +308,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     '0007_sign_in_attempts': signInAttempts,
     '0008_list_changes': listChanges,
     '0009_photo_copies': photoCopies(dialect),
+    '0010_worker_cell_index': workerCellIndex,
   };
 }
 

@@ -45,8 +45,7 @@ export async function bumpCatalogFor(db: Queryable, workerIds: readonly string[]
 // a transaction): the query compiled once per database or transaction object.
 const versionQueries = new WeakMap<Queryable, CompiledQuery<{ version: number }>>();
 
-/** Read on every cached list and position search request. */
-export async function catalogVersion(db: Queryable): Promise<number> {
+async function readVersion(db: Queryable): Promise<number> {
   const prepared = preparedCatalogVersion(db);
   if (prepared !== undefined) return prepared;
   let query = versionQueries.get(db);
@@ -56,4 +55,98 @@ export async function catalogVersion(db: Queryable): Promise<number> {
   }
   const { rows } = await db.executeQuery(query);
   return Number(rows[0]?.version ?? 0);
+}
+
+/** How often the version was read from the database, and how many callers shared a read. */
+export interface VersionReadStats {
+  reads: number;
+  shared: number;
+}
+
+// Reads in flight at most (each holds a pooled connection on PostgreSQL); a further one starts as
+// soon as one of them ends.
+const MAX_READS_IN_FLIGHT = 4;
+
+/**
+ * One read of the catalog version for every caller that asks before the read has started.
+ * A read starts on the next turn of the event loop, so it always starts after each of its
+ * callers asked: a change committed (through any instance) before a request asked is in the
+ * version that request gets. A caller never joins a read already in flight.
+ */
+interface Waiting {
+  promise: Promise<number>;
+  resolve: (version: number) => void;
+  reject: (error: unknown) => void;
+}
+
+export class SharedRead {
+  private waiting: Waiting | undefined;
+  private scheduled = false;
+  private running = 0;
+  readonly stats: VersionReadStats = { reads: 0, shared: 0 };
+
+  private readonly read: () => Promise<number>;
+
+  constructor(read: () => Promise<number>) {
+    this.read = read;
+  }
+
+  get(): Promise<number> {
+    if (this.waiting) {
+      this.stats.shared++;
+      return this.waiting.promise;
+    }
+    const waiting = {} as Waiting;
+    waiting.promise = new Promise<number>((resolve, reject) => {
+      waiting.resolve = resolve;
+      waiting.reject = reject;
+    });
+    this.waiting = waiting;
+    this.schedule();
+    return waiting.promise;
+  }
+
+  private schedule(): void {
+    if (this.scheduled || this.running >= MAX_READS_IN_FLIGHT) return;
+    this.scheduled = true;
+    setImmediate(() => {
+      this.scheduled = false;
+      this.start();
+    });
+  }
+
+  private start(): void {
+    const batch = this.waiting;
+    if (!batch || this.running >= MAX_READS_IN_FLIGHT) return;
+    this.waiting = undefined;
+    this.running++;
+    this.stats.reads++;
+    this.read()
+      .then(batch.resolve, batch.reject)
+      .finally(() => {
+        this.running--;
+        if (this.waiting) this.schedule();
+      });
+  }
+}
+
+const sharedReads = new WeakMap<Queryable, SharedRead>();
+
+/**
+ * The catalog version, read on every cached list and position search request. Outside a
+ * transaction the callers that ask together share one read; inside one it is read at once.
+ */
+export function catalogVersion(db: Queryable): Promise<number> {
+  if (db.isTransaction) return readVersion(db);
+  let shared = sharedReads.get(db);
+  if (!shared) {
+    shared = new SharedRead(() => readVersion(db));
+    sharedReads.set(db, shared);
+  }
+  return shared.get();
+}
+
+/** The version reads of this database so far, for metrics and tests. */
+export function catalogVersionStats(db: Queryable): VersionReadStats {
+  return { ...(sharedReads.get(db)?.stats ?? { reads: 0, shared: 0 }) };
 }

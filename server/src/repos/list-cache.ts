@@ -66,6 +66,16 @@ export function tagMatches(header: string, etag: string): boolean {
   });
 }
 
+/** What the list cache holds and how it has answered, for metrics. */
+export interface ListCacheStats {
+  entries: number;
+  bytes: number;
+  /** Lists answered from the cache, 304s included. */
+  hits: number;
+  /** Lists rendered from the database. */
+  misses: number;
+}
+
 /**
  * Serialised public lists (categories, workers by city and category), each remembered with the
  * catalog version it was read at.
@@ -76,6 +86,8 @@ export class ListCache {
   private readonly entries = new Map<string, Entry>();
   private readonly pending = new Map<string, Promise<Entry>>();
   private bytes = 0;
+  private hits = 0;
+  private misses = 0;
 
   private readonly maxBytes: number;
 
@@ -88,6 +100,10 @@ export class ListCache {
     return this.bytes;
   }
 
+  stats(): ListCacheStats {
+    return { entries: this.entries.size, bytes: this.bytes, hits: this.hits, misses: this.misses };
+  }
+
   /**
    * The list with its entity tag, or the tag alone when the client already holds this version
    * of the list (its If-None-Match names the tag).
@@ -98,7 +114,10 @@ export class ListCache {
   ): Promise<{ etag: string; list?: CachedList }> {
     const version = await catalogVersion(db);
     const etag = listTag(version, key);
-    if (ifNoneMatch !== undefined && tagMatches(ifNoneMatch, etag)) return { etag };
+    if (ifNoneMatch !== undefined && tagMatches(ifNoneMatch, etag)) {
+      this.hits++;
+      return { etag };
+    }
     return { etag, list: await this.at(version, key, render) };
   }
 
@@ -111,11 +130,13 @@ export class ListCache {
     const entry = this.entries.get(key);
     if (entry && entry.version === version) {
       countLookup('list', 'hit');
+      this.hits++;
       this.entries.delete(key);
       this.entries.set(key, entry);
       return entry;
     }
     countLookup('list', 'miss');
+    this.misses++;
     const pendingKey = `${version}\u0000${key}`;
     let loading = this.pending.get(pendingKey);
     if (!loading) {

@@ -3,14 +3,46 @@ import { boundingBox, distanceKm } from '../geo.ts';
 import { countLookup } from '../metrics.ts';
 import type { WorkerListEntry } from '../records.ts';
 import { catalogVersion } from './catalog.ts';
+import type { CellData, CellsRead } from './cell-data.ts';
+import { entryText, readCellData, unpack } from './cell-data.ts';
+import type { CellThreads } from './cell-threads.ts';
 import type { Queryable } from './util.ts';
 import type { ListRow, PositionQuery, WorkerMapper } from './workers.ts';
-import { listNearbyWorkers, workersChangedSince, workersInCell } from './workers.ts';
+import {
+  cellAt,
+  cellOf,
+  CELLS_PER_DEGREE,
+  listNearbyWorkers,
+  workersChangedSince,
+} from './workers.ts';
 
 // Tries before a search that keeps meeting concurrent changes falls back to one plain query.
 const ATTEMPTS = 3;
 
 const roundKm = (distance: number) => Math.round(distance * 100) / 100;
+
+/** A JSON answer that is written out in pieces, so that it need not be held whole. */
+export interface JsonPieces {
+  /** Its length in bytes, or a little more. */
+  readonly length: number;
+  /** The answer in pieces of about the given size, one after another. */
+  pieces(size: number): Iterable<Buffer>;
+}
+
+/** The whole of a JSON answer in one buffer. */
+export function wholeJson(json: JsonPieces): Buffer {
+  return Buffer.concat([...json.pieces(json.length)]);
+}
+
+/** A JSON answer already held whole. */
+export function jsonOf(body: Buffer): JsonPieces {
+  return {
+    length: body.length,
+    *pieces() {
+      yield body;
+    },
+  };
+}
 
 /** The answer of a position search as one plain query gives it. */
 export async function plainNearbyAnswer(
@@ -26,32 +58,19 @@ export async function plainNearbyAnswer(
   return JSON.stringify(entries);
 }
 
-/** The approved workers of one grid cell, one array per field, in no particular order. */
-interface Cell {
-  row: number;
-  column: number;
+/** The approved workers of one grid cell as held, each cell as of a catalog version. */
+interface Cell extends CellData {
   /** The catalog version the cell is as of. */
   version: number;
   /** The moves of the version up to then that recorded no workers (see list_changes). */
   gap: number;
-  ids: string[];
-  categoryIds: string[];
-  cities: string[];
-  latitudes: Float64Array;
-  longitudes: Float64Array;
-  /** Every worker's list entry without its closing brace, one after another, in UTF-8. */
   text: Buffer;
-  /** Where each worker's entry starts in text, and (last) where the last one ends. */
-  starts: Uint32Array;
   /** What the cell holds in memory, roughly. */
   bytes: number;
 }
 
-/** Where a cell lies on the grid. */
-type CellPlace = Pick<Cell, 'row' | 'column'>;
-
-/** Where a cell lies and the catalog version it is as of. */
-type CellStamp = Pick<Cell, 'row' | 'column' | 'version' | 'gap'>;
+/** The catalog version a cell is as of. */
+type CellStamp = Pick<Cell, 'key' | 'version' | 'gap'>;
 
 /** One worker of a cell being built: its keys, its position and the length of its text. */
 interface CellWorker {
@@ -63,25 +82,33 @@ interface CellWorker {
   length: number;
 }
 
-/** The workers a search found, by position in found order: their distances and entries. */
-interface FoundWorkers {
-  distances: number[];
-  from: Cell[];
-  at: number[];
-  textBytes: number;
+/** What the position cache holds and how it has answered, for metrics. */
+export interface NearbyStats {
+  cells: number;
+  bytes: number;
+  /** Cells found held at the version a search wanted. */
+  hits: number;
+  /** Cells read from the database. */
+  misses: number;
+  /** Held cells brought up to a newer version from the changes alone. */
+  patched: number;
 }
 
-// Grid cells of half a degree: a power of two, so cell edges are exact in floating point.
-const CELLS_PER_DEGREE = 2;
-// Beyond this many cells (near the poles) a search runs as one plain query instead.
-const MAX_CELLS = 400;
-const CELL_OVERHEAD = 512;
-// Per worker beyond its texts: array slots, string headers, position and offset.
-const WORKER_OVERHEAD = 3 * 8 + 3 * 24 + 2 * 8 + 4;
+// Beyond this many cells (large radii far north or south) a search runs as one plain query.
+const MAX_CELLS = 2500;
+// Cells read by one statement at most; more are read by several, a few per thread, so that the
+// threads that finish first take the rest.
+const CELLS_PER_READ = 64;
+const READS_PER_THREAD = 3;
+const READS_WITHOUT_THREADS = 4;
+const CELL_OVERHEAD = 256;
+// Per worker beyond its texts: array slots, the id's string, position and offset (category and
+// city texts are shared by all workers that have them).
+const WORKER_OVERHEAD = 3 * 8 + 24 + 2 * 8 + 4;
 // Beyond this many changed workers since the oldest held cell, the cells are read afresh.
 const MAX_CHANGES = 10_000;
-
-const keyOf = (row: number, column: number) => `${row}:${column}`;
+// Distinct category and city texts kept to be shared; past it they are forgotten and start again.
+const MAX_SHARED_TEXTS = 50_000;
 
 function cellCount(box: BoundingBox): number {
   const rows =
@@ -94,27 +121,37 @@ function cellCount(box: BoundingBox): number {
 }
 
 /** The cells a bounding box touches; its longitude ranges never share a cell. */
-function cellsOf(box: BoundingBox): Array<[number, number]> {
-  const cells: Array<[number, number]> = [];
+function cellsOf(box: BoundingBox): number[] {
+  const cells: number[] = [];
   const south = Math.floor(box.minLat * CELLS_PER_DEGREE);
   const north = Math.floor(box.maxLat * CELLS_PER_DEGREE);
   for (const [west, east] of box.lngRanges) {
     const last = Math.floor(east * CELLS_PER_DEGREE);
     for (let row = south; row <= north; row++)
       for (let column = Math.floor(west * CELLS_PER_DEGREE); column <= last; column++)
-        cells.push([row, column]);
+        cells.push(cellAt(row, column));
   }
   return cells;
 }
 
-/** Whether a position lies in the cell: latitude in [south, north), longitude in [west, east). */
-function inCell({ row, column }: CellPlace, latitude: number, longitude: number): boolean {
-  return (
-    latitude >= row / CELLS_PER_DEGREE &&
-    latitude < (row + 1) / CELLS_PER_DEGREE &&
-    longitude >= column / CELLS_PER_DEGREE &&
-    longitude < (column + 1) / CELLS_PER_DEGREE
-  );
+/** What a cell's workers take beyond their texts. */
+function cellBytes(ids: string[]): number {
+  let bytes = CELL_OVERHEAD;
+  for (const id of ids) bytes += WORKER_OVERHEAD + id.length;
+  return bytes;
+}
+
+/** One copy of each category and city text, so that the cells' workers share them. */
+class SharedTexts {
+  private readonly texts = new Map<string, string>();
+
+  get(text: string): string {
+    const known = this.texts.get(text);
+    if (known !== undefined) return known;
+    if (this.texts.size >= MAX_SHARED_TEXTS) this.texts.clear();
+    this.texts.set(text, text);
+    return text;
+  }
 }
 
 /** Puts a cell together from rows read and from runs of another cell's entries. */
@@ -132,9 +169,11 @@ class CellBuilder {
   private bytes = CELL_OVERHEAD;
 
   private readonly mapper: WorkerMapper;
+  private readonly shared: SharedTexts;
 
-  constructor(mapper: WorkerMapper) {
+  constructor(mapper: WorkerMapper, shared: SharedTexts) {
     this.mapper = mapper;
+    this.shared = shared;
   }
 
   private push({ id, categoryId, city, latitude, longitude, length }: CellWorker): void {
@@ -145,18 +184,17 @@ class CellBuilder {
     this.longitudes.push(longitude);
     this.textBytes += length;
     this.starts.push(this.textBytes);
-    this.bytes += WORKER_OVERHEAD + 2 * (id.length + categoryId.length + city.length);
+    this.bytes += WORKER_OVERHEAD + id.length;
   }
 
   /** An approved worker with a position. */
   add(worker: ListRow): void {
-    // The entry without its closing brace: distance_km goes last.
-    const text = JSON.stringify(this.mapper.toListEntry(worker)).slice(0, -1);
+    const text = entryText(this.mapper, worker);
     this.texts.push(text);
     this.push({
       id: worker.id,
-      categoryId: worker.category_id,
-      city: worker.city,
+      categoryId: this.shared.get(worker.category_id),
+      city: this.shared.get(worker.city),
       latitude: worker.latitude!,
       longitude: worker.longitude!,
       length: Buffer.byteLength(text),
@@ -187,7 +225,7 @@ class CellBuilder {
     this.texts = [];
   }
 
-  finish({ row, column, version, gap }: CellStamp): Cell {
+  finish({ key, version, gap }: CellStamp): Cell {
     this.flush();
     // A cell never shares memory with another, so that dropping one frees its text.
     const text =
@@ -195,8 +233,7 @@ class CellBuilder {
         ? this.chunks[0]!
         : Buffer.concat(this.chunks, this.textBytes);
     return {
-      row,
-      column,
+      key,
       version,
       gap,
       ids: this.ids,
@@ -214,28 +251,33 @@ class CellBuilder {
 type ChangedRow = Awaited<ReturnType<typeof workersChangedSince>>[number];
 
 /**
- * Position searches. The approved workers are read by grid cell, each cell at once with every
- * worker's position, category, city and serialised list entry, and the cells are kept within
- * maxBytes (least recently used dropped first), each as of the catalog version it was read at.
- * When the version has moved on, the workers changed since (list_changes) are read with the new
- * version in one statement and the held cells are patched to it, so a search after a change
- * reads only what changed; after a move that recorded no workers the cells are read afresh. The
- * distance filters and orders here, and the answer is written from the cells' texts in one pass.
- * An answer is made only from cells of one version, each read with that version in the same
- * statement or patched from such a read, so it is what a single plain query at that version
- * answers.
+ * Position searches. The approved workers are read by grid cell (an eighth of a degree on each
+ * side, each a look-up in the index on status and cell), each cell with every worker's
+ * position, category, city and serialised list entry, and the cells are kept within maxBytes
+ * (least recently used dropped first), each as of the catalog version it was read at. When the
+ * version has moved on, the workers changed since (list_changes) are read with the new version
+ * in one statement and the held cells are patched to it, so a search after a change reads only
+ * what changed; after a move that recorded no workers the cells are read afresh. The distance
+ * filters and orders here, and the answer is written from the cells' texts. An answer is made
+ * only from cells of one version, each read with that version in the same statement or patched
+ * from such a read, so it is what a single plain query at that version answers.
  */
 export class NearbySearch {
-  private readonly cells = new Map<string, Cell>();
+  private readonly cells = new Map<number, Cell>();
   private readonly pending = new Map<string, Promise<Cell | undefined>>();
+  private readonly shared = new SharedTexts();
   private bytes = 0;
+  private readonly counts = { hits: 0, misses: 0, patched: 0 };
 
   private readonly mapper: WorkerMapper;
   private readonly maxBytes: number;
+  private readonly threads: CellThreads | undefined;
 
-  constructor(mapper: WorkerMapper, maxBytes: number) {
+  /** Cells are read by the threads when given, else on this thread through the caller's db. */
+  constructor(mapper: WorkerMapper, maxBytes: number, threads?: CellThreads) {
     this.mapper = mapper;
     this.maxBytes = maxBytes;
+    this.threads = threads;
   }
 
   /** Memory the cells take, for the metrics. */
@@ -243,7 +285,11 @@ export class NearbySearch {
     return this.bytes;
   }
 
-  async answer(db: Queryable, query: PositionQuery): Promise<Buffer> {
+  stats(): NearbyStats {
+    return { cells: this.cells.size, bytes: this.bytes, ...this.counts };
+  }
+
+  async answer(db: Queryable, query: PositionQuery): Promise<JsonPieces> {
     const box = boundingBox(query.centre, query.radiusKm);
     if (cellCount(box) <= MAX_CELLS) {
       for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
@@ -251,7 +297,7 @@ export class NearbySearch {
         if (answer) return answer;
       }
     }
-    return Buffer.from(await plainNearbyAnswer(db, this.mapper, query));
+    return jsonOf(Buffer.from(await plainNearbyAnswer(db, this.mapper, query)));
   }
 
   /** Undefined when the catalog changed while the cells were read. */
@@ -259,39 +305,30 @@ export class NearbySearch {
     db: Queryable,
     { centre, radiusKm, filter = {} }: PositionQuery,
     box: BoundingBox,
-  ): Promise<Buffer | undefined> {
+  ): Promise<Found | undefined> {
     const wanted = cellsOf(box);
     let version = await catalogVersion(db);
-    const held = wanted.flatMap(([row, column]) => this.cells.get(keyOf(row, column)) ?? []);
+    const held = wanted.flatMap((key) => this.cells.get(key) ?? []);
     const stale = held.filter((cell) => cell.version < version);
-    let patched = new Map<string, Cell>();
+    let patched = new Map<number, Cell>();
     if (stale.length > 0) {
       // Every held cell, for the version may move on again before the changes are read.
       ({ version, patched } = await this.update(
         db,
-        held.map((cell) => keyOf(cell.row, cell.column)),
+        held.map((cell) => cell.key),
         Math.min(...stale.map((cell) => cell.version)),
       ));
     }
-    const cells = await Promise.all(
-      wanted.map(
-        async ([row, column]) =>
-          patched.get(keyOf(row, column)) ?? this.cell(db, { row, column }, version),
-      ),
-    );
+    const cells = await this.cellsAt(db, wanted, { version, patched });
+    if (!cells) return undefined;
 
     // The same box as the plain query's, then the exact distance, then the filters.
     const { minLat, maxLat, lngRanges } = box;
     const [firstRange, secondRange] = lngRanges as [[number, number], [number, number]?];
     const { city, categoryId } = filter;
-    const distances: number[] = [];
-    const ids: string[] = [];
-    const from: Cell[] = [];
-    const at: number[] = [];
-    let textBytes = 0;
+    const found = new Found();
     for (const cell of cells) {
-      if (!cell) return undefined;
-      const { latitudes, longitudes, starts } = cell;
+      const { latitudes, longitudes } = cell;
       for (let index = 0; index < latitudes.length; index++) {
         const latitude = latitudes[index]!;
         if (latitude < minLat || latitude > maxLat) continue;
@@ -306,29 +343,122 @@ export class NearbySearch {
         if (categoryId !== undefined && cell.categoryIds[index] !== categoryId) continue;
         const distance = distanceKm(centre, { latitude, longitude });
         if (distance > radiusKm) continue;
-        distances.push(distance);
-        ids.push(cell.ids[index]!);
-        from.push(cell);
-        at.push(index);
-        textBytes += starts[index + 1]! - starts[index]!;
+        found.add(distance, cell, index);
       }
     }
-    return join(nearestFirst(distances, ids, radiusKm), { distances, from, at, textBytes });
+    found.order(radiusKm);
+    return found;
+  }
+
+  /**
+   * The wanted cells at this version: patched, held, or read (several to a statement, a few
+   * statements at once); undefined when one of them is newer than the version.
+   */
+  private async cellsAt(
+    db: Queryable,
+    wanted: number[],
+    { version, patched }: { version: number; patched: Map<number, Cell> },
+  ): Promise<Cell[] | undefined> {
+    const cells: Array<Promise<Cell | undefined> | undefined> = [];
+    const missing: number[] = [];
+    for (const key of wanted) {
+      const known = patched.get(key) ?? this.cells.get(key);
+      if (known?.version === version) {
+        this.counts.hits++;
+        countLookup('position', 'hit');
+        // Most recently used last.
+        this.cells.delete(key);
+        this.cells.set(key, known);
+        cells.push(Promise.resolve(known));
+      } else if (known && known.version > version) {
+        // Newer than this search's version: the search starts again at the newer one.
+        return undefined;
+      } else {
+        countLookup('position', 'miss');
+        cells.push(this.pending.get(`${version}:${key}`));
+        if (cells.at(-1) === undefined) missing.push(key);
+      }
+    }
+    const reads = this.read(db, missing, version);
+    const ready = await Promise.all(
+      cells.map((cell, index) => cell ?? reads.get(wanted[index]!) ?? Promise.resolve(undefined)),
+    );
+    return ready.every((cell) => cell !== undefined) ? ready : undefined;
+  }
+
+  /** Starts reading these cells at this version; each promise is also pending for others. */
+  private read(
+    db: Queryable,
+    keys: number[],
+    version: number,
+  ): Map<number, Promise<Cell | undefined>> {
+    const reads = new Map<number, Promise<Cell | undefined>>();
+    if (keys.length === 0) return reads;
+    this.counts.misses += keys.length;
+    const atOnce = this.threads ? this.threads.size * READS_PER_THREAD : READS_WITHOUT_THREADS;
+    // Cells dealt out in turn, so that a dense patch of the grid is spread over the reads.
+    const count = Math.max(atOnce, Math.ceil(keys.length / CELLS_PER_READ));
+    const groups = Array.from({ length: Math.min(count, keys.length) }, (_, group) =>
+      keys.filter((_key, index) => index % count === group),
+    );
+    for (const group of groups) {
+      const loading = this.readCells(db, group, version);
+      for (const key of group) {
+        const pendingKey = `${version}:${key}`;
+        const one = loading.then((cells) => cells?.get(key));
+        this.pending.set(pendingKey, one);
+        reads.set(key, one);
+        void one
+          .then(
+            (cell) => cell && this.keep(key, cell),
+            () => undefined,
+          )
+          .finally(() => this.pending.delete(pendingKey));
+      }
+    }
+    return reads;
+  }
+
+  /** The cells as the database holds them at this version, or undefined at another version. */
+  private async readCells(
+    db: Queryable,
+    keys: number[],
+    version: number,
+  ): Promise<Map<number, Cell> | undefined> {
+    const read: CellsRead | undefined = this.threads
+      ? await this.threads.read(keys)
+      : await readCellData(db, this.mapper, keys);
+    if (!read || read.version !== version) return undefined;
+    const gap = version - read.stamped;
+    const cells = new Map<number, Cell>();
+    for (const packed of read.cells) {
+      // One copy of each category and city text, shared by the cells' workers.
+      const data = unpack(packed, (name) => this.shared.get(name));
+      const text = Buffer.from(data.text.buffer, data.text.byteOffset, data.text.byteLength);
+      cells.set(data.key, {
+        ...data,
+        text,
+        version,
+        gap,
+        bytes: cellBytes(data.ids) + text.length,
+      });
+    }
+    return cells;
   }
 
   /**
    * Brings the held cells of these keys up to the current catalog version by reading the workers
    * changed after since (no later than the oldest of their versions), in one statement with that
-   * version. Cells
-   * that cannot be patched (too many changes, or a move that recorded no workers) are dropped.
+   * version. Cells that cannot be patched (too many changes, or a move that recorded no workers)
+   * are dropped.
    */
   private async update(
     db: Queryable,
-    keys: string[],
+    keys: number[],
     since: number,
-  ): Promise<{ version: number; patched: Map<string, Cell> }> {
+  ): Promise<{ version: number; patched: Map<number, Cell> }> {
     const rows = await workersChangedSince(db, since, MAX_CHANGES + 1);
-    const patched = new Map<string, Cell>();
+    const patched = new Map<number, Cell>();
     const first = rows[0];
     if (!first) return { version: -1, patched };
     const version = Number(first.catalog_version);
@@ -344,6 +474,7 @@ export class NearbySearch {
       const fresh = this.patch(cell, changes, { version, gap });
       // A held cell brought up to date counts as found.
       countLookup('position', 'hit');
+      this.counts.patched++;
       patched.set(key, fresh);
       this.keep(key, fresh);
     }
@@ -356,7 +487,6 @@ export class NearbySearch {
     changes: ChangedRow[],
     { version, gap }: Pick<Cell, 'version' | 'gap'>,
   ): Cell {
-    const { row, column } = cell;
     const gone = new Set<string>();
     const added: ListRow[] = [];
     for (const change of changes) {
@@ -367,11 +497,11 @@ export class NearbySearch {
         change.status === 'approved' &&
         change.latitude !== null &&
         change.longitude !== null &&
-        inCell(cell, change.latitude, change.longitude)
+        cellOf(change.latitude, change.longitude) === cell.key
       )
         added.push(change as ListRow);
     }
-    const builder = new CellBuilder(this.mapper);
+    const builder = new CellBuilder(this.mapper, this.shared);
     let run = 0;
     for (let index = 0; index < cell.ids.length; index++) {
       if (!gone.has(cell.ids[index]!)) continue;
@@ -381,57 +511,10 @@ export class NearbySearch {
     if (run === 0 && added.length === 0) return { ...cell, version, gap };
     builder.copy(cell, run, cell.ids.length);
     for (const worker of added) builder.add(worker);
-    return builder.finish({ row, column, version, gap });
+    return builder.finish({ key: cell.key, version, gap });
   }
 
-  private async cell(db: Queryable, place: CellPlace, version: number): Promise<Cell | undefined> {
-    const key = keyOf(place.row, place.column);
-    const known = this.cells.get(key);
-    if (known?.version === version) {
-      countLookup('position', 'hit');
-      // Most recently used last.
-      this.cells.delete(key);
-      this.cells.set(key, known);
-      return known;
-    }
-    // Newer than this search's version: the search starts again at the newer one.
-    if (known && known.version > version) return undefined;
-    countLookup('position', 'miss');
-    const pendingKey = `${version}:${key}`;
-    let loading = this.pending.get(pendingKey);
-    if (!loading) {
-      loading = this.readCell(db, place, version);
-      this.pending.set(pendingKey, loading);
-      void loading
-        .then(
-          (cell) => cell && this.keep(key, cell),
-          () => undefined,
-        )
-        .finally(() => this.pending.delete(pendingKey));
-    }
-    return loading;
-  }
-
-  /** The cell as the database holds it at this version, or undefined at another version. */
-  private async readCell(
-    db: Queryable,
-    { row, column }: CellPlace,
-    version: number,
-  ): Promise<Cell | undefined> {
-    const rows = await workersInCell(db, {
-      south: row / CELLS_PER_DEGREE,
-      north: (row + 1) / CELLS_PER_DEGREE,
-      west: column / CELLS_PER_DEGREE,
-      east: (column + 1) / CELLS_PER_DEGREE,
-    });
-    const first = rows[0];
-    if (!first || Number(first.catalog_version) !== version) return undefined;
-    const builder = new CellBuilder(this.mapper);
-    for (const entry of rows) if (entry.id !== null) builder.add(entry as ListRow);
-    return builder.finish({ row, column, version, gap: version - Number(first.stamped) });
-  }
-
-  private drop(key: string): void {
+  private drop(key: number): void {
     const old = this.cells.get(key);
     if (!old) return;
     this.cells.delete(key);
@@ -442,7 +525,7 @@ export class NearbySearch {
    * Keeps a cell unless a newer one of its place is held, dropping the least recently used to
    * stay in bound.
    */
-  private keep(key: string, cell: Cell): void {
+  private keep(key: number, cell: Cell): void {
     const old = this.cells.get(key);
     if (old && old.version > cell.version) return;
     this.drop(key);
@@ -460,59 +543,121 @@ export class NearbySearch {
 // Buckets holding more than this are sorted by comparison rather than by insertion.
 const SMALL_BUCKET = 16;
 
-/**
- * The positions of the found workers, nearest first, then by id. They are spread first into
- * buckets by distance (by the share of the disc's area within it, so that evenly spread workers
- * fill the buckets evenly; the bucket never decreases with the distance), then each bucket is
- * put in order on its own: a few comparisons per worker instead of a full sort.
- */
-function nearestFirst(distances: number[], ids: string[], radiusKm: number): Uint32Array {
-  const count = distances.length;
-  const order = new Uint32Array(count);
-  const buckets = Math.max(1, count >> 2);
-  const scale = buckets / (radiusKm * radiusKm);
-  const bucketOf = new Uint32Array(count);
-  const ends = new Uint32Array(buckets + 1);
-  for (let index = 0; index < count; index++) {
-    const distance = distances[index]!;
-    const bucket = Math.min(buckets - 1, Math.floor(distance * distance * scale));
-    bucketOf[index] = bucket;
-    ends[bucket + 1]!++;
-  }
-  for (let bucket = 0; bucket < buckets; bucket++) ends[bucket + 1]! += ends[bucket]!;
-  const next = ends.slice(0, buckets);
-  for (let index = 0; index < count; index++) order[next[bucketOf[index]!]!++] = index;
-
-  const compare = (a: number, b: number) => {
-    const byDistance = distances[a]! - distances[b]!;
-    if (byDistance !== 0) return byDistance;
-    const idA = ids[a]!;
-    const idB = ids[b]!;
-    return idA < idB ? -1 : idA > idB ? 1 : 0;
-  };
-  for (let bucket = 0; bucket < buckets; bucket++) {
-    const start = ends[bucket]!;
-    const end = ends[bucket + 1]!;
-    if (end - start > SMALL_BUCKET) {
-      order.subarray(start, end).sort(compare);
-      continue;
-    }
-    for (let position = start + 1; position < end; position++) {
-      const item = order[position]!;
-      let before = position - 1;
-      while (before >= start && compare(item, order[before]!) < 0) {
-        order[before + 1] = order[before]!;
-        before--;
-      }
-      order[before + 1] = item;
-    }
-  }
-  return order;
-}
-
 const KEY = Buffer.from(',"distance_km":');
 // Room for a distance in hundredths of a kilometre: the earth is at most 20,038 km around.
 const MAX_NUMBER_BYTES = 16;
+// What one entry adds to its text at most: the comma before it, the key, the number and "}".
+const ENTRY_EXTRA = 2 + KEY.length + MAX_NUMBER_BYTES;
+
+/**
+ * The workers a search found (their distances and where their entries lie), put nearest first
+ * and then written out as the answer, a piece at a time.
+ */
+class Found implements JsonPieces {
+  private readonly distances: number[] = [];
+  private readonly from: Cell[] = [];
+  private readonly at: number[] = [];
+  private textBytes = 0;
+  private sorted = new Uint32Array(0);
+
+  add(distance: number, cell: Cell, index: number): void {
+    this.distances.push(distance);
+    this.from.push(cell);
+    this.at.push(index);
+    this.textBytes += cell.starts[index + 1]! - cell.starts[index]!;
+  }
+
+  /** At most this long; the pieces end where they are written. */
+  get length(): number {
+    return 2 + this.textBytes + this.distances.length * ENTRY_EXTRA;
+  }
+
+  /**
+   * Nearest first, then by id. The workers are spread first into buckets by distance (by the
+   * share of the disc's area within it, so that evenly spread workers fill the buckets evenly;
+   * the bucket never decreases with the distance), then each bucket is put in order on its own:
+   * a few comparisons per worker instead of a full sort.
+   */
+  order(radiusKm: number): void {
+    const { distances, from, at } = this;
+    const count = distances.length;
+    const order = new Uint32Array(count);
+    const buckets = Math.max(1, count >> 2);
+    const scale = buckets / (radiusKm * radiusKm);
+    const bucketOf = new Uint32Array(count);
+    const ends = new Uint32Array(buckets + 1);
+    for (let index = 0; index < count; index++) {
+      const distance = distances[index]!;
+      const bucket = Math.min(buckets - 1, Math.floor(distance * distance * scale));
+      bucketOf[index] = bucket;
+      ends[bucket + 1]!++;
+    }
+    for (let bucket = 0; bucket < buckets; bucket++) ends[bucket + 1]! += ends[bucket]!;
+    const next = ends.slice(0, buckets);
+    for (let index = 0; index < count; index++) order[next[bucketOf[index]!]!++] = index;
+
+    const compare = (a: number, b: number) => {
+      const byDistance = distances[a]! - distances[b]!;
+      if (byDistance !== 0) return byDistance;
+      const idA = from[a]!.ids[at[a]!]!;
+      const idB = from[b]!.ids[at[b]!]!;
+      return idA < idB ? -1 : idA > idB ? 1 : 0;
+    };
+    for (let bucket = 0; bucket < buckets; bucket++) {
+      const start = ends[bucket]!;
+      const end = ends[bucket + 1]!;
+      if (end - start > SMALL_BUCKET) {
+        order.subarray(start, end).sort(compare);
+        continue;
+      }
+      for (let position = start + 1; position < end; position++) {
+        const item = order[position]!;
+        let before = position - 1;
+        while (before >= start && compare(item, order[before]!) < 0) {
+          order[before + 1] = order[before]!;
+          before--;
+        }
+        order[before + 1] = item;
+      }
+    }
+    this.sorted = order;
+  }
+
+  /** `[entry,"distance_km":d}, ...]` in order, in pieces of about size bytes. */
+  *pieces(size: number): Generator<Buffer> {
+    const { sorted, distances, from, at } = this;
+    let out = Buffer.allocUnsafe(Math.min(size, this.length));
+    let offset = 0;
+    out[offset++] = 0x5b;
+    for (let position = 0; position < sorted.length; position++) {
+      const found = sorted[position]!;
+      const { text, starts } = from[found]!;
+      const index = at[found]!;
+      const start = starts[index]!;
+      const end = starts[index + 1]!;
+      const room = end - start + ENTRY_EXTRA + 1;
+      if (offset + room > out.length) {
+        yield out.subarray(0, offset);
+        out = Buffer.allocUnsafe(Math.max(room, Math.min(size, this.length)));
+        offset = 0;
+      }
+      if (position > 0) out[offset++] = 0x2c;
+      text.copy(out, offset, start, end);
+      offset += end - start;
+      out.set(KEY, offset);
+      offset += KEY.length;
+      offset = writeHundredths(out, offset, Math.round(distances[found]! * 100));
+      out[offset++] = 0x7d;
+    }
+    if (offset + 1 > out.length) {
+      yield out.subarray(0, offset);
+      out = Buffer.allocUnsafe(1);
+      offset = 0;
+    }
+    out[offset++] = 0x5d;
+    yield out.subarray(0, offset);
+  }
+}
 
 /**
  * Writes v / 100 as JSON.stringify writes it (v a whole number of at least 0): "12", "12.3",
@@ -531,29 +676,4 @@ function writeHundredths(out: Buffer, offset: number, v: number): number {
   out[offset++] = 0x30 + Math.floor(rest / 10);
   if (rest % 10 !== 0) out[offset++] = 0x30 + (rest % 10);
   return offset;
-}
-
-/** `[entry,"distance_km":d}, ...]` in the given order, written into one buffer in one pass. */
-function join(order: Uint32Array, { distances, from, at, textBytes }: FoundWorkers): Buffer {
-  const out = Buffer.allocUnsafe(
-    2 + textBytes + order.length * (2 + KEY.length + MAX_NUMBER_BYTES),
-  );
-  let offset = 0;
-  out[offset++] = 0x5b;
-  for (let position = 0; position < order.length; position++) {
-    const found = order[position]!;
-    if (position > 0) out[offset++] = 0x2c;
-    const { text, starts } = from[found]!;
-    const index = at[found]!;
-    const start = starts[index]!;
-    const end = starts[index + 1]!;
-    out.set(text.subarray(start, end), offset);
-    offset += end - start;
-    out.set(KEY, offset);
-    offset += KEY.length;
-    offset = writeHundredths(out, offset, Math.round(distances[found]! * 100));
-    out[offset++] = 0x7d;
-  }
-  out[offset++] = 0x5d;
-  return out.subarray(0, offset);
 }

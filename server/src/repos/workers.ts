@@ -137,13 +137,25 @@ export interface PositionQuery {
   filter?: Omit<WorkerFilter, 'status'>;
 }
 
-/** A grid cell: latitude in [south, north), longitude in [west, east). */
-export interface CellBounds {
-  south: number;
-  north: number;
-  west: number;
-  east: number;
+/**
+ * The grid cell of a position, as the index workers_status_cell_idx keeps it for every worker:
+ * cells an eighth of a degree on each side (a power of two, so cell edges are exact in floating
+ * point), latitude in [south, north) and longitude in [west, east), numbered row by row.
+ */
+export const CELLS_PER_DEGREE = 8;
+const CELL_ROW = 4096;
+
+export function cellOf(latitude: number, longitude: number): number {
+  return (
+    Math.floor(latitude * CELLS_PER_DEGREE) * CELL_ROW + Math.floor(longitude * CELLS_PER_DEGREE)
+  );
 }
+
+/** The cell of a grid row and column, as cellOf numbers them. */
+export const cellAt = (row: number, column: number) => row * CELL_ROW + column;
+
+// The expression of the index, written as it stands there, so that the planner finds it.
+const CELL_KEY = sql<number>`floor(workers.latitude * 8) * 4096 + floor(workers.longitude * 8)`;
 
 /** Approved workers inside the bounding box of the circle, narrowed by category and city. */
 function inBox(
@@ -177,27 +189,26 @@ export function nearbyWorkersQuery(db: Queryable, search: PositionQuery) {
 }
 
 /**
- * The list columns of the approved workers with latitude in [south, north) and longitude in
- * [west, east), each beside the catalog version, so both come from one snapshot: one row with a
- * null id when there are none.
+ * The list columns of the approved workers in these grid cells (see cellOf), each beside the
+ * catalog version, so both come from one snapshot: one row with a null id when there are none.
+ * Each cell is a point look-up in the index on (status, cell).
  */
-export function workersInCell(db: Queryable, { south, north, west, east }: CellBounds) {
+export function workersInCells(db: Queryable, cells: readonly number[]) {
+  return cellsQuery(db, cells).execute();
+}
+
+/** The statement of workersInCells, to be run or explained. */
+export function cellsQuery(db: Queryable, cells: readonly number[]) {
   return db
     .selectFrom('catalog_version')
     .leftJoin('workers', (join) =>
-      join
-        .on('workers.status', '=', 'approved')
-        .on('workers.latitude', '>=', south)
-        .on('workers.latitude', '<', north)
-        .on('workers.longitude', '>=', west)
-        .on('workers.longitude', '<', east),
+      join.on('workers.status', '=', 'approved').on(CELL_KEY, 'in', cells),
     )
     .leftJoin('categories', 'categories.id', 'workers.category_id')
     .select(['catalog_version.version as catalog_version', 'catalog_version.stamped'])
     .select(LIST_COLUMNS)
     .select('categories.name as category_name')
-    .where('catalog_version.id', '=', 1)
-    .execute();
+    .where('catalog_version.id', '=', 1);
 }
 
 /**

@@ -11,7 +11,7 @@ import { saveOwnProfile } from '../repos/profiles.ts';
 import { listReviews } from '../repos/reviews.ts';
 import { findWorker, listWorkers } from '../repos/workers.ts';
 import { IdParams, ProfileBody, WorkersQuery } from '../schemas.ts';
-import { sendCachedList, sendList } from './send-list.ts';
+import { listBody, sendBody, sendCachedList } from './send-list.ts';
 
 const DEFAULT_RADIUS_KM = 50;
 
@@ -31,12 +31,16 @@ export const workerRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = asyn
   app.get('/', { schema: { querystring: WorkersQuery } }, async (request, reply) => {
     const { city, category_id: categoryId, lat, lng, radius_km: radiusKm } = request.query;
     if (lat !== undefined && lng !== undefined) {
-      const answer = await context.nearby.answer(db.kysely, {
-        centre: { latitude: lat, longitude: lng },
-        radiusKm: radiusKm ?? DEFAULT_RADIUS_KM,
-        filter: { city, categoryId },
+      // The search and the compression of its answer hold the memory the gate bounds.
+      const body = await context.searches.run(async () => {
+        const answer = await context.nearby.answer(db.kysely, {
+          centre: { latitude: lat, longitude: lng },
+          radiusKm: radiusKm ?? DEFAULT_RADIUS_KM,
+          filter: { city, categoryId },
+        });
+        return listBody(request, reply, answer);
       });
-      return sendList(request, reply, answer);
+      return sendBody(reply, body);
     }
     const list = await context.lists.conditional(db.kysely, {
       key: JSON.stringify([city, categoryId]),
