@@ -120,6 +120,28 @@ test(
 );
 
 test(
+  'the sign-in return address with no sign-in waiting gives way to the entry route',
+  { timeout: JOURNEY_MS },
+  async () => {
+    await withApp({}, async ({ page, errors }) => {
+      await goTo(page, '/auth');
+      await pathIs(page, '/login');
+      await byId(page, 'login-submit-button').waitFor();
+      assert.deepEqual(errors, []);
+    });
+    const token = await apiToken(stack, DEMO);
+    await withApp({ token }, async ({ page, errors }) => {
+      await goTo(page, '/auth#session_id=left-over');
+      await pathIs(page, '/');
+      await byId(page, 'home-screen').waitFor();
+      await page.reload();
+      await byId(page, 'home-screen').waitFor();
+      assert.deepEqual(errors, []);
+    });
+  },
+);
+
+test(
   "after signing out, the browser's back shows sign-in, not the tabs",
   { timeout: JOURNEY_MS },
   () =>

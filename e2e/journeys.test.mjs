@@ -455,6 +455,28 @@ test(
     }),
 );
 
+test(
+  'a Google sign-in that comes back without a session id says so and stays on sign-in',
+  { timeout: JOURNEY_MS },
+  () =>
+    withApp({}, async ({ page }) => {
+      await page.goto(stack.webOrigin + '/');
+      await byId(page, 'login-google-button').waitFor();
+      const popupOpened = page.waitForEvent('popup');
+      await byId(page, 'login-google-button').click();
+      const popup = await popupOpened;
+      // The hosted page sends a cancelled sign-in back to the return address alone; the app's
+      // return route hands that to the waiting sign-in, which closes the popup.
+      const closed = popup.waitForEvent('close');
+      await popup.goto(stack.webOrigin + '/auth').catch(() => {});
+      await closed;
+      await seeText(page, 'login-error', 'Google sign-in did not return a session');
+      await pathIs(page, '/login');
+      assert.equal(await storedToken(page), null);
+      assert.equal(await byId(page, 'login-google-button').isEnabled(), true);
+    }),
+);
+
 const HTML_ERROR_PAGE =
   '<!DOCTYPE html><html><head><title>500 Internal Server Error</title></head>' +
   '<body><h1>Internal Server Error</h1></body></html>';
