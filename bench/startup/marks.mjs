@@ -32,3 +32,25 @@ export async function mark(page, name, timeout) {
   });
   return page.evaluate((key) => window.__marks[key], name);
 }
+
+// Runs in the page before any of its scripts: keeps every long task (50 ms or more) of the page's
+// main thread, on the page's own clock.
+export function collectLongTasks() {
+  const tasks = [];
+  window.__longTasks = tasks;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) tasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+// Runs in the page: total blocking time as Lighthouse counts it, from the first contentful paint
+// on (here up to the moment it is read): the part of each long task's time after that paint
+// beyond the first 50 ms.
+export function totalBlockingTime(firstPaint) {
+  let blocking = 0;
+  for (const [start, duration] of window.__longTasks ?? []) {
+    const counted = start + duration - Math.max(start, firstPaint ?? 0);
+    if (counted > 50) blocking += counted - 50;
+  }
+  return blocking;
+}
