@@ -43,14 +43,14 @@ export function collectLongTasks() {
   }).observe({ type: 'longtask', buffered: true });
 }
 
-// Runs in the page: total blocking time as Lighthouse counts it, from the first contentful paint
-// on (here up to the moment it is read): the part of each long task's time after that paint
-// beyond the first 50 ms.
-export function totalBlockingTime(firstPaint) {
+// Runs in the page: the time the main thread was blocked, counted as Lighthouse counts total
+// blocking time (each long task's time beyond its first 50 ms), but from navigation on rather
+// than from the first contentful paint: a blank app paints once, after its only long task, so
+// counting from that paint would leave it nothing to compare with.
+export function blockingTime() {
   let blocking = 0;
-  for (const [start, duration] of window.__longTasks ?? []) {
-    const counted = start + duration - Math.max(start, firstPaint ?? 0);
-    if (counted > 50) blocking += counted - 50;
+  for (const [, duration] of window.__longTasks ?? []) {
+    if (duration > 50) blocking += duration - 50;
   }
   return blocking;
 }

@@ -24,7 +24,7 @@ import {
 import { serveStatic } from '../../scripts/serve-web.mjs';
 import { BLANK_TEXT_ID, makeBlankApp } from '../blank-app.mjs';
 import { coldAndWarmLighthouse, launchForLighthouse, LIGHTHOUSE_VERSION } from './lighthouse.mjs';
-import { collectLongTasks, mark as markAt, stampMarks, totalBlockingTime } from './marks.mjs';
+import { blockingTime, collectLongTasks, mark as markAt, stampMarks } from './marks.mjs';
 
 const RUNS = Number(process.env.PHONE_RUNS ?? 7);
 const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 5);
@@ -78,7 +78,7 @@ async function load(page, cdp, origin, { signIn }) {
     const bytesToScreen = bytes;
     await page.waitForLoadState('networkidle', { timeout: WAIT_MS });
     const { fcp, lcp } = await page.evaluate(paints);
-    const tbt = await page.evaluate(totalBlockingTime, fcp);
+    const tbt = await page.evaluate(blockingTime);
     const result = { fcp, lcp, tbt, screen, bytes: bytesToScreen };
     if (signIn) {
       await page.getByTestId('login-email-input').fill(DEMO.email);
@@ -268,10 +268,10 @@ async function phoneRuns(browser, { app, blank, bigDb, backendAt }) {
       'app / blank, largest contentful paint',
       (p, v) => ratio(cell(p, 'app', v, 'lcp'), cell(p, 'blank', v, 'lcp')),
     ],
-    ['app: total blocking time', (p, v) => ms(cell(p, 'app', v, 'tbt'))],
-    ['blank: total blocking time', (p, v) => ms(cell(p, 'blank', v, 'tbt'))],
+    ['app: blocking time from navigation', (p, v) => ms(cell(p, 'app', v, 'tbt'))],
+    ['blank: blocking time from navigation', (p, v) => ms(cell(p, 'blank', v, 'tbt'))],
     [
-      'app / blank, total blocking time',
+      'app / blank, blocking time',
       (p, v) => ratio(cell(p, 'app', v, 'tbt'), cell(p, 'blank', v, 'tbt')),
     ],
     ['app: sign-in controls drawn', (p, v) => ms(cell(p, 'app', v, 'screen'))],
