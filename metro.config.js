@@ -22,13 +22,19 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 };
 
 // On the web each route's code is a chunk of its own (app.config.ts). The page links the chunks of
-// the first screen a signed-out visitor meets, from the root layout to sign-in, beside the entry
-// bundle, so that the browser fetches them at once and the router finds them loaded instead of
-// asking for one after another. Exports only: the dev server bundles on request.
+// the first screens beside the entry bundle: the root layout, the entry, sign-in for a visitor
+// without a session and Home for one with a session (and after signing in). The browser fetches
+// them at once and the router finds them loaded instead of asking for one after another. Exports
+// only: the dev server bundles on request.
 const FIRST_SCREEN_ROUTES = new Set(
-  ['_layout.tsx', 'index.tsx', '(auth)/_layout.tsx', '(auth)/login.tsx'].map((file) =>
-    path.join(__dirname, 'routes', file),
-  ),
+  [
+    '_layout.tsx',
+    'index.tsx',
+    '(auth)/_layout.tsx',
+    '(auth)/login.tsx',
+    '(tabs)/_layout.tsx',
+    '(tabs)/index.tsx',
+  ].map((file) => path.join(__dirname, 'routes', file)),
 );
 const expoSerializer = config.serializer.customSerializer;
 
