@@ -63,9 +63,10 @@ const config: ExpoConfig = {
     favicon: './assets/images/icon.png',
   },
   plugins: [
-    // One web bundle rather than a chunk per route: the sign-in popup comes back to /auth, which
-    // no route matches, and the root layout that completes the sign-in must load there too.
-    ['expo-router', { root: './routes', asyncRoutes: false }],
+    // On the web each route's code is a chunk of its own, loaded the first time the router asks
+    // for it (the first screen's chunks come with the entry bundle, see metro.config.js). The phone
+    // loads one bundle.
+    ['expo-router', { root: './routes', asyncRoutes: { web: true, default: false } }],
     [
       'expo-splash-screen',
       {

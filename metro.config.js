@@ -1,4 +1,6 @@
 // Metro on top of Expo's defaults.
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { writeWebIconFont } = require('./scripts/icon-font.cjs');
@@ -17,6 +19,41 @@ const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (isUnused(moduleName)) return { type: 'empty' };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+// On the web each route's code is a chunk of its own (app.config.ts). The page links the chunks of
+// the first screens beside the entry bundle: the root layout, the entry, sign-in for a visitor
+// without a session and Home for one with a session (and after signing in). The browser fetches
+// them at once and the router finds them loaded instead of asking for one after another. Exports
+// only: the dev server bundles on request.
+const FIRST_SCREEN_ROUTES = new Set(
+  [
+    '_layout.tsx',
+    'index.tsx',
+    '(auth)/_layout.tsx',
+    '(auth)/login.tsx',
+    '(tabs)/_layout.tsx',
+    '(tabs)/index.tsx',
+  ].map((file) => path.join(__dirname, 'routes', file)),
+);
+const expoSerializer = config.serializer.customSerializer;
+
+config.serializer.customSerializer = async (...args) => {
+  const output = await expoSerializer(...args);
+  // An export's output: its files with their metadata; the dev server gets code alone.
+  const artifacts = output?.artifacts;
+  if (!Array.isArray(artifacts)) return output;
+  const byName = new Map(artifacts.map((asset) => [asset.filename, asset]));
+  const link = (asset) => {
+    if (!asset?.metadata?.isAsync) return;
+    asset.metadata.isAsync = false;
+    for (const required of asset.metadata.requires ?? []) link(byName.get(required));
+  };
+  for (const asset of artifacts) {
+    if (asset.type === 'js' && asset.metadata?.modulePaths?.some((p) => FIRST_SCREEN_ROUTES.has(p)))
+      link(asset);
+  }
+  return output;
 };
 
 // The web build's icon font (the glyphs the app draws) is cut before bundling starts; the export

@@ -24,8 +24,9 @@ export function makeBlankApp(dir) {
         slug: 'blank',
         scheme: 'blank',
         web: { bundler: 'metro', output: 'single' },
-        // The same routes folder option as the app, so both resolve their routes alike.
-        plugins: [['expo-router', { root: './routes' }]],
+        // The same routes folder as the app, and its one route in the entry bundle: a chunk of its
+        // own would only cost the blank a further request.
+        plugins: [['expo-router', { root: './routes', asyncRoutes: false }]],
       },
     }),
   );

@@ -161,6 +161,53 @@ test(
   },
 );
 
+// The page links the first screens' chunks: the router never has to ask for one of them.
+test(
+  'sign-in, and Home after it, draw from the scripts the page links alone',
+  { timeout: JOURNEY_MS },
+  () =>
+    withApp({}, async ({ page }) => {
+      const scripts = [];
+      page.on('request', (request) => {
+        if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+      });
+      await goTo(page, '/');
+      await byId(page, 'login-submit-button').waitFor();
+      await signIn(page, DEMO);
+      await byId(page, 'home-screen').waitFor();
+      const linked = await page.$$eval('script[src]', (tags) =>
+        tags.map((tag) => new URL(tag.src).pathname),
+      );
+      assert.ok(linked.length > 1, `the page links ${linked.join(', ')}`);
+      assert.deepEqual(
+        scripts.filter((script) => !linked.includes(script)),
+        [],
+      );
+    }),
+);
+
+test(
+  'the sign-in return address with no sign-in waiting gives way to the entry route',
+  { timeout: JOURNEY_MS },
+  async () => {
+    await withApp({}, async ({ page, errors }) => {
+      await goTo(page, '/auth');
+      await pathIs(page, '/login');
+      await byId(page, 'login-submit-button').waitFor();
+      assert.deepEqual(errors, []);
+    });
+    const token = await apiToken(stack, DEMO);
+    await withApp({ token }, async ({ page, errors }) => {
+      await goTo(page, '/auth#session_id=left-over');
+      await pathIs(page, '/');
+      await byId(page, 'home-screen').waitFor();
+      await page.reload();
+      await byId(page, 'home-screen').waitFor();
+      assert.deepEqual(errors, []);
+    });
+  },
+);
+
 test(
   "after signing out, the browser's back shows sign-in, not the tabs",
   { timeout: JOURNEY_MS },

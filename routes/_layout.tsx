@@ -2,7 +2,6 @@ import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import * as WebBrowser from 'expo-web-browser';
 import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -15,9 +14,6 @@ import { AuthProvider } from '@/core/session';
 SplashScreen.preventAutoHideAsync().catch((error: unknown) =>
   console.warn('Keeping the splash screen up failed', error),
 );
-
-// On the web the sign-in popup returns to the app; this hands its address to the waiting session.
-WebBrowser.maybeCompleteAuthSession();
 
 export default function RootLayout() {
   const [loaded, failed] = useFonts(iconFonts);

@@ -9,22 +9,36 @@ import { gzipSync } from 'node:zlib';
 import { exportApp, ROOT } from '../../e2e/stack.mjs';
 import { makeBlankApp } from '../blank-app.mjs';
 
-const GOAL = 1.5;
 const PLATFORMS = ['web', 'android'];
 
-/** Bytes of the exported JavaScript bundles, as shipped and gzip-compressed. */
-function bundleBytes(outDir, platform) {
-  const dir = join(outDir, '_expo', 'static', 'js', platform);
+/** Bytes of some exported JavaScript files, as shipped and gzip-compressed. */
+function bytesOf(files) {
   let raw = 0;
   let gzip = 0;
-  for (const name of readdirSync(dir)) {
-    if (!/\.(js|hbc)$/.test(name)) continue;
-    const file = join(dir, name);
+  for (const file of files) {
     raw += statSync(file).size;
     gzip += gzipSync(readFileSync(file), { level: 9 }).length;
   }
-  if (raw === 0) throw new Error(`no bundle found in ${dir}`);
   return { raw, gzip };
+}
+
+/**
+ * The exported JavaScript of one platform: every file, and on the web also the files the page
+ * itself loads (the entry bundle and the chunks it links), which the first screen waits for.
+ */
+function bundleBytes(outDir, platform) {
+  const dir = join(outDir, '_expo', 'static', 'js', platform);
+  const files = readdirSync(dir)
+    .filter((name) => /\.(js|hbc)$/.test(name))
+    .map((name) => join(dir, name));
+  if (files.length === 0) throw new Error(`no bundle found in ${dir}`);
+  const sizes = { all: bytesOf(files) };
+  if (platform === 'web') {
+    const page = readFileSync(join(outDir, 'index.html'), 'utf8');
+    const linked = [...page.matchAll(/<script src="\/([^"]+)"/g)].map((m) => join(outDir, m[1]));
+    sizes.page = bytesOf(linked);
+  }
+  return sizes;
 }
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
@@ -55,24 +69,28 @@ try {
   const find = (name, platform) => results.find((r) => r.name === name && r.platform === platform);
 
   console.log('JavaScript bundle sizes (expo export), app against a blank expo-router app');
-  console.log('platform  kind     app        blank      ratio   goal');
+  console.log('platform, files                  kind     app        blank      ratio   goal');
   let withinGoal = true;
-  for (const platform of PLATFORMS) {
-    const app = find('app', platform);
-    const blank = find('blank', platform);
+  // Each row's goal: at most this many times the blank app.
+  const parts = [
+    ['web', 'page', 'web, loaded by the page', 1.5],
+    ['web', 'all', 'web, all chunks', 1.5],
+    ['android', 'all', 'android', 1.2],
+  ];
+  for (const [platform, part, label, goal] of parts) {
+    const app = find('app', platform)[part];
+    const blank = find('blank', platform)[part] ?? find('blank', platform).all;
     for (const kind of ['raw', 'gzip']) {
       const ratio = app[kind] / blank[kind];
-      if (kind === 'raw' && ratio > GOAL) withinGoal = false;
+      if (kind === 'raw' && ratio > goal) withinGoal = false;
       console.log(
-        `${platform.padEnd(9)} ${kind.padEnd(8)} ${kb(app[kind]).padStart(9)}  ` +
-          `${kb(blank[kind]).padStart(9)}  ${ratio.toFixed(2).padStart(5)}   <= ${GOAL}`,
+        `${label.padEnd(32)} ${kind.padEnd(8)} ${kb(app[kind]).padStart(9)}  ` +
+          `${kb(blank[kind]).padStart(9)}  ${ratio.toFixed(2).padStart(5)}   <= ${goal}`,
       );
     }
   }
   console.log(
-    withinGoal
-      ? `Both bundles are within ${GOAL} times the blank app.`
-      : `At least one bundle is more than ${GOAL} times the blank app.`,
+    withinGoal ? 'Every bundle is within its goal.' : 'At least one bundle is over its goal.',
   );
 } finally {
   await rm(work, { recursive: true, force: true });

@@ -32,3 +32,25 @@ export async function mark(page, name, timeout) {
   });
   return page.evaluate((key) => window.__marks[key], name);
 }
+
+// Runs in the page before any of its scripts: keeps every long task (50 ms or more) of the page's
+// main thread, on the page's own clock.
+export function collectLongTasks() {
+  const tasks = [];
+  window.__longTasks = tasks;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) tasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+// Runs in the page: the time the main thread was blocked, counted as Lighthouse counts total
+// blocking time (each long task's time beyond its first 50 ms), but from navigation on rather
+// than from the first contentful paint: a blank app paints once, after its only long task, so
+// counting from that paint would leave it nothing to compare with.
+export function blockingTime() {
+  let blocking = 0;
+  for (const [, duration] of window.__longTasks ?? []) {
+    if (duration > 50) blocking += duration - 50;
+  }
+  return blocking;
+}

@@ -1,9 +1,11 @@
 // Start-up of the web build as a phone loads it: headless Chromium with CDP CPU throttling and
 // network emulation, a 390×844 viewport at 3×, the app and a blank expo-router app of the same SDK
 // built and served alike (gzip, cache headers of a web host), measured in the same runs. Cold runs
-// use a fresh browser context; the warm run that follows each reloads in that context. Prints
-// medians as a Markdown table. Run with `npm run bench:startup:phone`; PHONE_RUNS sets the
-// number of runs per profile (default 7).
+// use a fresh browser context; the warm run that follows each reloads in that context. Then
+// Lighthouse loads both on its mobile profile, cold and warm. Prints medians as Markdown tables.
+// Run with `npm run bench:startup:phone`; PHONE_RUNS sets the number of runs per profile
+// (default 7) and LIGHTHOUSE_RUNS the number of Lighthouse runs of each (default 5); 0 skips
+// either.
 import { spawn } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
@@ -21,9 +23,11 @@ import {
 } from '../../e2e/stack.mjs';
 import { serveStatic } from '../../scripts/serve-web.mjs';
 import { BLANK_TEXT_ID, makeBlankApp } from '../blank-app.mjs';
-import { mark as markAt, stampMarks } from './marks.mjs';
+import { coldAndWarmLighthouse, launchForLighthouse, LIGHTHOUSE_VERSION } from './lighthouse.mjs';
+import { blockingTime, collectLongTasks, mark as markAt, stampMarks } from './marks.mjs';
 
 const RUNS = Number(process.env.PHONE_RUNS ?? 7);
+const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 5);
 // 100,100 synthetic workers spread evenly over the 13 cities: about 7,700 more in the home city.
 const BIG_CITY_EXTRA = 100_100;
 const HOME_CITY = 'Jaipur';
@@ -74,7 +78,8 @@ async function load(page, cdp, origin, { signIn }) {
     const bytesToScreen = bytes;
     await page.waitForLoadState('networkidle', { timeout: WAIT_MS });
     const { fcp, lcp } = await page.evaluate(paints);
-    const result = { fcp, lcp, screen, bytes: bytesToScreen };
+    const tbt = await page.evaluate(blockingTime);
+    const result = { fcp, lcp, tbt, screen, bytes: bytesToScreen };
     if (signIn) {
       await page.getByTestId('login-email-input').fill(DEMO.email);
       await page.getByTestId('login-password-input').fill(DEMO.password);
@@ -93,6 +98,7 @@ async function coldAndWarm(browser, target, profile, { signIn }) {
   const context = await browser.newContext(PHONE);
   try {
     await context.addInitScript(stampMarks, target.wanted);
+    await context.addInitScript(collectLongTasks);
     const page = await context.newPage();
     page.setDefaultTimeout(WAIT_MS);
     const cdp = await context.newCDPSession(page);
@@ -128,6 +134,19 @@ function run(command, args, options) {
   });
 }
 
+async function makeBigCity(file, backendAt) {
+  await (await backendAt(file)).stop();
+  await run(
+    join(ROOT, 'server', 'node_modules', '.bin', 'tsx'),
+    [
+      '--eval',
+      "import { populate } from './bench/backend/populate.ts';" +
+        `populate({ file: ${JSON.stringify(file)}, workers: ${BIG_CITY_EXTRA}, spreadShare: 0 });`,
+    ],
+    { cwd: ROOT },
+  );
+}
+
 const work = mkdtempSync(join(tmpdir(), 'tavrindo-phone-'));
 const stoppers = [];
 let backend = null;
@@ -151,16 +170,7 @@ try {
 
   // The big city's database: seeded by a first start, then filled with synthetic workers.
   const bigDb = join(work, 'big.db');
-  await (await backendAt(bigDb)).stop();
-  await run(
-    join(ROOT, 'server', 'node_modules', '.bin', 'tsx'),
-    [
-      '--eval',
-      "import { populate } from './bench/backend/populate.ts';" +
-        `populate({ file: ${JSON.stringify(bigDb)}, workers: ${BIG_CITY_EXTRA}, spreadShare: 0 });`,
-    ],
-    { cwd: ROOT },
-  );
+  if (RUNS > 0) await makeBigCity(bigDb, backendAt);
 
   const blankSource = join(work, 'blank');
   makeBlankApp(blankSource);
@@ -195,6 +205,19 @@ try {
     wanted: { screen: `[data-testid="${BLANK_TEXT_ID}"]` },
   };
 
+  if (RUNS > 0) await phoneRuns(browser, { app, blank, bigDb, backendAt });
+  if (LIGHTHOUSE_RUNS > 0) {
+    await browser.close();
+    console.log(await lighthouseTable({ app: app.origin, blank: blank.origin }));
+  }
+} finally {
+  await backend?.stop();
+  for (const stop of stoppers.reverse()) await stop().catch(() => {});
+  if (!process.env.PHONE_KEEP) await rm(work, { recursive: true, force: true });
+}
+
+/** The phone runs: every profile over the seeded database, then again over the big city. */
+async function phoneRuns(browser, { app, blank, bigDb, backendAt }) {
   // One unmeasured load of each warms the servers and the machine.
   await coldAndWarm(browser, app, PROFILES[0], { signIn: true });
   await coldAndWarm(browser, blank, PROFILES[0], { signIn: false });
@@ -245,6 +268,12 @@ try {
       'app / blank, largest contentful paint',
       (p, v) => ratio(cell(p, 'app', v, 'lcp'), cell(p, 'blank', v, 'lcp')),
     ],
+    ['app: blocking time from navigation', (p, v) => ms(cell(p, 'app', v, 'tbt'))],
+    ['blank: blocking time from navigation', (p, v) => ms(cell(p, 'blank', v, 'tbt'))],
+    [
+      'app / blank, blocking time',
+      (p, v) => ratio(cell(p, 'app', v, 'tbt'), cell(p, 'blank', v, 'tbt')),
+    ],
     ['app: sign-in controls drawn', (p, v) => ms(cell(p, 'app', v, 'screen'))],
     ['blank: its text drawn', (p, v) => ms(cell(p, 'blank', v, 'screen'))],
     [
@@ -277,8 +306,52 @@ try {
     const cells = PROFILES.flatMap((p) => [value(p, 'cold'), value(p, 'warm')]);
     console.log(`| ${label} | ${cells.join(' | ')} |`);
   }
-} finally {
-  await backend?.stop();
-  for (const stop of stoppers.reverse()) await stop().catch(() => {});
-  if (!process.env.PHONE_KEEP) await rm(work, { recursive: true, force: true });
+  console.log('');
+}
+
+/** Lighthouse on its mobile profile, app and blank in turn, cold and warm: a table of medians. */
+async function lighthouseTable(origins) {
+  const chrome = await launchForLighthouse();
+  const runs = { app: [], blank: [] };
+  try {
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+      const order = i % 2 ? ['blank', 'app'] : ['app', 'blank'];
+      for (const name of order) {
+        runs[name].push(await coldAndWarmLighthouse(chrome, origins[name] + '/'));
+      }
+    }
+  } finally {
+    await chrome.kill();
+  }
+  const cell = (name, visit, field) => median(runs[name].map((r) => r[visit][field]));
+  const ms = (v) => (Number.isNaN(v) ? '–' : `${Math.round(v).toLocaleString('en')} ms`);
+  const ratio = (a, b) => (b > 0 ? (a / b).toFixed(2) : '–');
+  const rows = [];
+  for (const [label, field] of [
+    ['first contentful paint', 'fcp'],
+    ['largest contentful paint', 'lcp'],
+    ['total blocking time', 'tbt'],
+  ]) {
+    rows.push([`app: ${label}`, (v) => ms(cell('app', v, field))]);
+    rows.push([`blank: ${label}`, (v) => ms(cell('blank', v, field))]);
+    if (field !== 'fcp') {
+      rows.push([
+        `app / blank, ${label}`,
+        (v) => ratio(cell('app', v, field), cell('blank', v, field)),
+      ]);
+    }
+  }
+  const kb = (v) => `${(v / 1024).toFixed(v < 10_240 ? 1 : 0)} KB`;
+  rows.push([
+    'bytes transferred, app / blank',
+    (v) => `${kb(cell('app', v, 'bytes'))} / ${kb(cell('blank', v, 'bytes'))}`,
+  ]);
+  const lines = [
+    `Lighthouse ${LIGHTHOUSE_VERSION}, mobile profile (simulated 4× slower CPU and slow 4G), ` +
+      `medians of ${LIGHTHOUSE_RUNS} runs of each, app and blank in turn\n`,
+    '| | cold | warm |',
+    '|---|---|---|',
+    ...rows.map(([label, value]) => `| ${label} | ${value('cold')} | ${value('warm')} |`),
+  ];
+  return lines.join('\n');
 }

@@ -45,9 +45,12 @@ export function LoginView({
   return (
     <AuthScroll>
       <View style={styles.brand}>
+        {/* The screen's largest picture, preloaded by the web page: fetched and drawn at once. */}
         <Image
           source={logo}
           contentFit="contain"
+          priority="high"
+          loading="eager"
           style={styles.logo}
           accessibilityLabel="Tavrindo logo"
         />

@@ -58,10 +58,10 @@ export function routePathOf(address: string): string {
 }
 
 /**
- * The browser sends the app to its return address for "auth", which is no route. While the
- * app runs, the waiting sign-in session picks that address up itself, so the router stays
- * where it is (null); an app started cold by it goes through the entry route. Every other
- * address is left unchanged.
+ * The phone's browser sends the app to its return address for "auth". While the app runs, the
+ * waiting sign-in session picks that address up itself, so the router stays where it is
+ * (null) and never opens the web's "auth" route; an app started cold by it goes through the
+ * entry route. Every other address is left unchanged.
  */
 export function rewriteSystemPath(path: string, initial: boolean): string | null {
   if (routePathOf(path) !== 'auth') return path;
