@@ -30,7 +30,7 @@ import { createPhotoStore, PhotoLibrary } from './photos/library.ts';
 import type { PhotoStore } from './photos/store.ts';
 import { usePhotoStore } from './photos/store.ts';
 import type { VersionReadStats } from './repos/catalog.ts';
-import { catalogVersionStats } from './repos/catalog.ts';
+import { catalogVersionStats, holdCatalogVersion } from './repos/catalog.ts';
 import type { CellThreadStats } from './repos/cell-threads.ts';
 import { CellThreads } from './repos/cell-threads.ts';
 import type { ListCacheStats } from './repos/list-cache.ts';
@@ -223,7 +223,8 @@ function logPrepared(app: App, { pending, seeded }: PreparedDatabase) {
 
 /** Request counts and durations by route (the route's pattern, never the address as sent). */
 function countRequests(app: App) {
-  app.addHook('onResponse', async (request, reply) => {
+  // Hooks that run on every request take a callback: an async hook costs a promise each time.
+  app.addHook('onResponse', (request, reply, done) => {
     countRequest(
       {
         method: request.method,
@@ -232,6 +233,7 @@ function countRequests(app: App) {
       },
       reply.elapsedTime / 1000,
     );
+    done();
   });
 }
 
@@ -244,6 +246,7 @@ function serviceContext(
   { settings, db, store }: { settings: Settings; db: Db; store: PhotoStore },
 ): AppContext {
   usePhotoStore(db, store, app.log);
+  holdCatalogVersion(db.kysely, settings.listVersionHoldMs);
   const workers = new WorkerMapper(settings.publicUrl, settings.photoBaseUrl);
   // Threads need a database that another connection can open.
   const threads =
@@ -348,13 +351,17 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     reply.code(404).send({ detail: 'There is nothing at this address' }),
   );
 
-  app.addHook('onRequest', async (request, reply) => {
+  // Callbacks rather than async functions: these run on every request.
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header('X-Request-Id', request.id);
+    done();
   });
-  app.addHook('onSend', async (_request, reply) => {
+  // eslint-disable-next-line max-params -- the signature of Fastify's onSend callback
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     // While draining, kept-alive connections are let go after their answer.
     if (closing) reply.header('Connection', 'close');
+    done(null, payload);
   });
   countRequests(app);
   app.addHook('preClose', async () => {

@@ -499,6 +499,13 @@ const ENTRIES = {
     meaning:
       'memory for the serialised answers of `/categories` and of `/workers` by city and category; `0` turns the cache off',
   }),
+  listVersionHoldMs: entry({
+    env: 'LIST_VERSION_HOLD_MS',
+    default: '5',
+    check: whole(0, 1000),
+    meaning:
+      'how long the cached lists may be answered at a catalog version read that long ago, rather than reading it for each request; every write that changes what the lists show waits as long before it is acknowledged, so that no instance answers from a version older than a write its client has seen end; `0` reads it for each request',
+  }),
   positionCacheBytes: entry({
     env: 'POSITION_CACHE_MB',
     default: '64',

@@ -148,6 +148,73 @@ describe('public lists stay current across instances', () => {
   });
 });
 
+// With a long hold the reader answers lists from a version it read a while ago; each write that
+// changes them is acknowledged only once that hold has run out everywhere.
+describe('lists answered within a held catalog version', () => {
+  const HOLD_MS = 300;
+  let writer: TestServer;
+  let reader: TestServer;
+  let admin: string;
+  before(async () => {
+    writer = await startServer({ LIST_VERSION_HOLD_MS: String(HOLD_MS) });
+    reader = await startSecondInstance(writer);
+    admin = (await signInAdmin(writer)).token;
+  });
+  after(async () => {
+    await reader.close();
+    await writer.close();
+  });
+
+  test('show every write acknowledged before them, and read the version once per hold', async () => {
+    const worker = await register(writer, 'worker', 'Held Version');
+    const id = worker.user.user_id;
+    await call(writer, '/workers/profile', {
+      method: 'POST',
+      token: worker.token,
+      body: profileBody(),
+    });
+    const listed = async () =>
+      ((await call(reader, '/workers?city=Jaipur')).body as WorkerJson[]).find(
+        (entry) => entry.worker_id === id,
+      );
+    const changes: Array<[string, () => Promise<unknown>, EntryCheck]> = [
+      [
+        'approved',
+        () =>
+          call(writer, `/admin/workers/${id}/status`, {
+            method: 'POST',
+            token: admin,
+            body: { status: 'approved' },
+          }),
+        (entry) => assert.equal(entry?.status, 'approved'),
+      ],
+      [
+        'rate changed',
+        () =>
+          call(writer, '/workers/profile', {
+            method: 'POST',
+            token: worker.token,
+            body: profileBody({ hourly_rate: 777 }),
+          }),
+        (entry) => assert.equal(entry?.hourly_rate, 777),
+      ],
+    ];
+    for (const [what, change, check] of changes) {
+      // The reader holds the version of this moment.
+      await listed();
+      const before = catalogVersionStats(reader.app.db.kysely);
+      for (let index = 0; index < 5; index++) await call(reader, '/categories');
+      const held = catalogVersionStats(reader.app.db.kysely);
+      assert.equal(held.reads, before.reads, `${what}: no read within the hold`);
+      assert.ok(held.held >= 5, what);
+      const started = performance.now();
+      await change();
+      assert.ok(performance.now() - started >= HOLD_MS - 1, `${what}: acknowledged after the hold`);
+      check(await listed());
+    }
+  });
+});
+
 describe('conditional answers', () => {
   let writer: TestServer;
   let reader: TestServer;
@@ -364,7 +431,21 @@ describe('the list cache', () => {
     await turn();
     started[2]!(0);
     assert.equal(await after, 3);
-    assert.deepEqual(shared.stats, { reads: 3, shared: 1 });
+    assert.deepEqual(shared.stats, { reads: 3, shared: 1, held: 0 });
+  });
+
+  test('within the hold a caller gets the version of the read that started last, then reads again', async () => {
+    let version = 1;
+    const shared = new SharedRead(async () => version);
+    assert.equal(await shared.recent(60_000), 1, 'nothing held yet: a read');
+    version = 2;
+    assert.equal(await shared.recent(60_000), 1, 'held');
+    assert.equal(await shared.get(), 2, 'get always reads');
+    assert.equal(await shared.recent(60_000), 2, 'the newer read is held');
+    version = 3;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    assert.equal(await shared.recent(10), 3, 'past the hold: a read');
+    assert.deepEqual(shared.stats, { reads: 3, shared: 0, held: 2 });
   });
 
   test('a seed outdates the lists cached while the database was empty', async () => {

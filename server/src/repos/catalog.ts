@@ -61,6 +61,8 @@ async function readVersion(db: Queryable): Promise<number> {
 export interface VersionReadStats {
   reads: number;
   shared: number;
+  /** Callers answered with a version read a moment before, within the hold. */
+  held: number;
 }
 
 // Reads in flight at most (each holds a pooled connection on PostgreSQL); a further one starts as
@@ -83,12 +85,28 @@ export class SharedRead {
   private waiting: Waiting | undefined;
   private scheduled = false;
   private running = 0;
-  readonly stats: VersionReadStats = { reads: 0, shared: 0 };
+  // The version of the read that started last among those that ended, and when it started.
+  private latest: { version: number; started: number } | undefined;
+  readonly stats: VersionReadStats = { reads: 0, shared: 0, held: 0 };
 
   private readonly read: () => Promise<number>;
 
   constructor(read: () => Promise<number>) {
     this.read = read;
+  }
+
+  /**
+   * A version read that started less than `ms` ago, when there is one; else as `get`. Writes
+   * wait as long before they are acknowledged (see `write`), so that version is never older
+   * than a write acknowledged to any client.
+   */
+  recent(ms: number): Promise<number> {
+    const latest = this.latest;
+    if (latest && performance.now() - latest.started < ms) {
+      this.stats.held++;
+      return Promise.resolve(latest.version);
+    }
+    return this.get();
   }
 
   get(): Promise<number> {
@@ -121,8 +139,12 @@ export class SharedRead {
     this.waiting = undefined;
     this.running++;
     this.stats.reads++;
+    const started = performance.now();
     this.read()
-      .then(batch.resolve, batch.reject)
+      .then((version) => {
+        if (!this.latest || this.latest.started < started) this.latest = { version, started };
+        batch.resolve(version);
+      }, batch.reject)
       .finally(() => {
         this.running--;
         if (this.waiting) this.schedule();
@@ -138,15 +160,43 @@ const sharedReads = new WeakMap<Queryable, SharedRead>();
  */
 export function catalogVersion(db: Queryable): Promise<number> {
   if (db.isTransaction) return readVersion(db);
+  return sharedRead(db).get();
+}
+
+function sharedRead(db: Queryable): SharedRead {
   let shared = sharedReads.get(db);
   if (!shared) {
     shared = new SharedRead(() => readVersion(db));
     sharedReads.set(db, shared);
   }
-  return shared.get();
+  return shared;
+}
+
+const holds = new WeakMap<Queryable, number>();
+
+/**
+ * Lets cached lists of this database use a version read up to `ms` before; each write that
+ * moves the version on then waits as long before it is acknowledged.
+ */
+export function holdCatalogVersion(db: Queryable, ms: number): void {
+  holds.set(db, ms);
+}
+
+export function catalogVersionHold(db: Queryable): number {
+  return holds.get(db) ?? 0;
+}
+
+/**
+ * The catalog version for a cached list: one read a moment ago within the hold, else as
+ * `catalogVersion`. (Position searches read it afresh: their cells are read at the newest.)
+ */
+export function listCatalogVersion(db: Queryable): Promise<number> {
+  const hold = catalogVersionHold(db);
+  if (db.isTransaction || hold === 0) return catalogVersion(db);
+  return sharedRead(db).recent(hold);
 }
 
 /** The version reads of this database so far, for metrics and tests. */
 export function catalogVersionStats(db: Queryable): VersionReadStats {
-  return { ...(sharedReads.get(db)?.stats ?? { reads: 0, shared: 0 }) };
+  return { ...(sharedReads.get(db)?.stats ?? { reads: 0, shared: 0, held: 0 }) };
 }

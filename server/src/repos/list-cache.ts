@@ -3,7 +3,7 @@ import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 
 import { countLookup } from '../metrics.ts';
-import { catalogVersion } from './catalog.ts';
+import { listCatalogVersion } from './catalog.ts';
 import type { Queryable } from './util.ts';
 
 const gzipAsync = promisify(gzip);
@@ -112,7 +112,7 @@ export class ListCache {
     db: Queryable,
     { key, ifNoneMatch, render }: ConditionalRequest,
   ): Promise<{ etag: string; list?: CachedList }> {
-    const version = await catalogVersion(db);
+    const version = await listCatalogVersion(db);
     const etag = listTag(version, key);
     if (ifNoneMatch !== undefined && tagMatches(ifNoneMatch, etag)) {
       this.hits++;

@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import type { Db, Dialect } from '../db/database.ts';
 import { BUSY, BUSY_RETRY_SECONDS, databaseTrouble } from '../db/failures.ts';
 import { HttpError, ONLY_ADMINS, RetryLater, SESSION_EXPIRED } from '../errors.ts';
-import { bumpCatalog, bumpCatalogFor } from './catalog.ts';
+import { bumpCatalog, bumpCatalogFor, catalogVersionHold } from './catalog.ts';
 import type { UserRow } from './users.ts';
 import type { Queryable } from './util.ts';
 import { errorCode } from './util.ts';
@@ -157,21 +157,27 @@ export class Write {
    * The last statements before the commit. Every write that changes a worker's list entry locks
    * its row first, so the locked workers are the ones whose entries may have changed.
    */
-  async finish(): Promise<void> {
-    if (!this.catalogChanged) return;
+  async finish(): Promise<boolean> {
+    if (!this.catalogChanged) return false;
     const changed = this.locked[WORKERS];
     if (changed && changed.size > 0) await bumpCatalogFor(this.db, [...changed]);
     else await bumpCatalog(this.db);
+    return true;
   }
 }
 
-async function attempt<T>(db: Db, work: (write: Write) => Promise<T>): Promise<T> {
+/** A write's result, and whether its commit moved the catalog version on. */
+interface Attempted<T> {
+  result: T;
+  movedCatalog: boolean;
+}
+
+async function attempt<T>(db: Db, work: (write: Write) => Promise<T>): Promise<Attempted<T>> {
   if (db.dialect === 'postgres') {
     return db.kysely.transaction().execute(async (trx) => {
       const write = new Write(trx, 'postgres');
       const result = await work(write);
-      await write.finish();
-      return result;
+      return { result, movedCatalog: await write.finish() };
     });
   }
   // "begin immediate" takes the write lock at once, so a write never reads a snapshot that
@@ -187,9 +193,9 @@ async function attempt<T>(db: Db, work: (write: Write) => Promise<T>): Promise<T
     try {
       const write = new Write(connection, 'sqlite');
       const result = await work(write);
-      await write.finish();
+      const movedCatalog = await write.finish();
       await sql`commit`.execute(connection);
-      return result;
+      return { result, movedCatalog };
     } catch (error) {
       await sql`rollback`.execute(connection).catch(() => undefined);
       throw error;
@@ -204,8 +210,9 @@ async function attempt<T>(db: Db, work: (write: Write) => Promise<T>): Promise<T
  */
 export async function write<T>(db: Db, work: (write: Write) => Promise<T>): Promise<T> {
   for (let round = 1; ; round++) {
+    let attempted: Attempted<T>;
     try {
-      return await attempt(db, work);
+      attempted = await attempt(db, work);
     } catch (error) {
       if (!isRetryable(error)) throw error;
       if (round >= WRITE_ATTEMPTS) {
@@ -213,6 +220,13 @@ export async function write<T>(db: Db, work: (write: Write) => Promise<T>): Prom
       }
       db.events.emit('retry', error, round);
       await sleep(retryPause(round));
+      continue;
     }
+    // Instances may answer lists at a version read a moment before this commit, for as long as
+    // the hold lasts: the write is acknowledged only once every such version has run out, so no
+    // instance answers from a version older than a write its client has seen end.
+    const hold = attempted.movedCatalog ? catalogVersionHold(db.kysely) : 0;
+    if (hold > 0) await sleep(hold);
+    return attempted.result;
   }
 }
