@@ -1,4 +1,6 @@
 // Flat config on top of the Expo rules; export folders and the backend package stay out.
+const fs = require('node:fs');
+const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const checkFile = require('eslint-plugin-check-file');
@@ -7,6 +9,39 @@ const testingLibrary = require('eslint-plugin-testing-library');
 const globals = require('globals');
 
 const TESTS = ['**/__tests__/**', '**/__fixtures__/**', 'testing/**', 'bench/**/*.bench.tsx'];
+
+// Import boundaries: a feature draws on core/, components/ and its own files, never on another
+// feature; core/ and components/ import no feature; only routes put features together. Tests
+// drive whole journeys through the routes and may borrow another feature's fixtures.
+const FEATURES = fs
+  .readdirSync(path.join(__dirname, 'features'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+// Imports that cross a boundary today, each allowed to the one file that makes it until the
+// shared piece finds a home of its own.
+const BOUNDARY_EXCEPTIONS = {
+  'features/self-service/useProfile.ts': ['./shell/signed-in-area.ts'],
+  'features/self-service/useWorkerRegister.ts': ['./shell/signed-in-area.ts'],
+};
+const boundaryZones = (allowed = []) => [
+  ...FEATURES.map((name) => ({
+    target: `./features/${name}`,
+    from: './features',
+    except: [`./${name}`, ...allowed],
+    message: 'A feature imports no other feature: move what both need to core/ or components/.',
+  })),
+  {
+    target: ['./core', './components'],
+    from: './features',
+    except: allowed,
+    message: 'core/ and components/ import no feature.',
+  },
+  {
+    target: ['./core', './components', './features'],
+    from: './routes',
+    message: 'Only routes import routes: they sit above features, components and core.',
+  },
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -99,6 +134,20 @@ module.exports = defineConfig([
   {
     // Scripts, browser journeys and benchmarks run on Node.
     files: ['scripts/**', 'e2e/**', 'bench/**'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    files: ['features/**', 'components/**', 'core/**'],
+    ignores: [...TESTS, ...Object.keys(BOUNDARY_EXCEPTIONS)],
+    rules: { 'import/no-restricted-paths': ['error', { zones: boundaryZones() }] },
+  },
+  ...Object.entries(BOUNDARY_EXCEPTIONS).map(([file, allowed]) => ({
+    files: [file],
+    rules: { 'import/no-restricted-paths': ['error', { zones: boundaryZones(allowed) }] },
+  })),
+  {
+    // This file finds the features on disk.
+    files: ['eslint.config.js'],
     languageOptions: { globals: { ...globals.node } },
   },
 ]);

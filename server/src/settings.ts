@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 
 // Every setting is one entry below: its environment variable, its default, the check that turns
-// the variable's text into the value the service uses, and its meaning in the README's tables
+// the variable's text into the value the service uses, and its meaning in docs/settings.md's tables
 // (written from these entries by `npm run settings:table`). The Settings type is the schema's.
 
 type Env = Record<string, string | undefined>;
@@ -21,12 +21,12 @@ interface Entry<Check extends z.ZodType> {
   env: string;
   /** Used when the variable is unset or blank; undefined means the setting must be given. */
   default?: string | ((context: DefaultContext) => string | undefined);
-  /** The README's default column, where the default is not one plain value. */
+  /** The settings tables' default column, where the default is not one plain value. */
   shownDefault?: string;
   /** Turns the variable's text (or the default) into the setting's value. */
   check: Check;
   meaning: string;
-  /** The README table that lists it; the main one unless said. */
+  /** The settings table that lists it; the main one unless said. */
   table?: 'google-sign-in';
   /** Never repeated in a message and taken exactly as given (not trimmed). */
   secret?: boolean;
@@ -731,7 +731,7 @@ export function loadSettings(env: Env = process.env): Settings {
   throw new SettingsError([...new Set(problems)]);
 }
 
-/** The README's table of settings (the main one, or the sign-in page's), one row each. */
+/** A table of docs/settings.md (the main one, or the sign-in page's), one row each. */
 export function settingsTable(table?: Entry<z.ZodType>['table']): string {
   const rows = Object.values(ENTRIES as Record<Key, Entry<z.ZodType>>)
     .filter((setting) => setting.table === table)

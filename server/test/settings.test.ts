@@ -5,7 +5,7 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { README, withSettingsTables } from '../scripts/settings-table.ts';
+import { SETTINGS_DOC, withSettingsTables } from '../scripts/settings-table.ts';
 import { loadSettings, SettingsError } from '../src/settings.ts';
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -173,12 +173,12 @@ describe('settings', () => {
     );
   });
 
-  test("the README's settings tables are the schema's", () => {
-    const readme = fs.readFileSync(README, 'utf8');
+  test("the settings tables of docs/settings.md are the schema's", () => {
+    const page = fs.readFileSync(SETTINGS_DOC, 'utf8');
     assert.equal(
-      readme,
-      withSettingsTables(readme),
-      'the README tables differ from the settings: run npm --prefix server run settings:table',
+      page,
+      withSettingsTables(page),
+      'the tables of docs/settings.md differ from the settings: run npm --prefix server run settings:table',
     );
   });
 });
