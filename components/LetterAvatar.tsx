@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, disc, fontWeight } from '@/core/theme';
+import { disc, fontWeight } from '@/core/scales';
+import { colors } from '@/core/theme';
 
 import { avatarLetter } from './rules';
 

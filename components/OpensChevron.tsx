@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 
-import { colors, iconSize } from '@/core/theme';
+import { iconSize } from '@/core/scales';
+import { colors } from '@/core/theme';
 
 /** The sign at the end of a card that opens another screen; decoration for assistive technology. */
 export function OpensChevron() {

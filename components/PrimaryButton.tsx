@@ -1,7 +1,8 @@
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, font, fontWeight, opacity, radius, spacing } from '@/core/theme';
+import { fontWeight, opacity } from '@/core/scales';
+import { colors, font, radius, spacing } from '@/core/theme';
 
 const BUTTON_HEIGHT = 52;
 

@@ -2,7 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { font, fontWeight, palette, spacing } from '@/core/theme';
+import { fontWeight, palette } from '@/core/scales';
+import { font, spacing } from '@/core/theme';
 
 import { ratingParts, ratingText } from './rules';
 

@@ -2,7 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { Glyph } from '@/components/rules';
-import { colors, font, fontWeight, opacity, radius, spacing, stroke } from '@/core/theme';
+import { fontWeight, opacity, stroke } from '@/core/scales';
+import { colors, font, radius, spacing } from '@/core/theme';
 
 interface Props {
   testID: string;

@@ -15,7 +15,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Chip } from '@/components/Chip';
 import { SelectableButton } from '@/components/SelectableButton';
 import type { User, Worker } from '@/core/records';
-import { colors, disc, font, fontWeight, iconSize, layout, spacing } from '@/core/theme';
+import { disc, fontWeight, iconSize, layout } from '@/core/scales';
+import { colors, font, spacing } from '@/core/theme';
 
 import { ConfirmDelete } from './ConfirmDelete';
 import { CustomerRow } from './CustomerRow';

@@ -2,7 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Glyph } from '@/components/rules';
-import { colors, font, iconSize, spacing } from '@/core/theme';
+import { legacyIconSize } from '@/core/legacy-sizes';
+import { colors, font, spacing } from '@/core/theme';
 
 /** A centred notice for an empty list: a large muted glyph above the text. */
 export function Empty({ glyph, text }: { glyph: Glyph; text: string }) {
@@ -11,7 +12,7 @@ export function Empty({ glyph, text }: { glyph: Glyph; text: string }) {
       <Ionicons
         aria-hidden
         name={glyph}
-        size={iconSize.emptyLarge}
+        size={legacyIconSize.emptyLarge}
         color={colors.onSurfaceTertiary}
       />
       <Text style={styles.text}>{text}</Text>

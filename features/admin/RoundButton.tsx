@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet } from 'react-native';
 
 import type { Glyph } from '@/components/rules';
-import { disc, hitSlop, iconSize, layout, opacity, palette } from '@/core/theme';
+import { disc, hitSlop, iconSize, layout, opacity, palette } from '@/core/scales';
 
 interface Props {
   testID: string;

@@ -3,17 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Glyph } from '@/components/rules';
 import { tint } from '@/components/rules';
-import {
-  colors,
-  disc,
-  font,
-  fontWeight,
-  iconSize,
-  layout,
-  radius,
-  spacing,
-  stroke,
-} from '@/core/theme';
+import { disc, fontWeight, iconSize, layout, stroke } from '@/core/scales';
+import { colors, font, radius, spacing } from '@/core/theme';
 
 interface Props {
   label: string;
