@@ -1,13 +1,14 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import type { Glyph } from '@/components/rules';
 import { fontWeight, opacity, stroke } from '@/core/scales';
 import { colors, font, radius, spacing } from '@/core/theme';
 
+import { Glyph } from './Glyph';
+import type { GlyphName } from './glyph-names';
+
 interface Props {
   testID: string;
-  icon: Glyph;
+  icon: GlyphName;
   label: string;
   selected: boolean;
   onPress: () => void;
@@ -34,7 +35,7 @@ export function SelectableButton({ testID, icon, label, selected, onPress, prese
         pressed && styles.pressed,
       ]}
     >
-      <Ionicons aria-hidden name={icon} size={GLYPH_SIZE[preset]} color={tint} />
+      <Glyph name={icon} size={GLYPH_SIZE[preset]} color={tint} />
       <Text style={[styles.label, styles[`${preset}Label`], { color: tint }]}>{label}</Text>
     </Pressable>
   );

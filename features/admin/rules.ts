@@ -1,4 +1,4 @@
-import type { Glyph } from '@/components/rules';
+import type { GlyphName } from '@/components/glyph-names';
 import { legacyPalette } from '@/core/legacy-sizes';
 import type { AdminStats } from '@/core/records';
 import { palette } from '@/core/scales';
@@ -27,7 +27,7 @@ export const STATUS_FILTERS: readonly { value: StatusFilter; label: string }[] =
 export const STAT_CARDS: readonly {
   field: keyof AdminStats;
   label: string;
-  glyph: Glyph;
+  glyph: GlyphName;
   color: string;
 }[] = [
   { field: 'total_workers', label: 'Workers', glyph: 'people', color: colors.brandPrimary },

@@ -3,8 +3,8 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { OpensChevron } from '@/components/OpensChevron';
+import { ratingText } from '@/components/rating';
 import { RatingText } from '@/components/RatingText';
-import { ratingText } from '@/components/rules';
 import { WorkerPicture } from '@/components/WorkerPicture';
 import { legacyIconSize } from '@/core/legacy-sizes';
 import type { Worker } from '@/core/records';

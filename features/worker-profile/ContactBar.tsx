@@ -4,7 +4,7 @@ import type { RefObject } from 'react';
 import type { HostInstance } from 'react-native';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import type { Glyph } from '@/components/rules';
+import type { GlyphName } from '@/components/glyph-names';
 import { legacyPalette } from '@/core/legacy-sizes';
 import { fontWeight, iconSize, opacity, palette } from '@/core/scales';
 import { colors, font, radius, spacing } from '@/core/theme';
@@ -16,7 +16,7 @@ const BUTTON_HEIGHT = 50;
 interface ButtonProps {
   testID: string;
   label: string;
-  icon: Glyph;
+  icon: GlyphName;
   fill: string;
   onPress: () => void;
 }
