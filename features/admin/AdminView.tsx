@@ -135,7 +135,7 @@ function ListHead({ stats, tab, setTab, workers, customers, filter, chooseFilter
       </View>
       <View style={styles.tabs} accessibilityRole="tablist">
         <SelectableButton
-          preset="tab"
+          variant="tab"
           testID="admin-tab-workers"
           icon="briefcase"
           label={tabTitle('workers', workers.length)}
@@ -143,7 +143,7 @@ function ListHead({ stats, tab, setTab, workers, customers, filter, chooseFilter
           onPress={() => setTab('workers')}
         />
         <SelectableButton
-          preset="tab"
+          variant="tab"
           testID="admin-tab-customers"
           icon="person"
           label={tabTitle('customers', customers.length)}

@@ -124,7 +124,7 @@ function RoleChoice({ role, setRole }: Pick<RegisterScreen, 'role' | 'setRole'>)
   return (
     <View style={styles.roles}>
       <SelectableButton
-        preset="choice"
+        variant="choice"
         testID="role-customer-button"
         icon="person"
         label="I'm a Customer"
@@ -132,7 +132,7 @@ function RoleChoice({ role, setRole }: Pick<RegisterScreen, 'role' | 'setRole'>)
         onPress={() => setRole('customer')}
       />
       <SelectableButton
-        preset="choice"
+        variant="choice"
         testID="role-worker-button"
         icon="briefcase"
         label="I'm a Worker"
