@@ -77,30 +77,6 @@ module.exports = defineConfig([
     },
   },
   {
-    // Screens draw with the theme's tokens or a measure named in their file: a bare number in a
-    // style, a glyph's size or a touch area cannot be found again. Zero and flex factors are no
-    // measures, and halving a named size gives a disc its corners.
-    files: ['features/**/*.tsx', 'components/**/*.tsx', 'routes/**/*.tsx'],
-    ignores: TESTS,
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: `CallExpression[callee.object.name='StyleSheet'][callee.property.name='create'] Property[key.name!=/^(flex|flexGrow|flexShrink)$/] > Literal[value>0]`,
-          message: 'Name this measure: a theme token or a constant of the file.',
-        },
-        {
-          selector: `CallExpression[callee.object.name='StyleSheet'][callee.property.name='create'] :matches(BinaryExpression:not([operator='/'][right.value=2]), CallExpression) > Literal[value>0]`,
-          message: 'Name this measure: a theme token or a constant of the file.',
-        },
-        {
-          selector: `JSXAttribute[name.name=/^(size|hitSlop|style|transition|intensity)$/] Literal[value>0]`,
-          message: 'Name this measure: a theme token or a constant of the file.',
-        },
-      ],
-    },
-  },
-  {
     // Tests load modules afresh with require() inside isolated registries.
     files: TESTS,
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -1,9 +1,12 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { colors, hitSlop, iconSize, opacity } from '@/core/theme';
+import { legacyIconSize } from '@/core/legacy-sizes';
+import { hitSlop, opacity } from '@/core/scales';
+import { colors } from '@/core/theme';
+
+import { Glyph } from './Glyph';
 
 /** Where a back control leads when its screen is the only one on the stack. */
 type BackFallback = '/(tabs)' | '/(auth)/login';
@@ -39,7 +42,7 @@ export function BackButton({ testID, style, color = colors.onSurface, fallback }
       onPress={() => goBackOr(fallback)}
       style={({ pressed }) => [style, pressed && styles.pressed]}
     >
-      <Ionicons aria-hidden name="chevron-back" size={iconSize.back} color={color} />
+      <Glyph name="chevron-back" size={legacyIconSize.back} color={color} />
     </Pressable>
   );
 }

@@ -1,8 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { View } from 'react-native';
 
-import { glyphOrFallback, tint } from './rules';
+import { Glyph } from './Glyph';
+import { glyphOrFallback } from './glyph-names';
+import { tint } from './tint';
 
 interface Props {
   icon: string;
@@ -30,7 +31,7 @@ export function CategoryGlyph({ icon, color, size, glyphSize, borderRadius, styl
         style,
       ]}
     >
-      <Ionicons aria-hidden name={glyphOrFallback(icon)} size={glyphSize} color={color} />
+      <Glyph name={glyphOrFallback(icon)} size={glyphSize} color={color} />
     </View>
   );
 }

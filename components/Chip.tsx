@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, font, fontWeight, opacity, radius, spacing, stroke } from '@/core/theme';
+import { fontWeight, opacity, stroke } from '@/core/scales';
+import { colors, font, radius, spacing } from '@/core/theme';
 
 interface Props {
   testID: string;

@@ -1,8 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, disc, fontWeight } from '@/core/theme';
+import { disc, fontWeight } from '@/core/scales';
+import { colors } from '@/core/theme';
 
-import { avatarLetter } from './rules';
+import { avatarLetter } from './avatar-letter';
 
 /** The letter's size as a share of the disc's. */
 const LETTER_SCALE = 0.42;

@@ -1,10 +1,11 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { font, fontWeight, palette, spacing } from '@/core/theme';
+import { fontWeight, palette } from '@/core/scales';
+import { font, spacing } from '@/core/theme';
 
-import { ratingParts, ratingText } from './rules';
+import { Glyph } from './Glyph';
+import { ratingParts, ratingText } from './rating';
 
 /** The star stands this much taller than the text beside it. */
 const STAR_OVERSIZE = 2;
@@ -30,7 +31,7 @@ export function RatingText({ avg, count, size = font.sm, style, textStyle, count
       accessibilityRole="image"
       accessibilityLabel={`Rating ${text}`}
     >
-      <Ionicons aria-hidden name="star" size={size + STAR_OVERSIZE} color={palette.star} />
+      <Glyph name="star" size={size + STAR_OVERSIZE} color={palette.star} />
       {countStyle ? (
         <Text style={[styles.text, { fontSize: size }, textStyle]}>
           {parts.average} <Text style={countStyle}>{parts.count}</Text>

@@ -1,40 +1,42 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import type { Glyph } from '@/components/rules';
-import { colors, font, fontWeight, opacity, radius, spacing, stroke } from '@/core/theme';
+import { fontWeight, opacity, stroke } from '@/core/scales';
+import { colors, font, radius, spacing } from '@/core/theme';
+
+import { Glyph } from './Glyph';
+import type { GlyphName } from './glyph-names';
 
 interface Props {
   testID: string;
-  icon: Glyph;
+  icon: GlyphName;
   label: string;
   selected: boolean;
   onPress: () => void;
   /** `choice`: one of a form's options; `tab`: one of a screen's tabs, announced as a tab. */
-  preset: 'choice' | 'tab';
+  variant: 'choice' | 'tab';
 }
 
 const GLYPH_SIZE = { choice: 18, tab: 16 } as const;
 
 /** An outlined button with a glyph and a label that takes the brand fill while selected. */
-export function SelectableButton({ testID, icon, label, selected, onPress, preset }: Props) {
+export function SelectableButton({ testID, icon, label, selected, onPress, variant }: Props) {
   const tint = selected ? colors.onBrandPrimary : colors.onSurface;
   return (
     <Pressable
       testID={testID}
-      accessibilityRole={preset === 'tab' ? 'tab' : 'button'}
+      accessibilityRole={variant === 'tab' ? 'tab' : 'button'}
       accessibilityLabel={label}
       accessibilityState={{ selected }}
       onPress={onPress}
       style={({ pressed }) => [
         styles.button,
-        styles[preset],
+        styles[variant],
         selected && styles.selected,
         pressed && styles.pressed,
       ]}
     >
-      <Ionicons aria-hidden name={icon} size={GLYPH_SIZE[preset]} color={tint} />
-      <Text style={[styles.label, styles[`${preset}Label`], { color: tint }]}>{label}</Text>
+      <Glyph name={icon} size={GLYPH_SIZE[variant]} color={tint} />
+      <Text style={[styles.label, styles[`${variant}Label`], { color: tint }]}>{label}</Text>
     </Pressable>
   );
 }

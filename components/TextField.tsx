@@ -2,7 +2,8 @@ import type { Ref } from 'react';
 import type { TextInputInstance, TextInputProps } from 'react-native';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { colors, font, fontWeight, radius, spacing, stroke } from '@/core/theme';
+import { fontWeight, stroke } from '@/core/scales';
+import { colors, font, radius, spacing } from '@/core/theme';
 
 /** A multi-line field shows about four lines before it scrolls. */
 export const MULTILINE_MIN_HEIGHT = 90;

@@ -7,7 +7,7 @@ import { join, relative } from 'node:path';
 
 import ts from 'typescript';
 
-import { glyphOrFallback } from '@/components/rules';
+import { glyphOrFallback } from '@/components/glyph-names';
 import { drawsGlyph, iconFonts } from '@/core/iconFont.web';
 import { logo } from '@/features/auth/logo.web';
 import { SEED_CATEGORIES } from '@/server/seed/seed-data';

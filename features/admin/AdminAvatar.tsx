@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 
 import { LetterAvatar } from '@/components/LetterAvatar';
 import { WorkerPicture } from '@/components/WorkerPicture';
-import { disc } from '@/core/theme';
+import { disc } from '@/core/scales';
 
 const SIZE = 48;
 

@@ -15,7 +15,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Chip } from '@/components/Chip';
 import { SelectableButton } from '@/components/SelectableButton';
 import type { User, Worker } from '@/core/records';
-import { colors, disc, font, fontWeight, iconSize, layout, spacing } from '@/core/theme';
+import { disc, fontWeight, iconSize, layout } from '@/core/scales';
+import { colors, font, spacing } from '@/core/theme';
 
 import { ConfirmDelete } from './ConfirmDelete';
 import { CustomerRow } from './CustomerRow';
@@ -134,7 +135,7 @@ function ListHead({ stats, tab, setTab, workers, customers, filter, chooseFilter
       </View>
       <View style={styles.tabs} accessibilityRole="tablist">
         <SelectableButton
-          preset="tab"
+          variant="tab"
           testID="admin-tab-workers"
           icon="briefcase"
           label={tabTitle('workers', workers.length)}
@@ -142,7 +143,7 @@ function ListHead({ stats, tab, setTab, workers, customers, filter, chooseFilter
           onPress={() => setTab('workers')}
         />
         <SelectableButton
-          preset="tab"
+          variant="tab"
           testID="admin-tab-customers"
           icon="person"
           label={tabTitle('customers', customers.length)}

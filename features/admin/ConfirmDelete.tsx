@@ -4,18 +4,9 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useBrowserBackCloses } from '@/components/useBrowserBackCloses';
 import { useDialogFocus } from '@/components/useDialogFocus';
-import {
-  colors,
-  disc,
-  font,
-  fontWeight,
-  iconSize,
-  lineHeight,
-  opacity,
-  palette,
-  radius,
-  spacing,
-} from '@/core/theme';
+import { legacyIconSize, legacyPalette } from '@/core/legacy-sizes';
+import { disc, fontWeight, lineHeight, opacity, palette } from '@/core/scales';
+import { colors, font, radius, spacing } from '@/core/theme';
 
 import type { PendingDeletion } from './rules';
 import { confirmText, confirmTitle } from './rules';
@@ -59,7 +50,12 @@ export function ConfirmDelete({ pending, onCancel, onConfirm }: Props) {
         {shown !== null && (
           <View testID="confirm-delete-modal" style={styles.card}>
             <View style={styles.disc}>
-              <Ionicons aria-hidden name="warning" size={iconSize.alert} color={colors.error} />
+              <Ionicons
+                aria-hidden
+                name="warning"
+                size={legacyIconSize.alert}
+                color={colors.error}
+              />
             </View>
             <Text ref={titleRef} style={styles.title} accessibilityRole="header">
               {title}
@@ -110,7 +106,7 @@ function DialogButton({ testID, label, onPress, tone }: DialogButtonProps) {
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
-  backdrop: { backgroundColor: palette.dialogBackdrop },
+  backdrop: { backgroundColor: legacyPalette.dialogBackdrop },
   card: {
     width: '100%',
     maxWidth: CARD_MAX_WIDTH,

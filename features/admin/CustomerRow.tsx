@@ -2,7 +2,8 @@ import { memo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import type { User } from '@/core/records';
-import { colors, font, layout } from '@/core/theme';
+import { layout } from '@/core/scales';
+import { colors, font } from '@/core/theme';
 
 import { RoundButton } from './RoundButton';
 import { RowCard } from './RowCard';

@@ -1,13 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet } from 'react-native';
 
-import type { Glyph } from '@/components/rules';
-import { disc, hitSlop, iconSize, layout, opacity, palette } from '@/core/theme';
+import type { GlyphName } from '@/components/glyph-names';
+import { disc, hitSlop, iconSize, layout, opacity, palette } from '@/core/scales';
 
 interface Props {
   testID: string;
   label: string;
-  glyph: Glyph;
+  glyph: GlyphName;
   fill: string;
   onPress: () => void;
 }

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, font, fontWeight, radius, spacing, stroke } from '@/core/theme';
+import { fontWeight, stroke } from '@/core/scales';
+import { colors, font, radius, spacing } from '@/core/theme';
 
 import { AdminAvatar } from './AdminAvatar';
 

@@ -1,24 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Glyph } from '@/components/rules';
-import { tint } from '@/components/rules';
-import {
-  colors,
-  disc,
-  font,
-  fontWeight,
-  iconSize,
-  layout,
-  radius,
-  spacing,
-  stroke,
-} from '@/core/theme';
+import type { GlyphName } from '@/components/glyph-names';
+import { tint } from '@/components/tint';
+import { disc, fontWeight, iconSize, layout, stroke } from '@/core/scales';
+import { colors, font, radius, spacing } from '@/core/theme';
 
 interface Props {
   label: string;
   value: number;
-  glyph: Glyph;
+  glyph: GlyphName;
   color: string;
 }
 

@@ -3,16 +3,8 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Worker } from '@/core/records';
-import {
-  colors,
-  font,
-  fontWeight,
-  iconSize,
-  layout,
-  radius,
-  spacing,
-  textSize,
-} from '@/core/theme';
+import { fontWeight, iconSize, layout, textSize } from '@/core/scales';
+import { colors, font, radius, spacing } from '@/core/theme';
 
 import { RoundButton } from './RoundButton';
 import { RowCard } from './RowCard';

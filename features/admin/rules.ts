@@ -1,6 +1,8 @@
-import type { Glyph } from '@/components/rules';
+import type { GlyphName } from '@/components/glyph-names';
+import { legacyPalette } from '@/core/legacy-sizes';
 import type { AdminStats } from '@/core/records';
-import { colors, palette } from '@/core/theme';
+import { palette } from '@/core/scales';
+import { colors } from '@/core/theme';
 
 export type AdminTab = 'workers' | 'customers';
 export type StatusFilter = 'all' | 'pending' | 'approved' | 'rejected';
@@ -25,11 +27,11 @@ export const STATUS_FILTERS: readonly { value: StatusFilter; label: string }[] =
 export const STAT_CARDS: readonly {
   field: keyof AdminStats;
   label: string;
-  glyph: Glyph;
+  glyph: GlyphName;
   color: string;
 }[] = [
   { field: 'total_workers', label: 'Workers', glyph: 'people', color: colors.brandPrimary },
-  { field: 'customers', label: 'Customers', glyph: 'person', color: palette.customersStat },
+  { field: 'customers', label: 'Customers', glyph: 'person', color: legacyPalette.customersStat },
   { field: 'approved', label: 'Approved', glyph: 'checkmark-circle', color: colors.success },
   { field: 'pending', label: 'Pending', glyph: 'time', color: colors.warning },
   { field: 'rejected', label: 'Rejected', glyph: 'close-circle', color: colors.error },
@@ -59,9 +61,9 @@ export function deletePath(target: PendingDeletion): string {
 
 /** Background of a status pill; unknown and missing statuses take the pending colours. */
 export function statusBg(status: string | null | undefined): string {
-  if (status === 'approved') return palette.approvedTint;
+  if (status === 'approved') return legacyPalette.approvedTint;
   if (status === 'rejected') return palette.rejectedTint;
-  return palette.pendingTint;
+  return legacyPalette.pendingTint;
 }
 
 /** Text colour of a status pill. */

@@ -8,18 +8,9 @@ import { ErrorLine } from '@/components/ErrorLine';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { TextField } from '@/components/TextField';
 import { DEMO_CUSTOMER_EMAIL, DEMO_CUSTOMER_PASSWORD } from '@/core/config';
-import {
-  colors,
-  font,
-  fontWeight,
-  iconSize,
-  opacity,
-  radius,
-  spacing,
-  square,
-  stroke,
-  textSize,
-} from '@/core/theme';
+import { legacyTextSize } from '@/core/legacy-sizes';
+import { fontWeight, iconSize, opacity, square, stroke } from '@/core/scales';
+import { colors, font, radius, spacing } from '@/core/theme';
 
 import { AuthScroll } from './AuthScroll';
 import { EMAIL_INPUT, PASSWORD_INPUT } from './fields';
@@ -140,7 +131,7 @@ const styles = StyleSheet.create({
   brand: { alignItems: 'center', marginTop: spacing.lg, marginBottom: spacing.xl },
   logo: square(LOGO_SIZE),
   brandTitle: {
-    fontSize: textSize.brandTitle,
+    fontSize: legacyTextSize.brandTitle,
     fontWeight: fontWeight.black,
     color: colors.onSurface,
     marginTop: spacing.md,

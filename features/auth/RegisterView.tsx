@@ -7,7 +7,9 @@ import { ErrorLine } from '@/components/ErrorLine';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { SelectableButton } from '@/components/SelectableButton';
 import { TextField } from '@/components/TextField';
-import { colors, font, fontWeight, spacing, textSize } from '@/core/theme';
+import { legacyTextSize } from '@/core/legacy-sizes';
+import { fontWeight } from '@/core/scales';
+import { colors, font, spacing } from '@/core/theme';
 
 import { AuthScroll } from './AuthScroll';
 import { EMAIL_INPUT, PASSWORD_INPUT } from './fields';
@@ -122,7 +124,7 @@ function RoleChoice({ role, setRole }: Pick<RegisterScreen, 'role' | 'setRole'>)
   return (
     <View style={styles.roles}>
       <SelectableButton
-        preset="choice"
+        variant="choice"
         testID="role-customer-button"
         icon="person"
         label="I'm a Customer"
@@ -130,7 +132,7 @@ function RoleChoice({ role, setRole }: Pick<RegisterScreen, 'role' | 'setRole'>)
         onPress={() => setRole('customer')}
       />
       <SelectableButton
-        preset="choice"
+        variant="choice"
         testID="role-worker-button"
         icon="briefcase"
         label="I'm a Worker"
@@ -143,7 +145,11 @@ function RoleChoice({ role, setRole }: Pick<RegisterScreen, 'role' | 'setRole'>)
 
 const styles = StyleSheet.create({
   back: { alignSelf: 'flex-start', marginBottom: spacing.lg },
-  title: { fontSize: textSize.formTitle, fontWeight: fontWeight.heavy, color: colors.onSurface },
+  title: {
+    fontSize: legacyTextSize.formTitle,
+    fontWeight: fontWeight.extrabold,
+    color: colors.onSurface,
+  },
   subtitle: { fontSize: font.base, color: colors.onSurfaceTertiary, marginTop: spacing.xs },
   roles: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.xl },
   submit: { marginTop: spacing.xl },

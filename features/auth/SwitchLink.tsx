@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, font, fontWeight, spacing } from '@/core/theme';
+import { fontWeight } from '@/core/scales';
+import { colors, font, spacing } from '@/core/theme';
 
 interface Props {
   testID: string;

@@ -1,7 +1,8 @@
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, font, fontWeight, spacing, textSize } from '@/core/theme';
+import { fontWeight, textSize } from '@/core/scales';
+import { colors, font, spacing } from '@/core/theme';
 
 import { CategoryCard } from './CategoryCard';
 import { gridRows } from './rules';
@@ -50,7 +51,7 @@ export function CategoriesView({ categories, loading, openCategory }: Categories
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
   header: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg },
-  title: { fontSize: textSize.title, fontWeight: fontWeight.heavy, color: colors.onSurface },
+  title: { fontSize: textSize.title, fontWeight: fontWeight.extrabold, color: colors.onSurface },
   subtitle: { marginTop: spacing.xs, fontSize: font.base, color: colors.onSurfaceTertiary },
   spinner: { marginTop: spacing.xl },
   grid: { padding: spacing.lg, gap: spacing.md },

@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { CategoryGlyph } from '@/components/CategoryGlyph';
 import type { Category } from '@/core/records';
-import { colors, font, fontWeight, iconSize, opacity, radius, spacing, stroke } from '@/core/theme';
+import { fontWeight, iconSize, opacity, stroke } from '@/core/scales';
+import { colors, font, radius, spacing } from '@/core/theme';
 
 /** Home's small centred card, or the Categories grid's card with its corner arrow. */
 export type CategoryCardVariant = 'home' | 'grid';

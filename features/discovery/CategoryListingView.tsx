@@ -8,7 +8,8 @@ import { BackButton } from '@/components/BackButton';
 import { Chip } from '@/components/Chip';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import type { Worker } from '@/core/records';
-import { CITIES, colors, font, fontWeight, iconSize, spacing } from '@/core/theme';
+import { fontWeight, iconSize } from '@/core/scales';
+import { CITIES, colors, font, spacing } from '@/core/theme';
 
 import { ListingCard } from './ListingCard';
 import { proCountText } from './rules';
@@ -142,7 +143,7 @@ const styles = StyleSheet.create({
   header: { paddingTop: spacing.md, paddingBottom: spacing.lg },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   titles: { flex: 1 },
-  title: { fontSize: font.xl2, fontWeight: fontWeight.heavy, color: colors.onSurface },
+  title: { fontSize: font.xl2, fontWeight: fontWeight.extrabold, color: colors.onSurface },
   subtitle: { marginTop: spacing.xs, fontSize: font.sm, color: colors.onSurfaceTertiary },
   chips: { gap: spacing.sm, paddingTop: spacing.lg },
   chip: { height: CHIP_HEIGHT, flexShrink: 0, justifyContent: 'center', paddingVertical: 0 },

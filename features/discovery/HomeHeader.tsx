@@ -2,19 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import {
-  CITIES,
-  colors,
-  disc,
-  font,
-  fontWeight,
-  iconSize,
-  layout,
-  opacity,
-  radius,
-  spacing,
-  stroke,
-} from '@/core/theme';
+import { disc, fontWeight, iconSize, layout, opacity, stroke } from '@/core/scales';
+import { CITIES, colors, font, radius, spacing } from '@/core/theme';
 
 import { cityRowId } from './rules';
 import type { HomeState } from './useHome';

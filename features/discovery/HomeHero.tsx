@@ -4,16 +4,9 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import {
-  colors,
-  font,
-  fontWeight,
-  iconSize,
-  opacity,
-  palette,
-  radius,
-  spacing,
-} from '@/core/theme';
+import { legacyPalette } from '@/core/legacy-sizes';
+import { fontWeight, iconSize, opacity, palette } from '@/core/scales';
+import { colors, font, radius, spacing } from '@/core/theme';
 
 const HERO_HEIGHT = 220;
 
@@ -31,7 +24,7 @@ export const HomeHero = memo(function HomeHero({ onBrowse }: { onBrowse: () => v
         accessibilityIgnoresInvertColors
       />
       <LinearGradient
-        colors={[palette.heroShadeTop, palette.heroShadeBottom]}
+        colors={[legacyPalette.heroShadeTop, legacyPalette.heroShadeBottom]}
         style={StyleSheet.absoluteFill}
       />
       <View style={styles.heroContent}>
@@ -99,7 +92,7 @@ const styles = StyleSheet.create({
     fontWeight: fontWeight.black,
     color: palette.white,
   },
-  heroLine: { marginTop: spacing.xs, fontSize: font.sm, color: palette.heroLine },
+  heroLine: { marginTop: spacing.xs, fontSize: font.sm, color: legacyPalette.heroLine },
   cta: {
     flexDirection: 'row',
     alignItems: 'center',

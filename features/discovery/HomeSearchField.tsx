@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { focusFromKeyboard } from '@/components/keyboardFocus';
-import { colors, font, iconSize, radius, spacing, stroke } from '@/core/theme';
+import { iconSize, stroke } from '@/core/scales';
+import { colors, font, radius, spacing } from '@/core/theme';
 
 // The box stays as it is while the field holds the focus, for a tap on the phone and in the
 // browser alike. Only a keyboard user of the web build, who needs to see where the focus went,

@@ -2,7 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors, font, fontWeight, hitSlop, iconSize, spacing } from '@/core/theme';
+import { fontWeight, hitSlop, iconSize } from '@/core/scales';
+import { colors, font, spacing } from '@/core/theme';
 
 import { CategoryCard } from './CategoryCard';
 import { HomeWorkerCard } from './HomeWorkerCard';
@@ -107,7 +108,7 @@ const styles = StyleSheet.create({
     marginTop: spacing.xl,
     marginBottom: spacing.md,
   },
-  sectionTitle: { fontSize: font.lg, fontWeight: fontWeight.heavy, color: colors.onSurface },
+  sectionTitle: { fontSize: font.lg, fontWeight: fontWeight.extrabold, color: colors.onSurface },
   link: { fontSize: font.base, fontWeight: fontWeight.semibold, color: colors.brandPrimary },
   categoryGrid: {
     flexDirection: 'row',

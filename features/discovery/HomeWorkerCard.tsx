@@ -4,7 +4,8 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { RatingText } from '@/components/RatingText';
 import { WorkerPicture } from '@/components/WorkerPicture';
 import type { Worker } from '@/core/records';
-import { colors, font, fontWeight, opacity, radius, spacing, stroke } from '@/core/theme';
+import { fontWeight, opacity, stroke } from '@/core/scales';
+import { colors, font, radius, spacing } from '@/core/theme';
 
 const CARD_WIDTH = 200;
 const PICTURE_HEIGHT = 130;

@@ -3,21 +3,13 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { OpensChevron } from '@/components/OpensChevron';
+import { ratingText } from '@/components/rating';
 import { RatingText } from '@/components/RatingText';
-import { ratingText } from '@/components/rules';
 import { WorkerPicture } from '@/components/WorkerPicture';
+import { legacyIconSize } from '@/core/legacy-sizes';
 import type { Worker } from '@/core/records';
-import {
-  colors,
-  font,
-  fontWeight,
-  iconSize,
-  opacity,
-  radius,
-  spacing,
-  square,
-  stroke,
-} from '@/core/theme';
+import { fontWeight, opacity, square, stroke } from '@/core/scales';
+import { colors, font, radius, spacing } from '@/core/theme';
 
 import { locationLine, metaLine, rateText } from './rules';
 
@@ -58,7 +50,7 @@ export const ListingCard = memo(function ListingCard({ worker, onOpen }: Props) 
             <Ionicons
               aria-hidden
               name="location-outline"
-              size={iconSize.ratingInline}
+              size={legacyIconSize.ratingInline}
               color={colors.onSurfaceTertiary}
             />
             {` ${place}`}
@@ -103,5 +95,5 @@ const styles = StyleSheet.create({
   },
   ratingValue: { fontWeight: fontWeight.bold, color: colors.onSurface },
   ratingCount: { fontWeight: fontWeight.regular, color: colors.onSurfaceTertiary },
-  rate: { fontSize: font.base, fontWeight: fontWeight.heavy, color: colors.brandPrimary },
+  rate: { fontSize: font.base, fontWeight: fontWeight.extrabold, color: colors.brandPrimary },
 });

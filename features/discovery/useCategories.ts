@@ -1,22 +1,24 @@
-import { useEffect, useState } from 'react';
-
 import { api } from '@/core/api';
 import { asList } from '@/core/latest-load';
 import type { Category } from '@/core/records';
+import { useLoad } from '@/core/use-load';
 
 import { openCategory } from './navigation';
 
-export function useCategories() {
-  const [categories, setCategories] = useState<Category[]>([]);
-  const [loading, setLoading] = useState(true);
+const NO_CATEGORIES: Category[] = [];
 
+export function useCategories() {
   // Loads once per screen instance; there is no refresh.
-  useEffect(() => {
-    api<unknown>('/categories', { auth: false })
-      .then((answer) => setCategories(asList<Category>(answer, 'categories')))
-      .catch((error: unknown) => console.warn('Loading the categories failed', error))
-      .finally(() => setLoading(false));
-  }, []);
+  const { answer: categories, loading } = useLoad({
+    initial: NO_CATEGORIES,
+    input: undefined,
+    load: async (_none, show) => {
+      show(asList<Category>(await api<unknown>('/categories', { auth: false }), 'categories'));
+    },
+    spinner: 'first',
+    endsSpinner: 'every',
+    failure: 'Loading the categories failed',
+  });
 
   return {
     categories,

@@ -3,20 +3,18 @@ import { Image } from 'expo-image';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { legacyPalette } from '@/core/legacy-sizes';
 import {
-  colors,
   disc,
-  font,
   fontWeight,
   hitSlop,
   iconSize,
   opacity,
   palette,
-  radius,
-  spacing,
   square,
   stroke,
-} from '@/core/theme';
+} from '@/core/scales';
+import { colors, font, radius, spacing } from '@/core/theme';
 
 const TILE = 84;
 const REMOVE_DISC = 22;
@@ -85,7 +83,7 @@ const styles = StyleSheet.create({
     top: spacing.xs,
     right: spacing.xs,
     ...disc(REMOVE_DISC),
-    backgroundColor: palette.darkDisc,
+    backgroundColor: legacyPalette.darkDisc,
     alignItems: 'center',
     justifyContent: 'center',
   },

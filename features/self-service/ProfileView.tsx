@@ -3,21 +3,18 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { OpensChevron } from '@/components/OpensChevron';
+import { legacyPalette, legacyTextSize } from '@/core/legacy-sizes';
 import {
-  colors,
   disc,
-  font,
   fontWeight,
   iconSize,
   layout,
   opacity,
-  palette,
-  radius,
-  spacing,
   square,
   stroke,
   textSize,
-} from '@/core/theme';
+} from '@/core/scales';
+import { colors, font, radius, spacing } from '@/core/theme';
 
 import { Row } from './Row';
 import type { ProfileScreen } from './useProfile';
@@ -124,7 +121,7 @@ const styles = StyleSheet.create({
   },
   initials: {
     color: colors.onBrandPrimary,
-    fontSize: textSize.initials,
+    fontSize: legacyTextSize.initials,
     fontWeight: fontWeight.black,
   },
   name: { fontSize: font.xl, fontWeight: fontWeight.black, color: colors.onSurface },
@@ -160,8 +157,8 @@ const styles = StyleSheet.create({
     paddingVertical: SIGN_OUT_PADDING,
     borderRadius: radius.md,
     borderWidth: stroke.thin,
-    borderColor: palette.signOutBorder,
-    backgroundColor: palette.signOutFill,
+    borderColor: legacyPalette.signOutBorder,
+    backgroundColor: legacyPalette.signOutFill,
   },
   logoutText: { color: colors.error, fontWeight: fontWeight.bold, fontSize: font.lg },
   pressed: { opacity: opacity.pressed },

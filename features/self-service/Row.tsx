@@ -2,7 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, disc, font, fontWeight, iconSize, spacing, stroke } from '@/core/theme';
+import { disc, fontWeight, iconSize, stroke } from '@/core/scales';
+import { colors, font, spacing } from '@/core/theme';
 
 const GLYPH_DISC = 32;
 /** A longer value wraps, so the label keeps its width. */

@@ -6,22 +6,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { BackButton } from '@/components/BackButton';
 import { Chip } from '@/components/Chip';
 import { ErrorLine } from '@/components/ErrorLine';
+import { glyphOrFallback } from '@/components/glyph-names';
 import { PrimaryButton } from '@/components/PrimaryButton';
-import { glyphOrFallback } from '@/components/rules';
 import { FieldLabel, TextField } from '@/components/TextField';
-import {
-  CITIES,
-  colors,
-  font,
-  fontWeight,
-  iconSize,
-  opacity,
-  radius,
-  spacing,
-  square,
-  stroke,
-  textSize,
-} from '@/core/theme';
+import { fontWeight, iconSize, opacity, square, stroke, textSize } from '@/core/scales';
+import { CITIES, colors, font, radius, spacing } from '@/core/theme';
 
 import { PhotoTiles } from './PhotoTiles';
 import { gpsLabel } from './rules';
@@ -253,7 +242,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { padding: spacing.xl, paddingBottom: spacing.xl3 },
   back: { alignSelf: 'flex-start', marginBottom: spacing.md },
-  title: { fontSize: textSize.title, fontWeight: fontWeight.heavy, color: colors.onSurface },
+  title: { fontSize: textSize.title, fontWeight: fontWeight.extrabold, color: colors.onSurface },
   subtitle: { color: colors.onSurfaceTertiary, fontSize: font.base, marginTop: spacing.xs },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   cities: { gap: spacing.sm },

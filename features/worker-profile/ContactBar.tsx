@@ -4,17 +4,10 @@ import type { RefObject } from 'react';
 import type { HostInstance } from 'react-native';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import type { Glyph } from '@/components/rules';
-import {
-  colors,
-  font,
-  fontWeight,
-  iconSize,
-  opacity,
-  palette,
-  radius,
-  spacing,
-} from '@/core/theme';
+import type { GlyphName } from '@/components/glyph-names';
+import { legacyPalette } from '@/core/legacy-sizes';
+import { fontWeight, iconSize, opacity, palette } from '@/core/scales';
+import { colors, font, radius, spacing } from '@/core/theme';
 
 /** The strongest blur, so the profile shows through the bar only as colour. */
 const BLUR_INTENSITY = 100;
@@ -23,7 +16,7 @@ const BUTTON_HEIGHT = 50;
 interface ButtonProps {
   testID: string;
   label: string;
-  icon: Glyph;
+  icon: GlyphName;
   fill: string;
   onPress: () => void;
 }
@@ -89,7 +82,7 @@ const styles = StyleSheet.create({
     gap: spacing.md,
     paddingTop: spacing.md,
     paddingHorizontal: spacing.lg,
-    backgroundColor: palette.glass,
+    backgroundColor: legacyPalette.glass,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
   },

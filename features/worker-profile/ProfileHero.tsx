@@ -5,12 +5,14 @@ import { StyleSheet, Text, View } from 'react-native';
 import { BackButton } from '@/components/BackButton';
 import { RatingText } from '@/components/RatingText';
 import { WorkerPicture } from '@/components/WorkerPicture';
+import { legacyPalette } from '@/core/legacy-sizes';
 import type { Worker } from '@/core/records';
-import { colors, disc, font, fontWeight, iconSize, palette, radius, spacing } from '@/core/theme';
+import { disc, fontWeight, iconSize, palette } from '@/core/scales';
+import { colors, font, radius, spacing } from '@/core/theme';
 
 const HERO_HEIGHT = 360;
 const BACK_DISC = 40;
-const SHADE = ['transparent', palette.profileShade] as const;
+const SHADE = ['transparent', legacyPalette.profileShade] as const;
 
 interface Props {
   worker: Worker;
@@ -67,7 +69,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   caption: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl, gap: spacing.sm },
-  name: { fontSize: font.xl2, fontWeight: fontWeight.heavy, color: palette.white },
+  name: { fontSize: font.xl2, fontWeight: fontWeight.extrabold, color: palette.white },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   badge: {
     flexDirection: 'row',
@@ -76,7 +78,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.xs,
     borderRadius: radius.pill,
-    backgroundColor: palette.translucentWhite,
+    backgroundColor: legacyPalette.translucentWhite,
   },
   badgeText: { fontSize: font.sm, fontWeight: fontWeight.semibold, color: palette.white },
 });

@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Glyph } from '@/components/rules';
-import { colors, font, fontWeight, iconSize, radius, spacing, stroke } from '@/core/theme';
+import type { GlyphName } from '@/components/glyph-names';
+import { fontWeight, iconSize, stroke } from '@/core/scales';
+import { colors, font, radius, spacing } from '@/core/theme';
 
 interface Props {
-  icon: Glyph;
+  icon: GlyphName;
   label: string;
   value: string;
 }

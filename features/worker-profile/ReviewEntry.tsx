@@ -3,7 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { LetterAvatar } from '@/components/LetterAvatar';
 import type { Review } from '@/core/records';
-import { colors, font, fontWeight, iconSize, palette, radius, spacing, stroke } from '@/core/theme';
+import { fontWeight, iconSize, palette, stroke } from '@/core/scales';
+import { colors, font, radius, spacing } from '@/core/theme';
 
 import { starGlyphs } from './rules';
 

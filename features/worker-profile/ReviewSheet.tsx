@@ -14,17 +14,9 @@ import { PrimaryButton } from '@/components/PrimaryButton';
 import { MULTILINE_MIN_HEIGHT } from '@/components/TextField';
 import { useBrowserBackCloses } from '@/components/useBrowserBackCloses';
 import { useDialogFocus } from '@/components/useDialogFocus';
-import {
-  colors,
-  font,
-  fontWeight,
-  hitSlop,
-  iconSize,
-  palette,
-  radius,
-  spacing,
-  stroke,
-} from '@/core/theme';
+import { legacyIconSize, legacyPalette } from '@/core/legacy-sizes';
+import { fontWeight, hitSlop, palette, stroke } from '@/core/scales';
+import { colors, font, radius, spacing } from '@/core/theme';
 
 import { starGlyphs } from './rules';
 import type { ReviewSheetState } from './useReviewSheet';
@@ -91,7 +83,7 @@ export function ReviewSheet({ sheet, workerName, bottomInset }: Props) {
                   <Ionicons
                     aria-hidden
                     name={glyph}
-                    size={iconSize.ratingPick}
+                    size={legacyIconSize.ratingPick}
                     color={palette.star}
                   />
                 </Pressable>
@@ -123,7 +115,7 @@ export function ReviewSheet({ sheet, workerName, bottomInset }: Props) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { backgroundColor: palette.sheetBackdrop },
+  backdrop: { backgroundColor: legacyPalette.sheetBackdrop },
   // The sheet lies outside the app's column (a window of its own), so it keeps that width itself.
   sheet: {
     width: '100%',

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, font, fontWeight, hitSlop, opacity, spacing } from '@/core/theme';
+import { fontWeight, hitSlop, opacity } from '@/core/scales';
+import { colors, font, spacing } from '@/core/theme';
 
 interface Props {
   title: string;

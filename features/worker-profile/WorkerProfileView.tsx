@@ -4,7 +4,8 @@ import type { HostInstance } from 'react-native';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, font, fontWeight, radius, spacing } from '@/core/theme';
+import { fontWeight } from '@/core/scales';
+import { colors, font, radius, spacing } from '@/core/theme';
 
 import { callPhone, openWhatsApp } from './contact';
 import { ContactBar } from './ContactBar';

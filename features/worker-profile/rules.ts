@@ -1,4 +1,4 @@
-import type { Glyph } from '@/components/rules';
+import type { GlyphName } from '@/components/glyph-names';
 import type { User, Worker } from '@/core/records';
 
 /** Shown where a fact's value is missing, so the card never reads "undefined". */
@@ -23,7 +23,7 @@ export function reviewsPath(id: string): string {
 }
 
 export interface Fact {
-  icon: Glyph;
+  icon: GlyphName;
   label: string;
   value: string;
 }
@@ -84,7 +84,7 @@ export function canReview(user: User | null | undefined, worker: Worker | null):
 }
 
 /** Five glyphs: star k is filled while k is at most the rating. */
-export function starGlyphs(rating: number | null | undefined): Glyph[] {
+export function starGlyphs(rating: number | null | undefined): GlyphName[] {
   const filled = isNumber(rating) ? rating : 0;
   return [1, 2, 3, 4, 5].map((k) => (k <= filled ? 'star' : 'star-outline'));
 }

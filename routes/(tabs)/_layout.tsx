@@ -6,8 +6,10 @@ import type { ColorValue } from 'react-native';
 import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { legacyTextSize } from '@/core/legacy-sizes';
+import { fontWeight, lineHeight } from '@/core/scales';
 import { useAuth } from '@/core/session';
-import { colors, fontWeight, lineHeight, textSize } from '@/core/theme';
+import { colors } from '@/core/theme';
 import { adminTabHref, tabBarSize } from '@/features/shell/rules';
 import { countTabGroup } from '@/features/shell/signed-in-area';
 import { SignedInRoute } from '@/features/shell/SignedInRoute';
@@ -88,7 +90,7 @@ const styles = StyleSheet.create({
   },
   // Height and no shrinking keep the descenders inside the label's box in the browser.
   label: {
-    fontSize: textSize.tabLabel,
+    fontSize: legacyTextSize.tabLabel,
     fontWeight: fontWeight.semibold,
     lineHeight: lineHeight.tabLabel,
     flexShrink: 0,

@@ -3,7 +3,8 @@ import { router } from 'expo-router';
 
 import { api, ApiError } from '@/core/api';
 import type { Category, User, Worker } from '@/core/records';
-import { CITIES, colors, stroke } from '@/core/theme';
+import { stroke } from '@/core/scales';
+import { CITIES, colors } from '@/core/theme';
 import Home from '@/routes/(tabs)/index';
 import { deferred } from '@/testing/deferred';
 import {

@@ -1,4 +1,5 @@
-import { glyphOrFallback, tint } from '@/components/rules';
+import { glyphOrFallback } from '@/components/glyph-names';
+import { tint } from '@/components/tint';
 
 import { categories, worker } from '../__fixtures__/records';
 import {

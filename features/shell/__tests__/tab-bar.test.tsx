@@ -4,9 +4,11 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { StyleSheet, Text } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
+import { legacyTextSize } from '@/core/legacy-sizes';
 import type { User } from '@/core/records';
+import { fontWeight } from '@/core/scales';
 import { AuthContext } from '@/core/session';
-import { colors, fontWeight, textSize } from '@/core/theme';
+import { colors } from '@/core/theme';
 import TabsLayout from '@/routes/(tabs)/_layout';
 import { act, fakeSession, fireEvent, screen, within } from '@/testing/test-utils';
 
@@ -45,7 +47,7 @@ function expectTint(testID: string, title: string, tint: string) {
   const button = within(screen.getByTestId(testID));
   expect(button.getByText(title)).toHaveStyle({
     color: tint,
-    fontSize: textSize.tabLabel,
+    fontSize: legacyTextSize.tabLabel,
     fontWeight: fontWeight.semibold,
   });
   const glyphs = button.getAllByText(/^[\uE000-\uF8FF]$/u, { includeHiddenElements: true });
