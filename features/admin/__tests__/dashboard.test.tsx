@@ -4,6 +4,7 @@ import Admin from '@/routes/(tabs)/admin';
 import { deferred } from '@/testing/deferred';
 import { act, fireEvent, screen, setup, within } from '@/testing/test-utils';
 
+import { expectCounters } from '../__fixtures__/counters';
 import { customer, stats, worker, workers } from '../__fixtures__/records';
 
 jest.mock('@/core/api', () => require('@/testing/mocks').apiModule());
@@ -35,8 +36,7 @@ const workerPaths = () =>
   mockApi.mock.calls.map(([path]) => path).filter((path) => path.startsWith('/admin/workers'));
 const rowIds = () =>
   screen.queryAllByTestId(/^admin-(worker|customer)-/).map((r) => r.props.testID);
-const statValue = (label: string) =>
-  screen.getByLabelText(new RegExp(`^${label}: `)).props.accessibilityLabel;
+const counter = (label: string) => screen.getByLabelText(new RegExp(`^${label}: `));
 const refreshControl = (): { refreshing: boolean; onRefresh: () => void } =>
   screen.getByTestId('admin-list').props.refreshControl.props;
 
@@ -70,7 +70,7 @@ describe('the first load', () => {
     expect(screen.getByText('Admin Dashboard')).toBeTruthy();
     expect(screen.getByText('Manage workers & customers')).toBeTruthy();
     expect(screen.getByTestId('admin-loading')).toBeTruthy();
-    expect(statValue('Workers')).toBe('Workers: 0');
+    expect(counter('Workers')).toHaveAccessibleName('Workers: 0');
     expect(screen.getByText('Workers (0)')).toBeTruthy();
     expect(screen.getByText('Customers (0)')).toBeTruthy();
     expect(everyRequest()).toEqual([['/admin/stats'], ['/admin/workers'], ['/admin/customers']]);
@@ -89,10 +89,7 @@ describe('the first load', () => {
       customers: () => [],
     });
     await renderAdmin();
-    const labels = screen
-      .getAllByLabelText(/^\w+: \d+$/)
-      .map((card) => card.props.accessibilityLabel);
-    expect(labels).toEqual([
+    expectCounters([
       'Workers: 42',
       'Customers: 17',
       'Approved: 30',
@@ -114,7 +111,7 @@ describe('the first load', () => {
       customers: () => (failing === 'customers' ? new TypeError('Network request failed') : []),
     });
     await renderAdmin();
-    expect(statValue('Workers')).toBe('Workers: 0');
+    expect(counter('Workers')).toHaveAccessibleName('Workers: 0');
     expect(screen.getByText('Workers (0)')).toBeTruthy();
     expect(rowIds()).toEqual([]);
     expect(screen.getByText('No workers in this view')).toBeTruthy();
@@ -128,7 +125,7 @@ describe('the first load', () => {
       customers: () => [],
     });
     await renderAdmin();
-    expect(statValue('Workers')).toBe('Workers: 0');
+    expect(counter('Workers')).toHaveAccessibleName('Workers: 0');
     expect(screen.getByText('No workers in this view')).toBeTruthy();
   });
 
@@ -160,7 +157,7 @@ describe('the status filter', () => {
     await act(async () => fireEvent.press(screen.getByTestId('admin-filter-pending')));
     expect(workerPaths()).toEqual(['/admin/workers', '/admin/workers?status=pending']);
     expect(screen.getByText('Workers (2)')).toBeTruthy();
-    expect(statValue('Workers')).toBe('Workers: 42');
+    expect(counter('Workers')).toHaveAccessibleName('Workers: 42');
     expect(rowIds()).toEqual(['admin-worker-p1', 'admin-worker-p2']);
     expect(screen.getByTestId('admin-filter-pending')).toBeSelected();
     expect(screen.getByTestId('admin-filter-all')).not.toBeSelected();
