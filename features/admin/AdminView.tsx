@@ -21,7 +21,7 @@ import { colors, font, spacing } from '@/core/theme';
 import { ConfirmDelete } from './ConfirmDelete';
 import { CustomerRow } from './CustomerRow';
 import { Empty } from './Empty';
-import { STAT_CARDS, STATUS_FILTERS, statValue, tabTitle } from './rules';
+import { STAT_CARDS, STATUS_FILTERS, statValue, TABS, tabTitle } from './rules';
 import { Stat } from './Stat';
 import type { AdminScreen } from './useAdmin';
 import { WorkerRow } from './WorkerRow';
@@ -129,22 +129,17 @@ function ListHead({ stats, tab, setTab, workers, customers, filter, setFilter }:
         ))}
       </View>
       <View style={styles.tabs} accessibilityRole="tablist">
-        <SelectableButton
-          variant="tab"
-          testID="admin-tab-workers"
-          icon="briefcase"
-          label={tabTitle('workers', workers.length)}
-          selected={tab === 'workers'}
-          onPress={() => setTab('workers')}
-        />
-        <SelectableButton
-          variant="tab"
-          testID="admin-tab-customers"
-          icon="person"
-          label={tabTitle('customers', customers.length)}
-          selected={tab === 'customers'}
-          onPress={() => setTab('customers')}
-        />
+        {TABS.map(({ value, glyph }) => (
+          <SelectableButton
+            key={value}
+            variant="tab"
+            testID={`admin-tab-${value}`}
+            icon={glyph}
+            label={tabTitle(value, (value === 'workers' ? workers : customers).length)}
+            selected={tab === value}
+            onPress={() => setTab(value)}
+          />
+        ))}
       </View>
       {tab === 'workers' && (
         <ScrollView

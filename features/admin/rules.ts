@@ -14,6 +14,12 @@ export interface PendingDeletion {
   name?: string | null;
 }
 
+/** The two tabs, left to right, each with its glyph. */
+export const TABS: readonly { value: AdminTab; glyph: GlyphName }[] = [
+  { value: 'workers', glyph: 'briefcase' },
+  { value: 'customers', glyph: 'person' },
+];
+
 /** The filter chips in the order of the strip. */
 export const STATUS_FILTERS: readonly { value: StatusFilter; label: string }[] = [
   { value: 'all', label: 'All' },
