@@ -167,6 +167,11 @@ describe('the status filter', () => {
     await fireEvent.press(screen.getByTestId('admin-filter-rejected'));
     expect(screen.queryByTestId('admin-loading')).toBeNull();
     expect(rowIds()).toEqual(['admin-worker-w1']);
+    // The empty customers list keeps its notice too: only the first load raises the spinner.
+    await fireEvent.press(screen.getByTestId('admin-tab-customers'));
+    expect(screen.queryByTestId('admin-loading')).toBeNull();
+    expect(screen.getByText('No customers yet')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('admin-tab-workers'));
     await act(async () => held.resolve([worker('r1', { status: 'rejected' })]));
     expect(rowIds()).toEqual(['admin-worker-r1']);
   });
