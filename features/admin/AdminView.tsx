@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback } from 'react';
 import type { ListRenderItem } from 'react-native';
 import {
@@ -13,6 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Chip } from '@/components/Chip';
+import { Glyph } from '@/components/Glyph';
 import { SelectableButton } from '@/components/SelectableButton';
 import type { User, Worker } from '@/core/records';
 import { disc, fontWeight, iconSize, layout } from '@/core/scales';
@@ -21,9 +21,9 @@ import { colors, font, spacing } from '@/core/theme';
 import { ConfirmDelete } from './ConfirmDelete';
 import { CustomerRow } from './CustomerRow';
 import { Empty } from './Empty';
-import { STAT_CARDS, STATUS_FILTERS, statValue, tabTitle } from './rules';
+import { STAT_CARDS, STATUS_FILTERS, statValue, TABS, tabTitle } from './rules';
 import { Stat } from './Stat';
-import type { AdminState } from './useAdmin';
+import type { AdminScreen } from './useAdmin';
 import { WorkerRow } from './WorkerRow';
 
 type Row = Worker | User;
@@ -32,9 +32,9 @@ type Row = Worker | User;
 const workerKey = (row: Row) => `w-${(row as Worker).worker_id}`;
 const customerKey = (row: Row) => `c-${(row as User).user_id}`;
 
-export function AdminView(props: AdminState) {
+export function AdminView(screen: AdminScreen) {
   const insets = useSafeAreaInsets();
-  const { tab, workers, customers, loading, updateStatus, askDelete } = props;
+  const { tab, workers, customers, loading, updateStatus, askDelete } = screen;
   const rows: Row[] = tab === 'workers' ? workers : customers;
 
   const onStatus = useCallback(
@@ -59,7 +59,7 @@ export function AdminView(props: AdminState) {
         data={rows}
         keyExtractor={tab === 'workers' ? workerKey : customerKey}
         renderItem={renderRow}
-        ListHeaderComponent={<ListHead {...props} />}
+        ListHeaderComponent={<ListHead {...screen} />}
         ListEmptyComponent={
           loading ? (
             <ActivityIndicator
@@ -81,17 +81,17 @@ export function AdminView(props: AdminState) {
         windowSize={7}
         refreshControl={
           <RefreshControl
-            refreshing={props.refreshing}
-            onRefresh={props.onRefresh}
+            refreshing={screen.refreshing}
+            onRefresh={screen.onRefresh}
             tintColor={colors.brand}
             colors={[colors.brand]}
           />
         }
       />
       <ConfirmDelete
-        pending={props.pendingDeletion}
-        onCancel={props.cancelDelete}
-        onConfirm={() => void props.doDelete()}
+        pending={screen.pendingDeletion}
+        onCancel={screen.cancelDelete}
+        onConfirm={() => void screen.doDelete()}
       />
     </View>
   );
@@ -101,12 +101,7 @@ function Header() {
   return (
     <View style={styles.band}>
       <View style={styles.shield}>
-        <Ionicons
-          aria-hidden
-          name="shield-checkmark"
-          size={iconSize.xl2}
-          color={colors.brandPrimary}
-        />
+        <Glyph name="shield-checkmark" size={iconSize.xl2} color={colors.brandPrimary} />
       </View>
       <View style={styles.bandText}>
         <Text style={styles.title} accessibilityRole="header">
@@ -119,7 +114,7 @@ function Header() {
 }
 
 /** Counters, the two tabs and, on the workers tab, the filter chips: the list's header. */
-function ListHead({ stats, tab, setTab, workers, customers, filter, chooseFilter }: AdminState) {
+function ListHead({ stats, tab, setTab, workers, customers, filter, setFilter }: AdminScreen) {
   return (
     <View style={styles.head}>
       <View style={styles.grid}>
@@ -134,22 +129,17 @@ function ListHead({ stats, tab, setTab, workers, customers, filter, chooseFilter
         ))}
       </View>
       <View style={styles.tabs} accessibilityRole="tablist">
-        <SelectableButton
-          variant="tab"
-          testID="admin-tab-workers"
-          icon="briefcase"
-          label={tabTitle('workers', workers.length)}
-          selected={tab === 'workers'}
-          onPress={() => setTab('workers')}
-        />
-        <SelectableButton
-          variant="tab"
-          testID="admin-tab-customers"
-          icon="person"
-          label={tabTitle('customers', customers.length)}
-          selected={tab === 'customers'}
-          onPress={() => setTab('customers')}
-        />
+        {TABS.map(({ value, glyph }) => (
+          <SelectableButton
+            key={value}
+            variant="tab"
+            testID={`admin-tab-${value}`}
+            icon={glyph}
+            label={tabTitle(value, (value === 'workers' ? workers : customers).length)}
+            selected={tab === value}
+            onPress={() => setTab(value)}
+          />
+        ))}
       </View>
       {tab === 'workers' && (
         <ScrollView
@@ -163,7 +153,7 @@ function ListHead({ stats, tab, setTab, workers, customers, filter, chooseFilter
               testID={`admin-filter-${value}`}
               label={label}
               selected={filter === value}
-              onPress={() => chooseFilter(value)}
+              onPress={() => setFilter(value)}
               variant="soft"
             />
           ))}

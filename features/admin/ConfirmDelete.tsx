@@ -1,19 +1,15 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Glyph } from '@/components/Glyph';
+import { PrimaryButton } from '@/components/PrimaryButton';
 import { useBrowserBackCloses } from '@/components/useBrowserBackCloses';
 import { useDialogFocus } from '@/components/useDialogFocus';
-import { legacyIconSize, legacyPalette } from '@/core/legacy-sizes';
-import { disc, fontWeight, lineHeight, opacity, palette } from '@/core/scales';
+import { disc, fontWeight, lineHeight, palette } from '@/core/scales';
 import { colors, font, radius, spacing } from '@/core/theme';
 
 import type { PendingDeletion } from './rules';
 import { confirmText, confirmTitle } from './rules';
-
-const CARD_MAX_WIDTH = 360;
-const WARNING_DISC = 56;
-const BUTTON_HEIGHT = 46;
 
 interface Props {
   pending: PendingDeletion | null;
@@ -50,12 +46,7 @@ export function ConfirmDelete({ pending, onCancel, onConfirm }: Props) {
         {shown !== null && (
           <View testID="confirm-delete-modal" style={styles.card}>
             <View style={styles.disc}>
-              <Ionicons
-                aria-hidden
-                name="warning"
-                size={legacyIconSize.alert}
-                color={colors.error}
-              />
+              <Glyph name="warning" size={28} color={colors.error} />
             </View>
             <Text ref={titleRef} style={styles.title} accessibilityRole="header">
               {title}
@@ -66,13 +57,13 @@ export function ConfirmDelete({ pending, onCancel, onConfirm }: Props) {
                 testID="cancel-delete"
                 label="Cancel"
                 onPress={onCancel}
-                tone="cancel"
+                variant="cancel"
               />
               <DialogButton
                 testID="confirm-delete"
                 label="Delete"
                 onPress={onConfirm}
-                tone="delete"
+                variant="delete"
               />
             </View>
           </View>
@@ -87,36 +78,35 @@ interface DialogButtonProps {
   label: string;
   onPress: () => void;
   /** `cancel`: a muted button; `delete`: the destructive one in the error colour. */
-  tone: 'cancel' | 'delete';
+  variant: 'cancel' | 'delete';
 }
 
-function DialogButton({ testID, label, onPress, tone }: DialogButtonProps) {
+const LABEL_COLOR = { cancel: colors.onSurface, delete: palette.white } as const;
+
+function DialogButton({ variant, ...button }: DialogButtonProps) {
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.button, styles[tone], pressed && styles.pressed]}
-    >
-      <Text style={[styles.buttonText, styles[`${tone}Text`]]}>{label}</Text>
-    </Pressable>
+    <PrimaryButton
+      {...button}
+      size="dialog"
+      tint={LABEL_COLOR[variant]}
+      style={[styles.button, styles[variant]]}
+    />
   );
 }
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
-  backdrop: { backgroundColor: legacyPalette.dialogBackdrop },
+  backdrop: { backgroundColor: 'rgba(10,31,68,0.55)' },
   card: {
     width: '100%',
-    maxWidth: CARD_MAX_WIDTH,
+    maxWidth: 360,
     backgroundColor: colors.surfaceSecondary,
     borderRadius: radius.lg,
     padding: spacing.xl,
     alignItems: 'center',
   },
   disc: {
-    ...disc(WARNING_DISC),
+    ...disc(56),
     backgroundColor: palette.rejectedTint,
     alignItems: 'center',
     justifyContent: 'center',
@@ -136,17 +126,7 @@ const styles = StyleSheet.create({
     lineHeight: lineHeight.body,
   },
   buttons: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.xl, alignSelf: 'stretch' },
-  button: {
-    flex: 1,
-    height: BUTTON_HEIGHT,
-    borderRadius: radius.md,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  button: { flex: 1 },
   cancel: { backgroundColor: colors.surfaceTertiary },
   delete: { backgroundColor: colors.error },
-  pressed: { opacity: opacity.pressed },
-  buttonText: { fontSize: font.base, fontWeight: fontWeight.bold },
-  cancelText: { color: colors.onSurface },
-  deleteText: { color: palette.white },
 });

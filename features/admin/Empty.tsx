@@ -1,20 +1,14 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Glyph } from '@/components/Glyph';
 import type { GlyphName } from '@/components/glyph-names';
-import { legacyIconSize } from '@/core/legacy-sizes';
 import { colors, font, spacing } from '@/core/theme';
 
 /** A centred notice for an empty list: a large muted glyph above the text. */
 export function Empty({ glyph, text }: { glyph: GlyphName; text: string }) {
   return (
     <View style={styles.box}>
-      <Ionicons
-        aria-hidden
-        name={glyph}
-        size={legacyIconSize.emptyLarge}
-        color={colors.onSurfaceTertiary}
-      />
+      <Glyph name={glyph} size={48} color={colors.onSurfaceTertiary} />
       <Text style={styles.text}>{text}</Text>
     </View>
   );

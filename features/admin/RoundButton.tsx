@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { Glyph } from '@/components/Glyph';
 import type { GlyphName } from '@/components/glyph-names';
 import { disc, hitSlop, iconSize, layout, opacity, palette } from '@/core/scales';
 
@@ -23,7 +23,7 @@ export function RoundButton({ testID, label, glyph, fill, onPress }: Props) {
       onPress={onPress}
       style={({ pressed }) => [styles.button, { backgroundColor: fill }, pressed && styles.pressed]}
     >
-      <Ionicons aria-hidden name={glyph} size={iconSize.md} color={palette.white} />
+      <Glyph name={glyph} size={iconSize.md} color={palette.white} />
     </Pressable>
   );
 }

@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Glyph } from '@/components/Glyph';
 import type { GlyphName } from '@/components/glyph-names';
 import { tint } from '@/components/tint';
 import { disc, fontWeight, iconSize, layout, stroke } from '@/core/scales';
@@ -18,7 +18,7 @@ export function Stat({ label, value, glyph, color }: Props) {
   return (
     <View style={styles.card} accessible accessibilityLabel={`${label}: ${value}`}>
       <View style={[styles.disc, { backgroundColor: tint(color) }]}>
-        <Ionicons aria-hidden name={glyph} size={iconSize.lg} color={color} />
+        <Glyph name={glyph} size={iconSize.lg} color={color} />
       </View>
       <Text style={styles.value}>{value}</Text>
       <Text style={styles.label} numberOfLines={1}>

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Glyph } from '@/components/Glyph';
 import type { Worker } from '@/core/records';
 import { fontWeight, iconSize, layout, textSize } from '@/core/scales';
 import { colors, font, radius, spacing } from '@/core/theme';
@@ -17,10 +17,6 @@ import {
   statusLabel,
   workerSubtitle,
 } from './rules';
-
-// The status pill keeps a readable box even around its shortest word.
-const PILL_MIN_WIDTH = 24;
-const PILL_MIN_HEIGHT = 20;
 
 interface Props {
   worker: Worker;
@@ -88,7 +84,7 @@ export const WorkerRow = memo(function WorkerRow({ worker, onStatus, onAskDelete
             accessibilityRole="image"
             accessibilityLabel={`Rating ${rating}`}
           >
-            <Ionicons aria-hidden name="star" size={iconSize.xs} color={colors.warning} />
+            <Glyph name="star" size={iconSize.xs} color="#F59E0B" />
             <Text style={styles.ratingText}>{rating}</Text>
           </View>
         )}
@@ -106,9 +102,10 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     marginTop: spacing.xs,
   },
+  // The status pill keeps a readable box even around its shortest word.
   pill: {
-    minWidth: PILL_MIN_WIDTH,
-    minHeight: PILL_MIN_HEIGHT,
+    minWidth: 24,
+    minHeight: 20,
     paddingHorizontal: spacing.sm,
     paddingVertical: layout.sublineGap,
     borderRadius: radius.pill,

@@ -1,5 +1,4 @@
 import type { GlyphName } from '@/components/glyph-names';
-import { legacyPalette } from '@/core/legacy-sizes';
 import type { AdminStats } from '@/core/records';
 import { palette } from '@/core/scales';
 import { colors } from '@/core/theme';
@@ -14,6 +13,12 @@ export interface PendingDeletion {
   id: string;
   name?: string | null;
 }
+
+/** The two tabs, left to right, each with its glyph. */
+export const TABS: readonly { value: AdminTab; glyph: GlyphName }[] = [
+  { value: 'workers', glyph: 'briefcase' },
+  { value: 'customers', glyph: 'person' },
+];
 
 /** The filter chips in the order of the strip. */
 export const STATUS_FILTERS: readonly { value: StatusFilter; label: string }[] = [
@@ -31,11 +36,11 @@ export const STAT_CARDS: readonly {
   color: string;
 }[] = [
   { field: 'total_workers', label: 'Workers', glyph: 'people', color: colors.brandPrimary },
-  { field: 'customers', label: 'Customers', glyph: 'person', color: legacyPalette.customersStat },
+  { field: 'customers', label: 'Customers', glyph: 'person', color: '#0EA5E9' },
   { field: 'approved', label: 'Approved', glyph: 'checkmark-circle', color: colors.success },
   { field: 'pending', label: 'Pending', glyph: 'time', color: colors.warning },
   { field: 'rejected', label: 'Rejected', glyph: 'close-circle', color: colors.error },
-  { field: 'reviews', label: 'Reviews', glyph: 'star', color: colors.warning },
+  { field: 'reviews', label: 'Reviews', glyph: 'star', color: '#F59E0B' },
 ];
 
 /** A counter's value: 0 without counters or without the member. */
@@ -61,9 +66,9 @@ export function deletePath(target: PendingDeletion): string {
 
 /** Background of a status pill; unknown and missing statuses take the pending colours. */
 export function statusBg(status: string | null | undefined): string {
-  if (status === 'approved') return legacyPalette.approvedTint;
+  if (status === 'approved') return '#DCFCE7';
   if (status === 'rejected') return palette.rejectedTint;
-  return legacyPalette.pendingTint;
+  return '#FEF3C7';
 }
 
 /** Text colour of a status pill. */

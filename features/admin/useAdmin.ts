@@ -1,62 +1,51 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { api } from '@/core/api';
-import { asList, useLatestLoad } from '@/core/latest-load';
+import { asList } from '@/core/latest-load';
 import type { AdminStats, User, Worker } from '@/core/records';
+import { useLoad } from '@/core/use-load';
 
 import type { AdminTab, ModerationStatus, PendingDeletion, StatusFilter } from './rules';
 import { asStats, deletePath, statusPath, workersPath } from './rules';
 
+/** What one dashboard load brings: the counters and both lists. */
+interface Dashboard {
+  stats: AdminStats | null;
+  workers: Worker[];
+  customers: User[];
+}
+
+const NOTHING_LOADED: Dashboard = { stats: null, workers: [], customers: [] };
+
 export function useAdmin() {
   const [tab, setTab] = useState<AdminTab>('workers');
-  const [stats, setStats] = useState<AdminStats | null>(null);
   const [filter, setFilter] = useState<StatusFilter>('all');
-  const [workers, setWorkers] = useState<Worker[]>([]);
-  const [customers, setCustomers] = useState<User[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [pendingDeletion, setPendingDeletion] = useState<PendingDeletion | null>(null);
 
-  // Each reload asks again for the filter marked now, also when it was asked for before a tap.
-  const [reloads, setReloads] = useState(0);
-  const reload = useCallback(() => setReloads((count) => count + 1), []);
-
-  const settle = useCallback(() => {
-    setLoading(false);
-    setRefreshing(false);
-  }, []);
   // Only the latest load started stores its answers, so the rows always belong to the chip that
   // is marked. Every load ends the spinners, so the first one to end takes the spinner down even
-  // while a newer one still runs.
-  const { run } = useLatestLoad({
+  // while a newer one still runs. A reload asks again for the filter marked now.
+  const { answer, loading, refreshing, reload, refresh } = useLoad({
+    initial: NOTHING_LOADED,
+    input: filter,
+    load: async (forFilter, show) => {
+      const [statsAnswer, workersAnswer, customersAnswer] = await Promise.all([
+        api<unknown>('/admin/stats'),
+        api<unknown>(workersPath(forFilter)),
+        api<unknown>('/admin/customers'),
+      ]);
+      show({
+        stats: asStats(statsAnswer),
+        workers: asList<Worker>(workersAnswer, 'workers'),
+        customers: asList<User>(customersAnswer, 'customers'),
+      });
+    },
+    spinner: 'first',
     endsSpinner: 'every',
-    onSettled: settle,
     failure: 'Loading the admin dashboard failed',
   });
 
-  useEffect(() => {
-    void run(async (isCurrent) => {
-      const [statsAnswer, workersAnswer, customersAnswer] = await Promise.all([
-        api<unknown>('/admin/stats'),
-        api<unknown>(workersPath(filter)),
-        api<unknown>('/admin/customers'),
-      ]);
-      const loadedStats = asStats(statsAnswer);
-      const loadedWorkers = asList<Worker>(workersAnswer, 'workers');
-      const loadedCustomers = asList<User>(customersAnswer, 'customers');
-      if (!isCurrent()) return;
-      setStats(loadedStats);
-      setWorkers(loadedWorkers);
-      setCustomers(loadedCustomers);
-    });
-  }, [run, filter, reloads]);
-
-  const chooseFilter = setFilter;
-
-  const onRefresh = useCallback(() => {
-    setRefreshing(true);
-    reload();
-  }, [reload]);
+  const onRefresh = useCallback(() => void refresh(), [refresh]);
 
   const updateStatus = useCallback(
     async (workerId: string, status: ModerationStatus) => {
@@ -66,7 +55,7 @@ export function useAdmin() {
         console.warn('Changing the worker status failed', error);
         return;
       }
-      reload();
+      void reload();
     },
     [reload],
   );
@@ -87,17 +76,15 @@ export function useAdmin() {
       return;
     }
     close();
-    reload();
+    void reload();
   }, [pendingDeletion, reload]);
 
   return {
+    ...answer,
     tab,
     setTab,
-    stats,
     filter,
-    chooseFilter,
-    workers,
-    customers,
+    setFilter,
     loading,
     refreshing,
     onRefresh,
@@ -109,4 +96,4 @@ export function useAdmin() {
   };
 }
 
-export type AdminState = ReturnType<typeof useAdmin>;
+export type AdminScreen = ReturnType<typeof useAdmin>;

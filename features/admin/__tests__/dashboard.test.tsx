@@ -4,6 +4,7 @@ import Admin from '@/routes/(tabs)/admin';
 import { deferred } from '@/testing/deferred';
 import { act, fireEvent, screen, setup, within } from '@/testing/test-utils';
 
+import { expectCounters } from '../__fixtures__/counters';
 import { customer, stats, worker, workers } from '../__fixtures__/records';
 
 jest.mock('@/core/api', () => require('@/testing/mocks').apiModule());
@@ -17,8 +18,10 @@ interface Backend {
   customers: () => Answer<User[]>;
 }
 
-/** Answers the three dashboard requests by path. */
-function answer(backend: Backend) {
+// Answers the three dashboard requests by path; the counters are the fixture's and there are no
+// customers unless a test gives others.
+function answer(given: Pick<Backend, 'workers'> & Partial<Backend>) {
+  const backend: Backend = { stats: () => stats, customers: () => [], ...given };
   mockApi.mockImplementation(async (path: string) => {
     let value: unknown;
     if (path === '/admin/stats') value = backend.stats();
@@ -35,8 +38,7 @@ const workerPaths = () =>
   mockApi.mock.calls.map(([path]) => path).filter((path) => path.startsWith('/admin/workers'));
 const rowIds = () =>
   screen.queryAllByTestId(/^admin-(worker|customer)-/).map((r) => r.props.testID);
-const statValue = (label: string) =>
-  screen.getByLabelText(new RegExp(`^${label}: `)).props.accessibilityLabel;
+const counter = (label: string) => screen.getByLabelText(new RegExp(`^${label}: `));
 const refreshControl = (): { refreshing: boolean; onRefresh: () => void } =>
   screen.getByTestId('admin-list').props.refreshControl.props;
 
@@ -53,7 +55,6 @@ beforeEach(() => {
   mockApi.mockReset();
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   answer({
-    stats: () => stats,
     workers: () => [worker('w1'), worker('w2', { status: 'approved' })],
     customers: () => [customer('u1')],
   });
@@ -63,14 +64,14 @@ afterEach(() => warn.mockRestore());
 describe('the first load', () => {
   test('asks for the three answers at once with the default token handling, spinner until then', async () => {
     const held = deferred<User[]>();
-    answer({ stats: () => stats, workers: () => [worker('w1')], customers: () => held.promise });
+    answer({ workers: () => [worker('w1')], customers: () => held.promise });
     await setup(<Admin />);
 
     expect(screen.getByTestId('admin-screen')).toBeTruthy();
     expect(screen.getByText('Admin Dashboard')).toBeTruthy();
     expect(screen.getByText('Manage workers & customers')).toBeTruthy();
     expect(screen.getByTestId('admin-loading')).toBeTruthy();
-    expect(statValue('Workers')).toBe('Workers: 0');
+    expect(counter('Workers')).toHaveAccessibleName('Workers: 0');
     expect(screen.getByText('Workers (0)')).toBeTruthy();
     expect(screen.getByText('Customers (0)')).toBeTruthy();
     expect(everyRequest()).toEqual([['/admin/stats'], ['/admin/workers'], ['/admin/customers']]);
@@ -86,13 +87,9 @@ describe('the first load', () => {
     answer({
       stats: () => ({ ...stats, rejected: undefined }),
       workers: () => [],
-      customers: () => [],
     });
     await renderAdmin();
-    const labels = screen
-      .getAllByLabelText(/^\w+: \d+$/)
-      .map((card) => card.props.accessibilityLabel);
-    expect(labels).toEqual([
+    expectCounters([
       'Workers: 42',
       'Customers: 17',
       'Approved: 30',
@@ -114,7 +111,7 @@ describe('the first load', () => {
       customers: () => (failing === 'customers' ? new TypeError('Network request failed') : []),
     });
     await renderAdmin();
-    expect(statValue('Workers')).toBe('Workers: 0');
+    expect(counter('Workers')).toHaveAccessibleName('Workers: 0');
     expect(screen.getByText('Workers (0)')).toBeTruthy();
     expect(rowIds()).toEqual([]);
     expect(screen.getByText('No workers in this view')).toBeTruthy();
@@ -122,18 +119,14 @@ describe('the first load', () => {
   });
 
   test('a list answer that is not a list fails the load like an error', async () => {
-    answer({
-      stats: () => stats,
-      workers: () => ({ detail: 'odd' }) as never,
-      customers: () => [],
-    });
+    answer({ workers: () => ({ detail: 'odd' }) as never });
     await renderAdmin();
-    expect(statValue('Workers')).toBe('Workers: 0');
+    expect(counter('Workers')).toHaveAccessibleName('Workers: 0');
     expect(screen.getByText('No workers in this view')).toBeTruthy();
   });
 
   test('the customers tab shows its own empty notice and switching loads nothing', async () => {
-    answer({ stats: () => stats, workers: () => [worker('w1')], customers: () => [] });
+    answer({ workers: () => [worker('w1')] });
     await renderAdmin();
     const before = mockApi.mock.calls.length;
     await fireEvent.press(screen.getByTestId('admin-tab-customers'));
@@ -149,10 +142,8 @@ describe('the first load', () => {
 describe('the status filter', () => {
   test('a chip loads its status; the tab counts the list while the card keeps the total', async () => {
     answer({
-      stats: () => stats,
       workers: (path) =>
         path === '/admin/workers?status=pending' ? [worker('p1'), worker('p2')] : workers(5),
-      customers: () => [],
     });
     await renderAdmin();
     expect(screen.getByText('Workers (5)')).toBeTruthy();
@@ -160,7 +151,7 @@ describe('the status filter', () => {
     await act(async () => fireEvent.press(screen.getByTestId('admin-filter-pending')));
     expect(workerPaths()).toEqual(['/admin/workers', '/admin/workers?status=pending']);
     expect(screen.getByText('Workers (2)')).toBeTruthy();
-    expect(statValue('Workers')).toBe('Workers: 42');
+    expect(counter('Workers')).toHaveAccessibleName('Workers: 42');
     expect(rowIds()).toEqual(['admin-worker-p1', 'admin-worker-p2']);
     expect(screen.getByTestId('admin-filter-pending')).toBeSelected();
     expect(screen.getByTestId('admin-filter-all')).not.toBeSelected();
@@ -171,15 +162,16 @@ describe('the status filter', () => {
 
   test('while the new filter loads the earlier rows stay, without a spinner', async () => {
     const held = deferred<Worker[]>();
-    answer({
-      stats: () => stats,
-      workers: (path) => (path.includes('rejected') ? held.promise : [worker('w1')]),
-      customers: () => [],
-    });
+    answer({ workers: (path) => (path.includes('rejected') ? held.promise : [worker('w1')]) });
     await renderAdmin();
     await fireEvent.press(screen.getByTestId('admin-filter-rejected'));
     expect(screen.queryByTestId('admin-loading')).toBeNull();
     expect(rowIds()).toEqual(['admin-worker-w1']);
+    // The empty customers list keeps its notice too: only the first load raises the spinner.
+    await fireEvent.press(screen.getByTestId('admin-tab-customers'));
+    expect(screen.queryByTestId('admin-loading')).toBeNull();
+    expect(screen.getByText('No customers yet')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('admin-tab-workers'));
     await act(async () => held.resolve([worker('r1', { status: 'rejected' })]));
     expect(rowIds()).toEqual(['admin-worker-r1']);
   });
@@ -195,9 +187,7 @@ describe('the status filter', () => {
 
   test('a failed later load keeps the earlier rows under the new chip', async () => {
     answer({
-      stats: () => stats,
       workers: (path) => (path.includes('approved') ? new ApiError('down') : [worker('w1')]),
-      customers: () => [],
     });
     await renderAdmin();
     await act(async () => fireEvent.press(screen.getByTestId('admin-filter-approved')));
@@ -215,13 +205,11 @@ describe('the status filter', () => {
       approved: deferred<Worker[]>(),
     };
     answer({
-      stats: () => stats,
       workers: (path) => {
         if (path.endsWith('pending')) return held.pending.promise;
         if (path.endsWith('approved')) return held.approved.promise;
         return [worker('w1')];
       },
-      customers: () => [],
     });
     await renderAdmin();
     await fireEvent.press(screen.getByTestId('admin-filter-pending'));
@@ -239,11 +227,7 @@ describe('the status filter', () => {
 test('the first load to end takes the spinner down, though only the latest one stores rows', async () => {
   const first = deferred<Worker[]>();
   const second = deferred<Worker[]>();
-  answer({
-    stats: () => stats,
-    workers: (path) => (path.endsWith('pending') ? second.promise : first.promise),
-    customers: () => [],
-  });
+  answer({ workers: (path) => (path.endsWith('pending') ? second.promise : first.promise) });
   await setup(<Admin />);
   await fireEvent.press(screen.getByTestId('admin-filter-pending'));
   expect(screen.getByTestId('admin-loading')).toBeTruthy();
@@ -268,11 +252,7 @@ describe('pull-to-refresh', () => {
   ])('the pull spinner ends when the load %s', async (_, second, rows) => {
     await renderAdmin();
     const held = deferred<void>();
-    answer({
-      stats: () => stats,
-      workers: () => held.promise.then(second),
-      customers: () => [],
-    });
+    answer({ workers: () => held.promise.then(second) });
     await act(() => refreshControl().onRefresh());
     expect(refreshControl().refreshing).toBe(true);
     expect(workerPaths().at(-1)).toBe('/admin/workers');
@@ -285,11 +265,7 @@ describe('pull-to-refresh', () => {
     await renderAdmin();
     const refresh = deferred<Worker[]>();
     const filtered = deferred<Worker[]>();
-    answer({
-      stats: () => stats,
-      workers: (path) => (path.endsWith('approved') ? filtered.promise : refresh.promise),
-      customers: () => [],
-    });
+    answer({ workers: (path) => (path.endsWith('approved') ? filtered.promise : refresh.promise) });
     await act(() => refreshControl().onRefresh());
     await fireEvent.press(screen.getByTestId('admin-filter-approved'));
     await act(async () => refresh.resolve([worker('w9')]));
@@ -312,7 +288,7 @@ describe('pull-to-refresh', () => {
 });
 
 test('five thousand workers are not all drawn at once', async () => {
-  answer({ stats: () => stats, workers: () => workers(5000), customers: () => [] });
+  answer({ workers: () => workers(5000) });
   await renderAdmin();
   expect(screen.getByText('Workers (5000)')).toBeTruthy();
   const drawn = screen.getAllByTestId(/^admin-worker-w\d+$/);

@@ -6,6 +6,7 @@ import { startServer } from '@/testing/http-server';
 import { tokenStoreControl } from '@/testing/memory-token-store';
 import { act, fireEvent, screen, setup, waitFor, within } from '@/testing/test-utils';
 
+import { expectCounters } from '../__fixtures__/counters';
 import { customer, stats, worker } from '../__fixtures__/records';
 
 let mockBase = '';
@@ -102,8 +103,7 @@ test.each([
   await settle();
   await waitFor(() => expect(server.seen.length).toBe(3));
   expect(screen.getByText('Admin Dashboard')).toBeTruthy();
-  const counters = screen.getAllByLabelText(/^\w+: \d+$/).map((c) => c.props.accessibilityLabel);
-  expect(counters).toEqual([
+  expectCounters([
     'Workers: 0',
     'Customers: 0',
     'Approved: 0',

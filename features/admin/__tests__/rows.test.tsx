@@ -1,4 +1,5 @@
-import type { User, Worker, WorkerStatus } from '@/core/records';
+import type { User, Worker } from '@/core/records';
+import { colors } from '@/core/theme';
 import { act, fireEvent, render, screen } from '@/testing/test-utils';
 
 import { customer, worker } from '../__fixtures__/records';
@@ -20,33 +21,28 @@ const shown = (id: string) => screen.queryByTestId(id) !== null;
 // The letter avatar is drawn but hidden from assistive technology: the name stands beside it.
 const drawn = { includeHiddenElements: true };
 
+// The statuses, colours and rating texts are tabled where their rules live (rules.test.ts); these
+// rows show that the row draws what the rules give.
 describe('a worker row', () => {
   test.each([
-    ['pending', 'PENDING', [true, true]],
-    ['approved', 'APPROVED', [false, true]],
-    ['rejected', 'REJECTED', [true, false]],
-    ['suspended', 'SUSPENDED', [true, true]],
-  ])('status %s: pill %s, approve and reject %p', async (status, pill, [approve, reject]) => {
-    // "suspended" lies outside the backend's statuses; the row draws it all the same.
-    await renderWorker({ status: status as WorkerStatus });
-    expect(screen.getByTestId('admin-worker-w1')).toBeTruthy();
-    expect(screen.getByText(pill)).toBeTruthy();
-    expect(shown('approve-w1')).toBe(approve);
-    expect(shown('reject-w1')).toBe(reject);
-    expect(shown('delete-worker-w1')).toBe(true);
-  });
-
-  test('without a status the pill is empty and all three buttons show', async () => {
-    await renderWorker({ status: undefined });
-    expect(screen.queryByText(/PENDING|APPROVED|REJECTED/)).toBeNull();
-    expect(['approve-w1', 'reject-w1', 'delete-worker-w1'].map(shown)).toEqual([true, true, true]);
-  });
+    ['approved', 'APPROVED', '#DCFCE7', colors.success, [false, true]],
+    ['rejected', 'REJECTED', '#FEE2E2', colors.error, [true, false]],
+  ] as const)(
+    'status %s: pill %s on %s in %s, approve and reject %p',
+    async (status, pill, background, color, [approve, reject]) => {
+      await renderWorker({ status });
+      expect(screen.getByTestId('admin-worker-w1')).toBeTruthy();
+      expect(screen.getByText(pill)).toHaveStyle({ color });
+      expect(screen.getByText(pill).parent).toHaveStyle({ backgroundColor: background });
+      expect(shown('approve-w1')).toBe(approve);
+      expect(shown('reject-w1')).toBe(reject);
+      expect(shown('delete-worker-w1')).toBe(true);
+    },
+  );
 
   test.each([
     [{ rating_avg: 4.25, rating_count: 8 }, '4.3 (8)'],
-    [{ rating_avg: undefined, rating_count: 3 }, '(3)'],
     [{ rating_avg: 4.5, rating_count: 0 }, null],
-    [{ rating_avg: 4.5, rating_count: undefined }, null],
   ])('rating %p shows %s', async (rating, text) => {
     await renderWorker(rating);
     if (text === null) expect(screen.queryByLabelText(/^Rating/)).toBeNull();
@@ -94,14 +90,10 @@ describe('a customer row', () => {
   const at = '2026-03-14T10:00:00Z';
   const phone = '📞 9876543210';
   const joined = `Joined: ${new Date(at).toLocaleDateString()}`;
+  const bare = { name: undefined, phone: undefined, created_at: 'soon' };
   test.each([
     ['a full record', {}, 'Customer u1', 'C', phone, joined],
-    ['no name', { name: undefined }, 'Customer', '?', phone, joined],
-    ['an empty name', { name: '' }, 'Customer', '?', phone, joined],
-    ['no phone', { phone: undefined }, 'Customer u1', 'C', null, joined],
-    ['an empty phone', { phone: '' }, 'Customer u1', 'C', null, joined],
-    ['no joining time', { created_at: undefined }, 'Customer u1', 'C', phone, 'Joined: —'],
-    ['an unreadable time', { created_at: 'soon' }, 'Customer u1', 'C', phone, 'Joined: —'],
+    ['no name, no phone, an unreadable time', bare, 'Customer', '?', null, 'Joined: —'],
   ])('%s', async (_, overrides, name, letter, phoneText, joinedText) => {
     await renderCustomer(overrides);
     expect(screen.getByTestId('admin-customer-u1')).toBeTruthy();
