@@ -2,7 +2,6 @@ import { router } from 'expo-router';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { legacyIconSize } from '@/core/legacy-sizes';
 import { hitSlop, opacity } from '@/core/scales';
 import { colors } from '@/core/theme';
 
@@ -42,7 +41,7 @@ export function BackButton({ testID, style, color = colors.onSurface, fallback }
       onPress={() => goBackOr(fallback)}
       style={({ pressed }) => [style, pressed && styles.pressed]}
     >
-      <Glyph name="chevron-back" size={legacyIconSize.back} color={color} />
+      <Glyph name="chevron-back" size={26} color={color} />
     </Pressable>
   );
 }
