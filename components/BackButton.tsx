@@ -1,3 +1,4 @@
+import type { Href } from 'expo-router';
 import { router } from 'expo-router';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Pressable, StyleSheet } from 'react-native';
@@ -8,7 +9,7 @@ import { colors } from '@/core/theme';
 import { Glyph } from './Glyph';
 
 /** Where a back control leads when its screen is the only one on the stack. */
-type BackFallback = '/(tabs)' | '/(auth)/login';
+type BackFallback = Extract<Href, '/(tabs)' | '/(auth)/login'>;
 
 /**
  * One step back in the stack. A screen opened by its address (a link, a reload, the browser's
