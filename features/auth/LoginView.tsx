@@ -6,13 +6,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ErrorLine } from '@/components/ErrorLine';
 import { Glyph } from '@/components/Glyph';
 import { PrimaryButton } from '@/components/PrimaryButton';
-import { TextField } from '@/components/TextField';
 import { DEMO_CUSTOMER_EMAIL, DEMO_CUSTOMER_PASSWORD } from '@/core/config';
 import { fontWeight, iconSize, opacity, square, stroke } from '@/core/scales';
 import { colors, font, radius, spacing } from '@/core/theme';
 
 import { AuthScroll } from './AuthScroll';
-import { EMAIL_INPUT, PASSWORD_INPUT } from './fields';
+import { EmailField, PasswordField } from './fields';
 import { logo } from './logo';
 import { SwitchLink } from './SwitchLink';
 import type { LoginScreen } from './useLogin';
@@ -46,26 +45,21 @@ export function LoginView(screen: LoginScreen) {
         </Text>
         <Text style={styles.subtitle}>Sign in to continue</Text>
 
-        <TextField
+        <EmailField
           testID="login-email-input"
-          label="Email"
           fill="surface"
           value={screen.email}
           onChangeText={screen.setEmail}
-          {...EMAIL_INPUT}
           onSubmitEditing={() => passwordField.current?.focus()}
         />
-        <TextField
+        <PasswordField
           ref={passwordField}
           testID="login-password-input"
-          label="Password"
+          purpose="current"
           fill="surface"
           value={screen.password}
           onChangeText={screen.setPassword}
           placeholder="••••••••"
-          {...PASSWORD_INPUT}
-          autoComplete="current-password"
-          textContentType="password"
           onSubmitEditing={() => void screen.onLogin()}
         />
 

@@ -11,7 +11,7 @@ import { fontWeight } from '@/core/scales';
 import { colors, font, spacing } from '@/core/theme';
 
 import { AuthScroll } from './AuthScroll';
-import { EMAIL_INPUT, PASSWORD_INPUT } from './fields';
+import { EmailField, PasswordField } from './fields';
 import { SwitchLink } from './SwitchLink';
 import type { RegisterScreen } from './useRegister';
 
@@ -44,14 +44,12 @@ export function RegisterView(screen: RegisterScreen) {
         submitBehavior="submit"
         onSubmitEditing={() => emailField.current?.focus()}
       />
-      <TextField
+      <EmailField
         ref={emailField}
         testID="register-email-input"
-        label="Email"
         fill="surfaceSecondary"
         value={screen.email}
         onChangeText={screen.setEmail}
-        {...EMAIL_INPUT}
         onSubmitEditing={() => phoneField.current?.focus()}
       />
       <TextField
@@ -69,17 +67,14 @@ export function RegisterView(screen: RegisterScreen) {
         submitBehavior="submit"
         onSubmitEditing={() => passwordField.current?.focus()}
       />
-      <TextField
+      <PasswordField
         ref={passwordField}
         testID="register-password-input"
-        label="Password"
+        purpose="new"
         fill="surfaceSecondary"
         value={screen.password}
         onChangeText={screen.setPassword}
         placeholder="At least 6 characters"
-        {...PASSWORD_INPUT}
-        autoComplete="new-password"
-        textContentType="newPassword"
         onSubmitEditing={() => void screen.onSubmit()}
       />
 
