@@ -187,9 +187,9 @@ describe('tab bar', () => {
     return result;
   }
 
+  // Which roles have an Admin address is rules.test.ts's table; these prove the bar follows it.
   test.each([
     { role: 'customer', tabs: ['tab-home', 'tab-categories', 'tab-profile'] },
-    { role: 'worker', tabs: ['tab-home', 'tab-categories', 'tab-profile'] },
     { role: 'admin', tabs: ['tab-home', 'tab-categories', 'tab-profile', 'tab-admin'] },
   ])('$role sees $tabs.length buttons', async ({ role, tabs }) => {
     await signedInAs(role);
