@@ -7,7 +7,7 @@ import { ErrorLine } from '@/components/ErrorLine';
 import { Glyph } from '@/components/Glyph';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { DEMO_CUSTOMER_EMAIL, DEMO_CUSTOMER_PASSWORD } from '@/core/config';
-import { fontWeight, iconSize, opacity, square, stroke } from '@/core/scales';
+import { fontWeight, opacity, square, stroke } from '@/core/scales';
 import { colors, font, radius, spacing } from '@/core/theme';
 
 import { AuthScroll } from './AuthScroll';
@@ -88,7 +88,7 @@ export function LoginView(screen: LoginScreen) {
           onPress={() => void screen.onGoogle()}
           style={({ pressed }) => [styles.google, pressed && styles.pressed]}
         >
-          <Glyph name="logo-google" size={iconSize.lg} color={colors.onSurface} />
+          <Glyph name="logo-google" size={18} color={colors.onSurface} />
           <Text style={styles.googleText}>Continue with Google</Text>
         </Pressable>
 

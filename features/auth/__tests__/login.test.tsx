@@ -4,9 +4,10 @@ import * as WebBrowser from 'expo-web-browser';
 import { ApiError } from '@/core/api';
 import { AUTH_PAGE_URL, DEMO_CUSTOMER_EMAIL, DEMO_CUSTOMER_PASSWORD } from '@/core/config';
 import type { AuthSession } from '@/core/session';
+import { colors } from '@/core/theme';
 import Login from '@/routes/(auth)/login';
 import { deferred } from '@/testing/deferred';
-import { act, fakeSession, fireEvent, screen, setup } from '@/testing/test-utils';
+import { act, fakeSession, fireEvent, screen, setup, within } from '@/testing/test-utils';
 
 jest.mock('expo-router', () => require('@/testing/mocks').routerModule());
 
@@ -51,6 +52,12 @@ test('shows the brand, the sign-in card and the demo credentials from the build 
   expect(screen.getByTestId('login-email-input')).toHaveProp('keyboardType', 'email-address');
   expect(screen.getByTestId('login-email-input')).toHaveProp('autoCapitalize', 'none');
   expect(screen.queryByTestId('login-error')).toBeNull();
+  // The Google glyph: one private-use character of the icon font, hidden beside its label.
+  expect(
+    within(screen.getByTestId('login-google-button')).getByText(/^[\uE000-\uF8FF]$/u, {
+      includeHiddenElements: true,
+    }),
+  ).toHaveStyle({ fontSize: 18, color: colors.onSurface });
   expect(screen.getByTestId('demo-credentials')).toHaveTextContent(
     `Demo customer login${DEMO_CUSTOMER_EMAIL} / ${DEMO_CUSTOMER_PASSWORD}`,
   );

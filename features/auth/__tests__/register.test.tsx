@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 
 import { ApiError } from '@/core/api';
 import type { AuthSession } from '@/core/session';
+import { colors } from '@/core/theme';
 import Register from '@/routes/(auth)/register';
 import { deferred } from '@/testing/deferred';
 import { act, fakeSession, fireEvent, screen, setup, within } from '@/testing/test-utils';
@@ -43,6 +44,11 @@ test('shows the title, the two roles with the customer chosen, and the four fiel
   await renderRegister();
   await settle();
   expect(screen.getByText('Create your account')).toBeTruthy();
+  expect(
+    within(screen.getByTestId('register-back-button')).getByText(/^[\uE000-\uF8FF]$/u, {
+      includeHiddenElements: true,
+    }),
+  ).toHaveStyle({ fontSize: 26, color: colors.onSurface });
   expect(screen.getByText('Join Tavrindo in seconds')).toBeTruthy();
   expect(
     within(screen.getByTestId('role-customer-button')).getByText("I'm a Customer"),
