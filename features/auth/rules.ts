@@ -37,7 +37,9 @@ export function registerFormError({
 }
 
 /** Where a new account goes once it is signed in. */
-export function afterRegisterPath(role: NewAccountRole): Href {
+export function afterRegisterPath(
+  role: NewAccountRole,
+): Extract<Href, '/worker-register' | '/(tabs)'> {
   return role === 'worker' ? '/worker-register' : '/(tabs)';
 }
 
