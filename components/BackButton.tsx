@@ -1,15 +1,15 @@
+import type { Href } from 'expo-router';
 import { router } from 'expo-router';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { legacyIconSize } from '@/core/legacy-sizes';
 import { hitSlop, opacity } from '@/core/scales';
 import { colors } from '@/core/theme';
 
 import { Glyph } from './Glyph';
 
 /** Where a back control leads when its screen is the only one on the stack. */
-type BackFallback = '/(tabs)' | '/(auth)/login';
+type BackFallback = Extract<Href, '/(tabs)' | '/(auth)/login'>;
 
 /**
  * One step back in the stack. A screen opened by its address (a link, a reload, the browser's
@@ -42,7 +42,7 @@ export function BackButton({ testID, style, color = colors.onSurface, fallback }
       onPress={() => goBackOr(fallback)}
       style={({ pressed }) => [style, pressed && styles.pressed]}
     >
-      <Glyph name="chevron-back" size={legacyIconSize.back} color={color} />
+      <Glyph name="chevron-back" size={26} color={color} />
     </Pressable>
   );
 }

@@ -1,33 +1,15 @@
-import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
-import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { GestureRoot } from '@/components/GestureRoot';
 import { PhoneColumn } from '@/components/PhoneColumn';
-import { iconFonts } from '@/core/iconFont';
 import { AuthProvider } from '@/core/session';
-
-// Keep the splash screen up until the icon fonts have settled; nobody waits on the outcome.
-SplashScreen.preventAutoHideAsync().catch((error: unknown) =>
-  console.warn('Keeping the splash screen up failed', error),
-);
+import { useSplashUntilFonts } from '@/features/shell/useSplashUntilFonts';
 
 export default function RootLayout() {
-  const [loaded, failed] = useFonts(iconFonts);
-  const settled = loaded || failed !== null;
-
-  useEffect(() => {
-    if (settled) {
-      SplashScreen.hideAsync().catch((error: unknown) =>
-        console.warn('Hiding the splash screen failed', error),
-      );
-    }
-  }, [settled]);
-
-  if (!settled) return null;
+  // Nothing is drawn under the splash screen until the icon fonts have settled.
+  if (!useSplashUntilFonts()) return null;
 
   return (
     <GestureRoot>

@@ -1,36 +1,22 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { useRef } from 'react';
 import type { TextInputInstance } from 'react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ErrorLine } from '@/components/ErrorLine';
+import { Glyph } from '@/components/Glyph';
 import { PrimaryButton } from '@/components/PrimaryButton';
-import { TextField } from '@/components/TextField';
 import { DEMO_CUSTOMER_EMAIL, DEMO_CUSTOMER_PASSWORD } from '@/core/config';
-import { legacyTextSize } from '@/core/legacy-sizes';
-import { fontWeight, iconSize, opacity, square, stroke } from '@/core/scales';
+import { fontWeight, opacity, square, stroke } from '@/core/scales';
 import { colors, font, radius, spacing } from '@/core/theme';
 
 import { AuthScroll } from './AuthScroll';
-import { EMAIL_INPUT, PASSWORD_INPUT } from './fields';
+import { EmailField, PasswordField } from './fields';
 import { logo } from './logo';
 import { SwitchLink } from './SwitchLink';
 import type { LoginScreen } from './useLogin';
 
-const LOGO_SIZE = 120;
-
-export function LoginView({
-  email,
-  setEmail,
-  password,
-  setPassword,
-  busy,
-  error,
-  onLogin,
-  onGoogle,
-  goToRegister,
-}: LoginScreen) {
+export function LoginView(screen: LoginScreen) {
   const passwordField = useRef<TextInputInstance>(null);
 
   return (
@@ -59,36 +45,31 @@ export function LoginView({
         </Text>
         <Text style={styles.subtitle}>Sign in to continue</Text>
 
-        <TextField
+        <EmailField
           testID="login-email-input"
-          label="Email"
           fill="surface"
-          value={email}
-          onChangeText={setEmail}
-          {...EMAIL_INPUT}
+          value={screen.email}
+          onChangeText={screen.setEmail}
           onSubmitEditing={() => passwordField.current?.focus()}
         />
-        <TextField
+        <PasswordField
           ref={passwordField}
           testID="login-password-input"
-          label="Password"
+          purpose="current"
           fill="surface"
-          value={password}
-          onChangeText={setPassword}
+          value={screen.password}
+          onChangeText={screen.setPassword}
           placeholder="••••••••"
-          {...PASSWORD_INPUT}
-          autoComplete="current-password"
-          textContentType="password"
-          onSubmitEditing={() => void onLogin()}
+          onSubmitEditing={() => void screen.onLogin()}
         />
 
-        <ErrorLine testID="login-error" text={error} />
+        <ErrorLine testID="login-error" text={screen.error} />
 
         <PrimaryButton
           testID="login-submit-button"
           label="Sign In"
-          busy={busy}
-          onPress={() => void onLogin()}
+          busy={screen.busy}
+          onPress={() => void screen.onLogin()}
           style={styles.submit}
         />
 
@@ -102,12 +83,12 @@ export function LoginView({
           testID="login-google-button"
           accessibilityRole="button"
           accessibilityLabel="Continue with Google"
-          accessibilityState={{ disabled: busy }}
-          disabled={busy}
-          onPress={() => void onGoogle()}
+          accessibilityState={{ disabled: screen.busy }}
+          disabled={screen.busy}
+          onPress={() => void screen.onGoogle()}
           style={({ pressed }) => [styles.google, pressed && styles.pressed]}
         >
-          <Ionicons aria-hidden name="logo-google" size={iconSize.lg} color={colors.onSurface} />
+          <Glyph name="logo-google" size={18} color={colors.onSurface} />
           <Text style={styles.googleText}>Continue with Google</Text>
         </Pressable>
 
@@ -115,7 +96,7 @@ export function LoginView({
           testID="goto-register-link"
           prompt="New here?"
           label="Create an account"
-          onPress={goToRegister}
+          onPress={screen.goToRegister}
         />
       </View>
 
@@ -129,9 +110,9 @@ export function LoginView({
 
 const styles = StyleSheet.create({
   brand: { alignItems: 'center', marginTop: spacing.lg, marginBottom: spacing.xl },
-  logo: square(LOGO_SIZE),
+  logo: square(120),
   brandTitle: {
-    fontSize: legacyTextSize.brandTitle,
+    fontSize: 32,
     fontWeight: fontWeight.black,
     color: colors.onSurface,
     marginTop: spacing.md,

@@ -7,31 +7,15 @@ import { ErrorLine } from '@/components/ErrorLine';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { SelectableButton } from '@/components/SelectableButton';
 import { TextField } from '@/components/TextField';
-import { legacyTextSize } from '@/core/legacy-sizes';
 import { fontWeight } from '@/core/scales';
 import { colors, font, spacing } from '@/core/theme';
 
 import { AuthScroll } from './AuthScroll';
-import { EMAIL_INPUT, PASSWORD_INPUT } from './fields';
+import { EmailField, PasswordField } from './fields';
 import { SwitchLink } from './SwitchLink';
 import type { RegisterScreen } from './useRegister';
 
-export function RegisterView({
-  name,
-  setName,
-  email,
-  setEmail,
-  phone,
-  setPhone,
-  password,
-  setPassword,
-  role,
-  setRole,
-  busy,
-  error,
-  onSubmit,
-  goToLogin,
-}: RegisterScreen) {
+export function RegisterView(screen: RegisterScreen) {
   const emailField = useRef<TextInputInstance>(null);
   const phoneField = useRef<TextInputInstance>(null);
   const passwordField = useRef<TextInputInstance>(null);
@@ -45,14 +29,14 @@ export function RegisterView({
       </Text>
       <Text style={styles.subtitle}>Join Tavrindo in seconds</Text>
 
-      <RoleChoice role={role} setRole={setRole} />
+      <RoleChoice role={screen.role} setRole={screen.setRole} />
 
       <TextField
         testID="register-name-input"
         label="Full name"
         fill="surfaceSecondary"
-        value={name}
-        onChangeText={setName}
+        value={screen.name}
+        onChangeText={screen.setName}
         placeholder="Your name"
         autoComplete="name"
         textContentType="name"
@@ -60,14 +44,12 @@ export function RegisterView({
         submitBehavior="submit"
         onSubmitEditing={() => emailField.current?.focus()}
       />
-      <TextField
+      <EmailField
         ref={emailField}
         testID="register-email-input"
-        label="Email"
         fill="surfaceSecondary"
-        value={email}
-        onChangeText={setEmail}
-        {...EMAIL_INPUT}
+        value={screen.email}
+        onChangeText={screen.setEmail}
         onSubmitEditing={() => phoneField.current?.focus()}
       />
       <TextField
@@ -75,8 +57,8 @@ export function RegisterView({
         testID="register-phone-input"
         label="Phone"
         fill="surfaceSecondary"
-        value={phone}
-        onChangeText={setPhone}
+        value={screen.phone}
+        onChangeText={screen.setPhone}
         placeholder="+91 98765 43210"
         keyboardType="phone-pad"
         autoComplete="tel"
@@ -85,27 +67,24 @@ export function RegisterView({
         submitBehavior="submit"
         onSubmitEditing={() => passwordField.current?.focus()}
       />
-      <TextField
+      <PasswordField
         ref={passwordField}
         testID="register-password-input"
-        label="Password"
+        purpose="new"
         fill="surfaceSecondary"
-        value={password}
-        onChangeText={setPassword}
+        value={screen.password}
+        onChangeText={screen.setPassword}
         placeholder="At least 6 characters"
-        {...PASSWORD_INPUT}
-        autoComplete="new-password"
-        textContentType="newPassword"
-        onSubmitEditing={() => void onSubmit()}
+        onSubmitEditing={() => void screen.onSubmit()}
       />
 
-      <ErrorLine testID="register-error" text={error} />
+      <ErrorLine testID="register-error" text={screen.error} />
 
       <PrimaryButton
         testID="register-submit-button"
         label="Create Account"
-        busy={busy}
-        onPress={() => void onSubmit()}
+        busy={screen.busy}
+        onPress={() => void screen.onSubmit()}
         style={styles.submit}
       />
 
@@ -113,7 +92,7 @@ export function RegisterView({
         testID="goto-login-link"
         prompt="Already have an account?"
         label="Sign in"
-        onPress={goToLogin}
+        onPress={screen.goToLogin}
       />
     </AuthScroll>
   );
@@ -146,7 +125,7 @@ function RoleChoice({ role, setRole }: Pick<RegisterScreen, 'role' | 'setRole'>)
 const styles = StyleSheet.create({
   back: { alignSelf: 'flex-start', marginBottom: spacing.lg },
   title: {
-    fontSize: legacyTextSize.formTitle,
+    fontSize: 28,
     fontWeight: fontWeight.extrabold,
     color: colors.onSurface,
   },

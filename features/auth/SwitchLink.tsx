@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fontWeight } from '@/core/scales';
+import { fontWeight, hitSlop } from '@/core/scales';
 import { colors, font, spacing } from '@/core/theme';
 
 interface Props {
@@ -19,7 +19,7 @@ export function SwitchLink({ testID, prompt, label, onPress }: Props) {
         testID={testID}
         accessibilityRole="link"
         accessibilityLabel={label}
-        hitSlop={spacing.sm}
+        hitSlop={hitSlop.md}
         onPress={onPress}
       >
         <Text style={styles.link}>{label}</Text>

@@ -1,5 +1,7 @@
 // Pure rules of the sign-in and registration forms and of the hosted Google sign-in.
 
+import type { Href } from 'expo-router';
+
 import type { NewAccount } from '@/core/records';
 
 export const MIN_PASSWORD_LENGTH = 6;
@@ -35,7 +37,9 @@ export function registerFormError({
 }
 
 /** Where a new account goes once it is signed in. */
-export function afterRegisterPath(role: NewAccountRole): '/worker-register' | '/(tabs)' {
+export function afterRegisterPath(
+  role: NewAccountRole,
+): Extract<Href, '/worker-register' | '/(tabs)'> {
   return role === 'worker' ? '/worker-register' : '/(tabs)';
 }
 

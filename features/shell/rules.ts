@@ -1,6 +1,9 @@
+import type { Href } from 'expo-router';
+
 import type { User } from '@/core/records';
 
-export type EntryTarget = '/(tabs)' | '/(auth)/login';
+/** The two routes a user is sent to on entry: the Home tab or sign-in. */
+export type EntryTarget = Extract<Href, '/(tabs)' | '/(auth)/login'>;
 
 /** Where the entry screen sends the user once the session restore has ended; none while it runs. */
 export function entryTarget(user: User | null, loading: boolean): EntryTarget | null {
@@ -23,19 +26,16 @@ export function signedInRouteTarget(
 }
 
 /** The Admin tab's address: only an administrator's bar has one, and with it a button. */
-export function adminTabHref(user: User | null): '/(tabs)/admin' | null {
+export function adminTabHref(user: User | null): Extract<Href, '/(tabs)/admin'> | null {
   return user?.role === 'admin' ? '/(tabs)/admin' : null;
 }
-
-const BAR_HEIGHT = 64;
-const BAR_BOTTOM_SPACING = 8;
 
 /**
  * The tab bar's height and bottom spacing: its own 64 and 8 points plus the bottom inset, so that
  * on a phone drawn edge to edge the buttons sit above the system's navigation bar.
  */
 export function tabBarSize(bottomInset: number): { height: number; paddingBottom: number } {
-  return { height: BAR_HEIGHT + bottomInset, paddingBottom: BAR_BOTTOM_SPACING + bottomInset };
+  return { height: 64 + bottomInset, paddingBottom: 8 + bottomInset };
 }
 
 /**

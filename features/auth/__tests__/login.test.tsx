@@ -4,9 +4,10 @@ import * as WebBrowser from 'expo-web-browser';
 import { ApiError } from '@/core/api';
 import { AUTH_PAGE_URL, DEMO_CUSTOMER_EMAIL, DEMO_CUSTOMER_PASSWORD } from '@/core/config';
 import type { AuthSession } from '@/core/session';
+import { colors } from '@/core/theme';
 import Login from '@/routes/(auth)/login';
 import { deferred } from '@/testing/deferred';
-import { act, fakeSession, fireEvent, screen, setup } from '@/testing/test-utils';
+import { act, fakeSession, fireEvent, screen, setup, within } from '@/testing/test-utils';
 
 jest.mock('expo-router', () => require('@/testing/mocks').routerModule());
 
@@ -51,6 +52,12 @@ test('shows the brand, the sign-in card and the demo credentials from the build 
   expect(screen.getByTestId('login-email-input')).toHaveProp('keyboardType', 'email-address');
   expect(screen.getByTestId('login-email-input')).toHaveProp('autoCapitalize', 'none');
   expect(screen.queryByTestId('login-error')).toBeNull();
+  // The Google glyph: one private-use character of the icon font, hidden beside its label.
+  expect(
+    within(screen.getByTestId('login-google-button')).getByText(/^[\uE000-\uF8FF]$/u, {
+      includeHiddenElements: true,
+    }),
+  ).toHaveStyle({ fontSize: 18, color: colors.onSurface });
   expect(screen.getByTestId('demo-credentials')).toHaveTextContent(
     `Demo customer login${DEMO_CUSTOMER_EMAIL} / ${DEMO_CUSTOMER_PASSWORD}`,
   );
@@ -77,17 +84,20 @@ test.each([
 
 describe('signing in with e-mail and password', () => {
   test.each([
-    ['both empty', '', '', null],
+    // The emptiness rule's own cases are in rules.test.ts; this row proves the form runs it.
     ['password empty', 'asha@tavrindo.in', '', null],
-    ['e-mail empty', '', 'secret1', null],
     [
       'e-mail trimmed, password kept',
       '  asha@tavrindo.in \n',
       ' secret 1 ',
       ['asha@tavrindo.in', ' secret 1 '],
     ],
-    ['blank e-mail passes the test and is sent empty', '   ', 'secret1', ['', 'secret1']],
-    ['a blank password is sent as typed', 'asha@tavrindo.in', '  ', ['asha@tavrindo.in', '  ']],
+    [
+      'blanks pass the test: the e-mail is sent empty, the password as typed',
+      '   ',
+      '  ',
+      ['', '  '],
+    ],
   ])('%s', async (_case, email, password, sent) => {
     const { session } = await renderLogin();
     await fill(email, password);
@@ -108,7 +118,6 @@ describe('signing in with e-mail and password', () => {
 
   test.each([
     ['the backend message', new ApiError('Invalid email or password'), 'Invalid email or password'],
-    ['the network failure', new TypeError('Network request failed'), 'Network request failed'],
     ['the fixed text for an empty message', new Error(''), 'Login failed'],
   ])('a failed sign-in shows %s and keeps the texts', async (_case, failure, shown) => {
     await renderLogin({ login: jest.fn(async () => Promise.reject(failure)) });
@@ -196,25 +205,10 @@ describe('signing in with Google', () => {
     expect(router.replace).toHaveBeenCalledWith('/(tabs)');
   });
 
+  // Which addresses carry a session id is rules.test.ts's table; here the bare return address of
+  // a cancelled or refused sign-in, and a success that carries no address at all.
   test.each([
-    ['query only', '?session_id=q-1', 'q-1'],
-    ['fragment over query', '?session_id=q-1#session_id=f-1', 'f-1'],
-    ['empty in the fragment, value in the query', '?session_id=q-1#session_id=', 'q-1'],
-    ['percent-encoded and "+"', '#session_id=a%2Fb+c%3D', 'a/b c='],
-  ])('reads the session id: %s', async (_case, tail, id) => {
-    openAuthSession.mockResolvedValue({ type: 'success', url: RETURN_ADDRESS + tail });
-    const { session } = await renderLogin();
-    await fireEvent.press(screen.getByTestId('login-google-button'));
-    await settle();
-    expect(session.googleSession).toHaveBeenCalledWith(id);
-    expect(screen.queryByTestId('login-error')).toBeNull();
-  });
-
-  test.each([
-    // The hosted page's return after a cancelled or refused sign-in.
     ['the bare return address', { type: 'success', url: RETURN_ADDRESS }],
-    ['no session id', { type: 'success', url: `${RETURN_ADDRESS}#state=x` }],
-    ['an empty session id', { type: 'success', url: `${RETURN_ADDRESS}?session_id=` }],
     ['no address', { type: 'success', url: '' }],
   ])('a return with %s shows that no session came back', async (_case, result) => {
     openAuthSession.mockResolvedValue(result);

@@ -69,22 +69,20 @@ test('a signed-in customer replaces the sign-in screen with the Home tab', async
   expect(router.canGoBack()).toBe(false);
 });
 
-test.each([
-  ['customer', null, ['(tabs)']],
-  ['worker', 'role-worker-button', ['worker-register']],
-])('a new %s lands where its role leads, by replace', async (_role, roleButton, segments) => {
+// Which role leads where is rules.test.ts's table; this proves the form replaces both forms.
+test('a new worker lands on the worker profile editor, by replace', async () => {
   const app = await start(fakeSession());
   await settle();
   await fireEvent.press(screen.getByTestId('goto-register-link'));
   await settle();
-  if (roleButton) await fireEvent.press(screen.getByTestId(roleButton));
+  await fireEvent.press(screen.getByTestId('role-worker-button'));
   await fireEvent.changeText(screen.getByTestId('register-name-input'), 'Asha Verma');
   await fireEvent.changeText(screen.getByTestId('register-email-input'), 'asha@tavrindo.in');
   await fireEvent.changeText(screen.getByTestId('register-phone-input'), '9876543210');
   await fireEvent.changeText(screen.getByTestId('register-password-input'), 'secret1');
   await fireEvent.press(screen.getByTestId('register-submit-button'));
   await settle();
-  expect(app.getSegments()).toEqual(segments);
+  expect(app.getSegments()).toEqual(['worker-register']);
   // Replaced, not pushed: neither account form is left under the new screen.
   expect(screen.queryByTestId('register-submit-button', hidden)).toBeNull();
   expect(screen.queryByTestId('login-submit-button', hidden)).toBeNull();

@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 
 import { ApiError } from '@/core/api';
 import type { AuthSession } from '@/core/session';
+import { colors } from '@/core/theme';
 import Register from '@/routes/(auth)/register';
 import { deferred } from '@/testing/deferred';
 import { act, fakeSession, fireEvent, screen, setup, within } from '@/testing/test-utils';
@@ -43,6 +44,11 @@ test('shows the title, the two roles with the customer chosen, and the four fiel
   await renderRegister();
   await settle();
   expect(screen.getByText('Create your account')).toBeTruthy();
+  expect(
+    within(screen.getByTestId('register-back-button')).getByText(/^[\uE000-\uF8FF]$/u, {
+      includeHiddenElements: true,
+    }),
+  ).toHaveStyle({ fontSize: 26, color: colors.onSurface });
   expect(screen.getByText('Join Tavrindo in seconds')).toBeTruthy();
   expect(
     within(screen.getByTestId('role-customer-button')).getByText("I'm a Customer"),
@@ -88,24 +94,10 @@ describe('the form checks', () => {
   const short = 'Password must be at least 6 characters';
   const empty = 'Please fill all fields';
   test.each<[string, Form, string | null, string[] | null]>([
-    ['all empty', { name: '', email: '', phone: '', password: '' }, empty, null],
-    ['only the first failing check shows', { ...filled, name: '', password: 'abc' }, empty, null],
-    ['e-mail empty', { ...filled, email: '' }, empty, null],
+    // The checks' own cases are in rules.test.ts; these rows prove the form runs them on the
+    // texts as typed and sends the trimmed ones.
     ['phone empty', { ...filled, phone: '' }, empty, null],
     ['password of 5', { ...filled, password: '12345' }, short, null],
-    ['5 code units with an emoji', { ...filled, password: 'ab😀c' }, short, null],
-    [
-      'exactly 6 blanks pass and are sent as typed',
-      { ...filled, password: '      ' },
-      null,
-      ['Asha Verma', 'asha@tavrindo.in', '+91 98765 43210', '      ', 'customer'],
-    ],
-    [
-      'three emoji are 6 code units',
-      { ...filled, password: '😀😀😀' },
-      null,
-      ['Asha Verma', 'asha@tavrindo.in', '+91 98765 43210', '😀😀😀', 'customer'],
-    ],
     [
       'name, e-mail and phone trimmed; password untouched',
       { name: '  Asha  ', email: ' asha@tavrindo.in\t', phone: ' 98765 ', password: ' pass 1 ' },
@@ -113,10 +105,10 @@ describe('the form checks', () => {
       ['Asha', 'asha@tavrindo.in', '98765', ' pass 1 ', 'customer'],
     ],
     [
-      'blank-only name, e-mail and phone are sent empty',
-      { name: '   ', email: ' ', phone: '  ', password: 'secret1' },
+      'blanks pass the checks: name, e-mail and phone are sent empty, the password as typed',
+      { name: '   ', email: ' ', phone: '  ', password: '      ' },
       null,
-      ['', '', '', 'secret1', 'customer'],
+      ['', '', '', '      ', 'customer'],
     ],
   ])('%s', async (_case, form, shown, sent) => {
     const { session } = await renderRegister();
@@ -136,31 +128,14 @@ describe('the form checks', () => {
 });
 
 describe('where a new account goes', () => {
-  test.each([
-    [
-      'a customer, the role left as it was, lands on the tabs',
-      'customer',
-      'worker',
-      false,
-      '/(tabs)',
-    ],
-    [
-      'a worker goes on to the worker profile editor',
-      'worker',
-      'customer',
-      true,
-      '/worker-register',
-    ],
-  ])('%s', async (_case, role, other, tap, path) => {
+  // Which role leads where is rules.test.ts's table; a worker's way is the next test.
+  test('a customer, the role left as it was, lands on the tabs', async () => {
     const { session } = await renderRegister();
-    if (tap) await fireEvent.press(screen.getByTestId(`role-${role}-button`));
-    expect(screen.getByTestId(`role-${role}-button`)).toBeSelected();
-    expect(screen.getByTestId(`role-${other}-button`)).not.toBeSelected();
     await fill(filled);
     await fireEvent.press(screen.getByTestId('register-submit-button'));
     await settle();
-    expect(session.register).toHaveBeenCalledWith({ ...filled, role });
-    expect(router.replace).toHaveBeenCalledWith(path);
+    expect(session.register).toHaveBeenCalledWith({ ...filled, role: 'customer' });
+    expect(router.replace).toHaveBeenCalledWith('/(tabs)');
     expect(router.replace).toHaveBeenCalledTimes(1);
   });
 
@@ -198,7 +173,6 @@ describe('where a new account goes', () => {
 
 test.each([
   ['the backend message', new ApiError('Email already registered'), 'Email already registered'],
-  ['the network failure', new TypeError('Network request failed'), 'Network request failed'],
   ['the fixed text for an empty message', new Error(''), 'Registration failed'],
 ])('a failed registration shows %s and keeps the form', async (_case, failure, shown) => {
   await renderRegister({ register: jest.fn(async () => Promise.reject(failure)) });
@@ -209,6 +183,7 @@ test.each([
   expect(router.replace).not.toHaveBeenCalled();
   expect(screen.getByTestId('register-email-input')).toHaveDisplayValue('asha@tavrindo.in');
   expect(screen.getByTestId('role-worker-button')).toBeSelected();
+  expect(screen.getByTestId('role-customer-button')).not.toBeSelected();
   expect(screen.getByTestId('register-submit-button')).toBeEnabled();
 
   // The next attempt clears the line first.

@@ -9,7 +9,6 @@ import type { User } from '@/core/records';
 import { AuthContext } from '@/core/session';
 import { colors } from '@/core/theme';
 import { category, worker } from '@/features/discovery/__fixtures__/records';
-import { tabBarSize } from '@/features/shell/rules';
 import { baseWorker } from '@/features/worker-profile/__fixtures__/profile';
 import TabsLayout from '@/routes/(tabs)/_layout';
 import CategoryListing from '@/routes/category/[id]';
@@ -75,18 +74,15 @@ function styledAbove(node: TestInstance, test: (style: ViewStyle) => boolean): V
 // 0: no system bar (web); 24: a gesture bar; 48: three-button navigation drawn edge to edge.
 const INSETS = [0, 24, 48];
 
-test.each(INSETS)(
-  'with a bottom inset of %p the tab bar keeps its 64 and 8 above it',
-  async (bottom) => {
-    expect(tabBarSize(bottom)).toEqual({ height: 64 + bottom, paddingBottom: 8 + bottom });
-    await start('/', bottom);
-    const bar = styledAbove(
-      screen.getByTestId('tab-home'),
-      (s) => s.borderTopColor === colors.border,
-    );
-    expect(bar).toMatchObject({ height: 64 + bottom, paddingBottom: 8 + bottom, paddingTop: 6 });
-  },
-);
+// The bar's size for each inset is rules.test.ts's table; this proves the bar is drawn with it.
+test('with a bottom inset the tab bar keeps its 64 and 8 above it', async () => {
+  await start('/', 48);
+  const bar = styledAbove(
+    screen.getByTestId('tab-home'),
+    (s) => s.borderTopColor === colors.border,
+  );
+  expect(bar).toMatchObject({ height: 64 + 48, paddingBottom: 8 + 48, paddingTop: 6 });
+});
 
 test.each(INSETS)(
   'with a bottom inset of %p the worker profile pieces clear it',
@@ -107,8 +103,11 @@ test.each(INSETS)(
 
 test('the editor, save button included, lies inside the bottom inset', async () => {
   await start('/worker-register', 48);
-  const edges = screen.getByTestId('worker-register-screen').props.edges as unknown;
-  expect(JSON.stringify(edges)).toContain('bottom');
+  expect(screen.getByTestId('worker-register-screen')).toHaveProp(
+    'edges',
+    // The safe-area view hands its edges to the native view as a map of modes.
+    expect.objectContaining({ bottom: 'additive' }),
+  );
   expect(screen.getByTestId('wr-submit')).toBeTruthy();
 });
 

@@ -5,6 +5,7 @@ import {
   rewriteSystemPath,
   routePathOf,
   signedInRouteTarget,
+  tabBarSize,
 } from '@/features/shell/rules';
 import { redirectSystemPath } from '@/routes/+native-intent';
 
@@ -52,6 +53,14 @@ test.each([
 ])('the Admin tab address for $name', ({ user, href }) => {
   expect(adminTabHref(user)).toBe(href);
 });
+
+// 0: no system bar (web); 24: a gesture bar; 48: three-button navigation drawn edge to edge.
+test.each([0, 24, 48])(
+  'with a bottom inset of %p the tab bar keeps its 64 and 8 above it',
+  (bottom) => {
+    expect(tabBarSize(bottom)).toEqual({ height: 64 + bottom, paddingBottom: 8 + bottom });
+  },
+);
 
 describe('incoming system addresses', () => {
   test.each([

@@ -133,9 +133,9 @@ describe('start-up', () => {
   });
 });
 
+// What a stored token restores to is the session's own table; these prove the entry follows it.
 describe('entry redirect', () => {
   const signedIn = { status: 200, body: '{"user_id":"u1","role":"customer"}' };
-  const refused = { status: 401, body: '{"detail":"Invalid token"}' };
 
   test.each([
     {
@@ -152,14 +152,6 @@ describe('entry redirect', () => {
       answer: signedIn,
       landing: 'Home screen',
       segments: ['(tabs)'],
-      requests: 1,
-    },
-    {
-      name: 'a refused token lands on the sign-in route',
-      token: 'stale',
-      answer: refused,
-      landing: 'Login screen',
-      segments: ['(auth)', 'login'],
       requests: 1,
     },
   ])('$name, and back cannot return to the spinner', async (row) => {
@@ -187,9 +179,9 @@ describe('tab bar', () => {
     return result;
   }
 
+  // Which roles have an Admin address is rules.test.ts's table; these prove the bar follows it.
   test.each([
     { role: 'customer', tabs: ['tab-home', 'tab-categories', 'tab-profile'] },
-    { role: 'worker', tabs: ['tab-home', 'tab-categories', 'tab-profile'] },
     { role: 'admin', tabs: ['tab-home', 'tab-categories', 'tab-profile', 'tab-admin'] },
   ])('$role sees $tabs.length buttons', async ({ role, tabs }) => {
     await signedInAs(role);

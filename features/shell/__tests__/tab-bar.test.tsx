@@ -4,7 +4,6 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { StyleSheet, Text } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
-import { legacyTextSize } from '@/core/legacy-sizes';
 import type { User } from '@/core/records';
 import { fontWeight } from '@/core/scales';
 import { AuthContext } from '@/core/session';
@@ -47,7 +46,7 @@ function expectTint(testID: string, title: string, tint: string) {
   const button = within(screen.getByTestId(testID));
   expect(button.getByText(title)).toHaveStyle({
     color: tint,
-    fontSize: legacyTextSize.tabLabel,
+    fontSize: 11,
     fontWeight: fontWeight.semibold,
   });
   const glyphs = button.getAllByText(/^[\uE000-\uF8FF]$/u, { includeHiddenElements: true });
