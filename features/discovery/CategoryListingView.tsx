@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback } from 'react';
 import type { ListRenderItem } from 'react-native';
 import { ActivityIndicator, FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -6,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BackButton } from '@/components/BackButton';
 import { Chip } from '@/components/Chip';
+import { Glyph } from '@/components/Glyph';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import type { Worker } from '@/core/records';
 import { fontWeight, iconSize } from '@/core/scales';
@@ -14,8 +14,6 @@ import { CITIES, colors, font, spacing } from '@/core/theme';
 import { ListingCard } from './ListingCard';
 import { proCountText } from './rules';
 import type { CategoryListingState } from './useCategoryListing';
-
-const CHIP_HEIGHT = 36;
 
 const workerKey = (worker: Worker) => worker.worker_id;
 
@@ -120,7 +118,7 @@ function CityChip({ testID, label, active, onChoose }: CityChipProps) {
 function EmptyState({ onChangeCity }: { onChangeCity: () => void }) {
   return (
     <View style={styles.empty}>
-      <Ionicons aria-hidden name="search" size={iconSize.empty} color={colors.onSurfaceTertiary} />
+      <Glyph name="search" size={iconSize.empty} color={colors.onSurfaceTertiary} />
       <Text style={styles.emptyText}>No workers in this area</Text>
       <PrimaryButton
         testID="change-city"
@@ -146,7 +144,7 @@ const styles = StyleSheet.create({
   title: { fontSize: font.xl2, fontWeight: fontWeight.extrabold, color: colors.onSurface },
   subtitle: { marginTop: spacing.xs, fontSize: font.sm, color: colors.onSurfaceTertiary },
   chips: { gap: spacing.sm, paddingTop: spacing.lg },
-  chip: { height: CHIP_HEIGHT, flexShrink: 0, justifyContent: 'center', paddingVertical: 0 },
+  chip: { height: 36, flexShrink: 0, justifyContent: 'center', paddingVertical: 0 },
   spinner: { marginTop: spacing.xl },
   empty: { alignItems: 'center', paddingTop: spacing.xl2, gap: spacing.md },
   emptyText: { fontSize: font.lg, color: colors.onSurfaceTertiary },

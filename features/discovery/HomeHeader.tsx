@@ -1,15 +1,13 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { disc, fontWeight, iconSize, layout, opacity, stroke } from '@/core/scales';
+import { Glyph } from '@/components/Glyph';
+import { disc, fontWeight, iconSize, layout, stroke } from '@/core/scales';
 import { CITIES, colors, font, radius, spacing } from '@/core/theme';
 
+import { pressedStyles } from './pressed';
 import { cityRowId } from './rules';
 import type { HomeState } from './useHome';
-
-/** A long city name is cut off here, so the GPS button keeps its place. */
-const LOCATION_MAX_WIDTH = 180;
 
 // Memoised like every section of the home screen: a keystroke in the search redraws only the
 // field and the strip.
@@ -33,18 +31,13 @@ export const HomeHeader = memo(function HomeHeader({
           accessibilityRole="button"
           accessibilityLabel={`Location: ${place}`}
           onPress={toggleCityList}
-          style={({ pressed }) => [styles.locationChip, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.locationChip, pressed && pressedStyles.pill]}
         >
-          <Ionicons aria-hidden name="location" size={iconSize.md} color={colors.brandPrimary} />
+          <Glyph name="location" size={iconSize.md} color={colors.brandPrimary} />
           <Text style={styles.locationText} numberOfLines={1}>
             {place}
           </Text>
-          <Ionicons
-            aria-hidden
-            name="chevron-down"
-            size={iconSize.md}
-            color={colors.onSurfaceTertiary}
-          />
+          <Glyph name="chevron-down" size={iconSize.md} color={colors.onSurfaceTertiary} />
         </Pressable>
       </View>
       <Pressable
@@ -52,9 +45,9 @@ export const HomeHeader = memo(function HomeHeader({
         accessibilityRole="button"
         accessibilityLabel="Use my location"
         onPress={() => void onUseGps()}
-        style={({ pressed }) => [styles.gpsButton, pressed && styles.pressed]}
+        style={({ pressed }) => [styles.gpsButton, pressed && pressedStyles.pill]}
       >
-        <Ionicons aria-hidden name="navigate" size={iconSize.xl} color={colors.brandPrimary} />
+        <Glyph name="navigate" size={iconSize.xl} color={colors.brandPrimary} />
       </Pressable>
     </View>
   );
@@ -86,14 +79,7 @@ export const CityList = memo(function CityList({ city, nearMe, onChoose }: CityL
             ]}
           >
             <Text style={[styles.cityName, marked && styles.cityNameMarked]}>{name}</Text>
-            {marked && (
-              <Ionicons
-                aria-hidden
-                name="checkmark"
-                size={iconSize.lg}
-                color={colors.brandPrimary}
-              />
-            )}
+            {marked && <Glyph name="checkmark" size={iconSize.lg} color={colors.brandPrimary} />}
           </Pressable>
         );
       })}
@@ -102,7 +88,6 @@ export const CityList = memo(function CityList({ city, nearMe, onChoose }: CityL
 });
 
 const styles = StyleSheet.create({
-  pressed: { opacity: opacity.pressedPill },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -124,7 +109,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.brandTertiary,
   },
   locationText: {
-    maxWidth: LOCATION_MAX_WIDTH,
+    // A long city name is cut off here, so the GPS button keeps its place.
+    maxWidth: 180,
     fontSize: font.base,
     fontWeight: fontWeight.bold,
     color: colors.onBrandSecondary,

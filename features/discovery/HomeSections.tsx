@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Glyph } from '@/components/Glyph';
 import { fontWeight, hitSlop, iconSize } from '@/core/scales';
 import { colors, font, spacing } from '@/core/theme';
 
@@ -75,12 +75,7 @@ function Workers({ loading, strip, openWorker }: Omit<WorkersProps, 'title'>) {
   if (strip.length === 0) {
     return (
       <View style={styles.empty}>
-        <Ionicons
-          aria-hidden
-          name="people-outline"
-          size={iconSize.empty}
-          color={colors.onSurfaceTertiary}
-        />
+        <Glyph name="people-outline" size={iconSize.empty} color={colors.onSurfaceTertiary} />
         <Text style={styles.emptyText}>No workers found in this area</Text>
       </View>
     );
