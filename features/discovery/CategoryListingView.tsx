@@ -13,12 +13,12 @@ import { CITIES, colors, font, spacing } from '@/core/theme';
 
 import { ListingCard } from './ListingCard';
 import { proCountText } from './rules';
-import type { CategoryListingState } from './useCategoryListing';
+import type { CategoryListingScreen } from './useCategoryListing';
 
 const workerKey = (worker: Worker) => worker.worker_id;
 
-export function CategoryListingView(props: CategoryListingState) {
-  const { workers, loading, openWorker } = props;
+export function CategoryListingView(screen: CategoryListingScreen) {
+  const { loading, openWorker } = screen;
   const insets = useSafeAreaInsets();
   const renderItem = useCallback<ListRenderItem<Worker>>(
     ({ item }) => <ListingCard worker={item} onOpen={openWorker} />,
@@ -33,10 +33,10 @@ export function CategoryListingView(props: CategoryListingState) {
       style={[styles.screen, { paddingTop: insets.top }]}
     >
       <FlatList
-        data={loading ? [] : workers}
+        data={loading ? [] : screen.workers}
         keyExtractor={workerKey}
         renderItem={renderItem}
-        ListHeaderComponent={<ListingHeader {...props} />}
+        ListHeaderComponent={<ListingHeader {...screen} />}
         ListEmptyComponent={
           loading ? (
             <ActivityIndicator
@@ -45,7 +45,7 @@ export function CategoryListingView(props: CategoryListingState) {
               style={styles.spinner}
             />
           ) : (
-            <EmptyState onChangeCity={() => props.chooseCity('')} />
+            <EmptyState onChangeCity={() => screen.chooseCity('')} />
           )
         }
         ItemSeparatorComponent={Separator}
@@ -58,16 +58,16 @@ export function CategoryListingView(props: CategoryListingState) {
   );
 }
 
-function ListingHeader({ category, workers, city, chooseCity }: CategoryListingState) {
+function ListingHeader(screen: CategoryListingScreen) {
   return (
     <View style={styles.header}>
       <View style={styles.titleRow}>
         <BackButton testID="cat-back" fallback="/(tabs)" />
         <View style={styles.titles}>
           <Text style={styles.title} accessibilityRole="header">
-            {category?.name ?? 'Workers'}
+            {screen.category?.name ?? 'Workers'}
           </Text>
-          <Text style={styles.subtitle}>{proCountText(workers.length)}</Text>
+          <Text style={styles.subtitle}>{proCountText(screen.workers.length)}</Text>
         </View>
       </View>
       <ScrollView
@@ -78,16 +78,16 @@ function ListingHeader({ category, workers, city, chooseCity }: CategoryListingS
         <CityChip
           testID="city-all"
           label="All cities"
-          active={city === ''}
-          onChoose={() => chooseCity('')}
+          active={screen.city === ''}
+          onChoose={() => screen.chooseCity('')}
         />
         {CITIES.map((name) => (
           <CityChip
             key={name}
             testID={`chip-${name}`}
             label={name}
-            active={city === name}
-            onChoose={() => chooseCity(name)}
+            active={screen.city === name}
+            onChoose={() => screen.chooseCity(name)}
           />
         ))}
       </ScrollView>

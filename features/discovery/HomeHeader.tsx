@@ -7,12 +7,12 @@ import { CITIES, colors, font, radius, spacing } from '@/core/theme';
 
 import { pressedStyles } from './pressed';
 import { cityRowId } from './rules';
-import type { HomeState } from './useHome';
+import type { HomeScreen } from './useHome';
 
 // Memoised like every section of the home screen: a keystroke in the search redraws only the
 // field and the strip.
 
-type HeaderProps = Pick<HomeState, 'greeting' | 'city' | 'nearMe' | 'toggleCityList' | 'onUseGps'>;
+type HeaderProps = Pick<HomeScreen, 'greeting' | 'city' | 'nearMe' | 'toggleCityList' | 'onUseGps'>;
 
 export const HomeHeader = memo(function HomeHeader({
   greeting,

@@ -7,9 +7,9 @@ import { colors, font, spacing } from '@/core/theme';
 
 import { CategoryCard } from './CategoryCard';
 import { HomeWorkerCard } from './HomeWorkerCard';
-import type { HomeState } from './useHome';
+import type { HomeScreen } from './useHome';
 
-type CategoriesProps = Pick<HomeState, 'categories' | 'openCategory' | 'openCategories'>;
+type CategoriesProps = Pick<HomeScreen, 'categories' | 'openCategory' | 'openCategories'>;
 
 export const CategoriesSection = memo(function CategoriesSection({
   categories,
@@ -44,7 +44,7 @@ export const CategoriesSection = memo(function CategoriesSection({
   );
 });
 
-type WorkersProps = Pick<HomeState, 'loading' | 'strip' | 'openWorker'> & { title: string };
+type WorkersProps = Pick<HomeScreen, 'loading' | 'strip' | 'openWorker'> & { title: string };
 
 export const WorkersSection = memo(function WorkersSection({
   title,
