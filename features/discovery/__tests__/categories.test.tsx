@@ -1,3 +1,4 @@
+import type { Href } from 'expo-router';
 import { router } from 'expo-router';
 
 import { api, ApiError } from '@/core/api';
@@ -59,7 +60,7 @@ test('a card shows its name and opens its own category, id as sent', async () =>
   const card = screen.getByTestId('cat-c/7 x');
   expect(within(card).getByText('AC Repair')).toBeTruthy();
   await fireEvent.press(card);
-  expect(push).toHaveBeenCalledWith('/category/c/7 x');
+  expect(push).toHaveBeenCalledWith<[Href]>('/category/c/7 x');
 });
 
 test('a glyph name the icon font lacks still draws the card', async () => {

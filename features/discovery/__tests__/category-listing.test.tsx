@@ -1,3 +1,4 @@
+import type { Href } from 'expo-router';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { Pressable } from 'react-native';
@@ -194,7 +195,7 @@ describe('worker card', () => {
     // A screen reader hears the lines parted, from the card's own label.
     expect(screen.getByRole('button', { name: /^Ravi, Plumber · 0 yrs, / })).toBeTruthy();
     await fireEvent.press(screen.getByTestId('listing-card-w7'));
-    expect(push).toHaveBeenCalledWith('/worker/w7');
+    expect(push).toHaveBeenCalledWith<[Href]>('/worker/w7');
   });
 });
 
