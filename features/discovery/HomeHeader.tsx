@@ -14,23 +14,17 @@ import type { HomeScreen } from './useHome';
 
 type HeaderProps = Pick<HomeScreen, 'greeting' | 'city' | 'nearMe' | 'toggleCityList' | 'onUseGps'>;
 
-export const HomeHeader = memo(function HomeHeader({
-  greeting,
-  city,
-  nearMe,
-  toggleCityList,
-  onUseGps,
-}: HeaderProps) {
-  const place = nearMe ? 'Near me' : city;
+export const HomeHeader = memo(function HomeHeader(header: HeaderProps) {
+  const place = header.nearMe ? 'Near me' : header.city;
   return (
     <View style={styles.header}>
       <View style={styles.headerLeft}>
-        <Text style={styles.greeting}>{greeting}</Text>
+        <Text style={styles.greeting}>{header.greeting}</Text>
         <Pressable
           testID="location-chip"
           accessibilityRole="button"
           accessibilityLabel={`Location: ${place}`}
-          onPress={toggleCityList}
+          onPress={header.toggleCityList}
           style={({ pressed }) => [styles.locationChip, pressed && pressedStyles.pill]}
         >
           <Glyph name="location" size={iconSize.md} color={colors.brandPrimary} />
@@ -44,7 +38,7 @@ export const HomeHeader = memo(function HomeHeader({
         testID="gps-button"
         accessibilityRole="button"
         accessibilityLabel="Use my location"
-        onPress={() => void onUseGps()}
+        onPress={() => void header.onUseGps()}
         style={({ pressed }) => [styles.gpsButton, pressed && pressedStyles.pill]}
       >
         <Glyph name="navigate" size={iconSize.xl} color={colors.brandPrimary} />

@@ -11,11 +11,7 @@ import type { HomeScreen } from './useHome';
 
 type CategoriesProps = Pick<HomeScreen, 'categories' | 'openCategory' | 'openCategories'>;
 
-export const CategoriesSection = memo(function CategoriesSection({
-  categories,
-  openCategory,
-  openCategories,
-}: CategoriesProps) {
+export const CategoriesSection = memo(function CategoriesSection(section: CategoriesProps) {
   return (
     <>
       <View style={styles.headRow}>
@@ -24,19 +20,19 @@ export const CategoriesSection = memo(function CategoriesSection({
           testID="see-all-categories"
           accessibilityRole="link"
           accessibilityLabel="See all categories"
-          onPress={openCategories}
+          onPress={section.openCategories}
           hitSlop={hitSlop.md}
         >
           <Text style={styles.link}>See all</Text>
         </Pressable>
       </View>
       <View style={styles.categoryGrid}>
-        {categories.map((category) => (
+        {section.categories.map((category) => (
           <CategoryCard
             key={category.category_id}
             category={category}
             variant="home"
-            onOpen={openCategory}
+            onOpen={section.openCategory}
           />
         ))}
       </View>
@@ -46,24 +42,19 @@ export const CategoriesSection = memo(function CategoriesSection({
 
 type WorkersProps = Pick<HomeScreen, 'loading' | 'strip' | 'openWorker'> & { title: string };
 
-export const WorkersSection = memo(function WorkersSection({
-  title,
-  loading,
-  strip,
-  openWorker,
-}: WorkersProps) {
+export const WorkersSection = memo(function WorkersSection(section: WorkersProps) {
   return (
     <>
       <View style={styles.headRow}>
-        <Text style={styles.sectionTitle}>{title}</Text>
+        <Text style={styles.sectionTitle}>{section.title}</Text>
       </View>
-      <Workers loading={loading} strip={strip} openWorker={openWorker} />
+      <Workers {...section} />
     </>
   );
 });
 
-function Workers({ loading, strip, openWorker }: Omit<WorkersProps, 'title'>) {
-  if (loading) {
+function Workers(section: WorkersProps) {
+  if (section.loading) {
     return (
       <ActivityIndicator
         accessibilityLabel="Loading workers"
@@ -72,7 +63,7 @@ function Workers({ loading, strip, openWorker }: Omit<WorkersProps, 'title'>) {
       />
     );
   }
-  if (strip.length === 0) {
+  if (section.strip.length === 0) {
     return (
       <View style={styles.empty}>
         <Glyph name="people-outline" size={iconSize.empty} color={colors.onSurfaceTertiary} />
@@ -87,8 +78,8 @@ function Workers({ loading, strip, openWorker }: Omit<WorkersProps, 'title'>) {
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={styles.strip}
     >
-      {strip.map((worker) => (
-        <HomeWorkerCard key={worker.worker_id} worker={worker} onOpen={openWorker} />
+      {section.strip.map((worker) => (
+        <HomeWorkerCard key={worker.worker_id} worker={worker} onOpen={section.openWorker} />
       ))}
     </ScrollView>
   );

@@ -12,7 +12,6 @@ import type { HomeScreen } from './useHome';
 // The sections are memoised: a keystroke in the search redraws only the field and the strip.
 export function HomeView(screen: HomeScreen) {
   const insets = useSafeAreaInsets();
-  const { refreshing, onRefresh } = screen;
   return (
     <View testID="home-screen" role="main" style={[styles.screen, { paddingTop: insets.top }]}>
       {/* Taps on cards act at once while the search field holds the keyboard. */}
@@ -22,8 +21,8 @@ export function HomeView(screen: HomeScreen) {
         contentContainerStyle={styles.content}
         refreshControl={
           <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void onRefresh()}
+            refreshing={screen.refreshing}
+            onRefresh={() => void screen.onRefresh()}
             tintColor={colors.brand}
             colors={[colors.brand]}
           />
