@@ -6,9 +6,9 @@ import { colors, font, spacing } from '@/core/theme';
 
 import { CategoryCard } from './CategoryCard';
 import { gridRows } from './rules';
-import type { CategoriesState } from './useCategories';
+import type { CategoriesScreen } from './useCategories';
 
-export function CategoriesView({ categories, loading, openCategory }: CategoriesState) {
+export function CategoriesView(screen: CategoriesScreen) {
   const insets = useSafeAreaInsets();
   return (
     <View
@@ -22,7 +22,7 @@ export function CategoriesView({ categories, loading, openCategory }: Categories
         </Text>
         <Text style={styles.subtitle}>Find the right pro for any job</Text>
       </View>
-      {loading ? (
+      {screen.loading ? (
         <ActivityIndicator
           accessibilityLabel="Loading categories"
           color={colors.brand}
@@ -30,14 +30,14 @@ export function CategoriesView({ categories, loading, openCategory }: Categories
         />
       ) : (
         <ScrollView contentContainerStyle={styles.grid}>
-          {gridRows(categories).map((row, index) => (
+          {gridRows(screen.categories).map((row, index) => (
             <View key={row[0]!.category_id} testID={`category-row-${index}`} style={styles.row}>
               {row.map((category) => (
                 <CategoryCard
                   key={category.category_id}
                   category={category}
                   variant="grid"
-                  onOpen={openCategory}
+                  onOpen={screen.openCategory}
                 />
               ))}
             </View>

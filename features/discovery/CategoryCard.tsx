@@ -1,10 +1,12 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { CategoryGlyph } from '@/components/CategoryGlyph';
+import { Glyph } from '@/components/Glyph';
 import type { Category } from '@/core/records';
-import { fontWeight, iconSize, opacity, stroke } from '@/core/scales';
+import { fontWeight, iconSize, stroke } from '@/core/scales';
 import { colors, font, radius, spacing } from '@/core/theme';
+
+import { pressedStyles } from './pressed';
 
 /** Home's small centred card, or the Categories grid's card with its corner arrow. */
 export type CategoryCardVariant = 'home' | 'grid';
@@ -13,8 +15,6 @@ const variants = {
   home: { idPrefix: 'category-card-', tile: 48, glyph: 26 },
   grid: { idPrefix: 'cat-', tile: 52, glyph: 28 },
 } as const;
-
-const GRID_CARD_MIN_HEIGHT = 140;
 
 interface Props {
   category: Category;
@@ -32,7 +32,10 @@ export function CategoryCard({ category, variant, onOpen }: Props) {
       accessibilityRole="button"
       accessibilityLabel={category.name}
       onPress={() => onOpen(category.category_id)}
-      style={({ pressed }) => [grid ? styles.gridCard : styles.homeCard, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        grid ? styles.gridCard : styles.homeCard,
+        pressed && pressedStyles.card,
+      ]}
     >
       <CategoryGlyph
         icon={category.icon}
@@ -45,8 +48,7 @@ export function CategoryCard({ category, variant, onOpen }: Props) {
         {category.name}
       </Text>
       {grid && (
-        <Ionicons
-          aria-hidden
+        <Glyph
           name="arrow-forward"
           size={iconSize.sm}
           color={colors.brandPrimary}
@@ -71,7 +73,7 @@ const styles = StyleSheet.create({
   },
   gridCard: {
     flex: 1,
-    minHeight: GRID_CARD_MIN_HEIGHT,
+    minHeight: 140,
     justifyContent: 'space-between',
     padding: spacing.lg,
     backgroundColor: colors.surfaceSecondary,
@@ -79,7 +81,6 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     borderRadius: radius.lg,
   },
-  pressed: { opacity: opacity.pressed },
   homeName: {
     marginTop: spacing.sm,
     fontSize: font.sm,

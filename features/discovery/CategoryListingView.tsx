@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback } from 'react';
 import type { ListRenderItem } from 'react-native';
 import { ActivityIndicator, FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -6,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BackButton } from '@/components/BackButton';
 import { Chip } from '@/components/Chip';
+import { Glyph } from '@/components/Glyph';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import type { Worker } from '@/core/records';
 import { fontWeight, iconSize } from '@/core/scales';
@@ -13,14 +13,12 @@ import { CITIES, colors, font, spacing } from '@/core/theme';
 
 import { ListingCard } from './ListingCard';
 import { proCountText } from './rules';
-import type { CategoryListingState } from './useCategoryListing';
-
-const CHIP_HEIGHT = 36;
+import type { CategoryListingScreen } from './useCategoryListing';
 
 const workerKey = (worker: Worker) => worker.worker_id;
 
-export function CategoryListingView(props: CategoryListingState) {
-  const { workers, loading, openWorker } = props;
+export function CategoryListingView(screen: CategoryListingScreen) {
+  const { loading, openWorker } = screen;
   const insets = useSafeAreaInsets();
   const renderItem = useCallback<ListRenderItem<Worker>>(
     ({ item }) => <ListingCard worker={item} onOpen={openWorker} />,
@@ -35,10 +33,10 @@ export function CategoryListingView(props: CategoryListingState) {
       style={[styles.screen, { paddingTop: insets.top }]}
     >
       <FlatList
-        data={loading ? [] : workers}
+        data={loading ? [] : screen.workers}
         keyExtractor={workerKey}
         renderItem={renderItem}
-        ListHeaderComponent={<ListingHeader {...props} />}
+        ListHeaderComponent={<ListingHeader {...screen} />}
         ListEmptyComponent={
           loading ? (
             <ActivityIndicator
@@ -47,7 +45,7 @@ export function CategoryListingView(props: CategoryListingState) {
               style={styles.spinner}
             />
           ) : (
-            <EmptyState onChangeCity={() => props.chooseCity('')} />
+            <EmptyState onChangeCity={() => screen.chooseCity('')} />
           )
         }
         ItemSeparatorComponent={Separator}
@@ -60,16 +58,16 @@ export function CategoryListingView(props: CategoryListingState) {
   );
 }
 
-function ListingHeader({ category, workers, city, chooseCity }: CategoryListingState) {
+function ListingHeader(screen: CategoryListingScreen) {
   return (
     <View style={styles.header}>
       <View style={styles.titleRow}>
         <BackButton testID="cat-back" fallback="/(tabs)" />
         <View style={styles.titles}>
           <Text style={styles.title} accessibilityRole="header">
-            {category?.name ?? 'Workers'}
+            {screen.category?.name ?? 'Workers'}
           </Text>
-          <Text style={styles.subtitle}>{proCountText(workers.length)}</Text>
+          <Text style={styles.subtitle}>{proCountText(screen.workers.length)}</Text>
         </View>
       </View>
       <ScrollView
@@ -80,16 +78,16 @@ function ListingHeader({ category, workers, city, chooseCity }: CategoryListingS
         <CityChip
           testID="city-all"
           label="All cities"
-          active={city === ''}
-          onChoose={() => chooseCity('')}
+          active={screen.city === ''}
+          onChoose={() => screen.chooseCity('')}
         />
         {CITIES.map((name) => (
           <CityChip
             key={name}
             testID={`chip-${name}`}
             label={name}
-            active={city === name}
-            onChoose={() => chooseCity(name)}
+            active={screen.city === name}
+            onChoose={() => screen.chooseCity(name)}
           />
         ))}
       </ScrollView>
@@ -120,7 +118,7 @@ function CityChip({ testID, label, active, onChoose }: CityChipProps) {
 function EmptyState({ onChangeCity }: { onChangeCity: () => void }) {
   return (
     <View style={styles.empty}>
-      <Ionicons aria-hidden name="search" size={iconSize.empty} color={colors.onSurfaceTertiary} />
+      <Glyph name="search" size={iconSize.empty} color={colors.onSurfaceTertiary} />
       <Text style={styles.emptyText}>No workers in this area</Text>
       <PrimaryButton
         testID="change-city"
@@ -146,7 +144,7 @@ const styles = StyleSheet.create({
   title: { fontSize: font.xl2, fontWeight: fontWeight.extrabold, color: colors.onSurface },
   subtitle: { marginTop: spacing.xs, fontSize: font.sm, color: colors.onSurfaceTertiary },
   chips: { gap: spacing.sm, paddingTop: spacing.lg },
-  chip: { height: CHIP_HEIGHT, flexShrink: 0, justifyContent: 'center', paddingVertical: 0 },
+  chip: { height: 36, flexShrink: 0, justifyContent: 'center', paddingVertical: 0 },
   spinner: { marginTop: spacing.xl },
   empty: { alignItems: 'center', paddingTop: spacing.xl2, gap: spacing.md },
   emptyText: { fontSize: font.lg, color: colors.onSurfaceTertiary },

@@ -1,60 +1,47 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { disc, fontWeight, iconSize, layout, opacity, stroke } from '@/core/scales';
+import { Glyph } from '@/components/Glyph';
+import { disc, fontWeight, iconSize, layout, stroke } from '@/core/scales';
 import { CITIES, colors, font, radius, spacing } from '@/core/theme';
 
+import { pressedStyles } from './pressed';
 import { cityRowId } from './rules';
-import type { HomeState } from './useHome';
-
-/** A long city name is cut off here, so the GPS button keeps its place. */
-const LOCATION_MAX_WIDTH = 180;
+import type { HomeScreen } from './useHome';
 
 // Memoised like every section of the home screen: a keystroke in the search redraws only the
 // field and the strip.
 
-type HeaderProps = Pick<HomeState, 'greeting' | 'city' | 'nearMe' | 'toggleCityList' | 'onUseGps'>;
+type HeaderProps = Pick<HomeScreen, 'greeting' | 'city' | 'nearMe' | 'toggleCityList' | 'onUseGps'>;
 
-export const HomeHeader = memo(function HomeHeader({
-  greeting,
-  city,
-  nearMe,
-  toggleCityList,
-  onUseGps,
-}: HeaderProps) {
-  const place = nearMe ? 'Near me' : city;
+export const HomeHeader = memo(function HomeHeader(header: HeaderProps) {
+  const place = header.nearMe ? 'Near me' : header.city;
   return (
     <View style={styles.header}>
       <View style={styles.headerLeft}>
-        <Text style={styles.greeting}>{greeting}</Text>
+        <Text style={styles.greeting}>{header.greeting}</Text>
         <Pressable
           testID="location-chip"
           accessibilityRole="button"
           accessibilityLabel={`Location: ${place}`}
-          onPress={toggleCityList}
-          style={({ pressed }) => [styles.locationChip, pressed && styles.pressed]}
+          onPress={header.toggleCityList}
+          style={({ pressed }) => [styles.locationChip, pressed && pressedStyles.pill]}
         >
-          <Ionicons aria-hidden name="location" size={iconSize.md} color={colors.brandPrimary} />
+          <Glyph name="location" size={iconSize.md} color={colors.brandPrimary} />
           <Text style={styles.locationText} numberOfLines={1}>
             {place}
           </Text>
-          <Ionicons
-            aria-hidden
-            name="chevron-down"
-            size={iconSize.md}
-            color={colors.onSurfaceTertiary}
-          />
+          <Glyph name="chevron-down" size={iconSize.md} color={colors.onSurfaceTertiary} />
         </Pressable>
       </View>
       <Pressable
         testID="gps-button"
         accessibilityRole="button"
         accessibilityLabel="Use my location"
-        onPress={() => void onUseGps()}
-        style={({ pressed }) => [styles.gpsButton, pressed && styles.pressed]}
+        onPress={() => void header.onUseGps()}
+        style={({ pressed }) => [styles.gpsButton, pressed && pressedStyles.pill]}
       >
-        <Ionicons aria-hidden name="navigate" size={iconSize.xl} color={colors.brandPrimary} />
+        <Glyph name="navigate" size={iconSize.xl} color={colors.brandPrimary} />
       </Pressable>
     </View>
   );
@@ -86,14 +73,7 @@ export const CityList = memo(function CityList({ city, nearMe, onChoose }: CityL
             ]}
           >
             <Text style={[styles.cityName, marked && styles.cityNameMarked]}>{name}</Text>
-            {marked && (
-              <Ionicons
-                aria-hidden
-                name="checkmark"
-                size={iconSize.lg}
-                color={colors.brandPrimary}
-              />
-            )}
+            {marked && <Glyph name="checkmark" size={iconSize.lg} color={colors.brandPrimary} />}
           </Pressable>
         );
       })}
@@ -102,7 +82,6 @@ export const CityList = memo(function CityList({ city, nearMe, onChoose }: CityL
 });
 
 const styles = StyleSheet.create({
-  pressed: { opacity: opacity.pressedPill },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -124,7 +103,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.brandTertiary,
   },
   locationText: {
-    maxWidth: LOCATION_MAX_WIDTH,
+    // A long city name is cut off here, so the GPS button keeps its place.
+    maxWidth: 180,
     fontSize: font.base,
     fontWeight: fontWeight.bold,
     color: colors.onBrandSecondary,

@@ -1,14 +1,13 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { legacyPalette } from '@/core/legacy-sizes';
-import { fontWeight, iconSize, opacity, palette } from '@/core/scales';
+import { Glyph } from '@/components/Glyph';
+import { fontWeight, iconSize, palette } from '@/core/scales';
 import { colors, font, radius, spacing } from '@/core/theme';
 
-const HERO_HEIGHT = 220;
+import { pressedStyles } from './pressed';
 
 const heroPicture = require('@/assets/images/building.jpg');
 
@@ -24,17 +23,12 @@ export const HomeHero = memo(function HomeHero({ onBrowse }: { onBrowse: () => v
         accessibilityIgnoresInvertColors
       />
       <LinearGradient
-        colors={[legacyPalette.heroShadeTop, legacyPalette.heroShadeBottom]}
+        colors={['rgba(10,31,68,0.15)', 'rgba(10,31,68,0.85)']}
         style={StyleSheet.absoluteFill}
       />
       <View style={styles.heroContent}>
         <View style={styles.badge}>
-          <Ionicons
-            aria-hidden
-            name="shield-checkmark"
-            size={iconSize.sm}
-            color={colors.brandPrimary}
-          />
+          <Glyph name="shield-checkmark" size={iconSize.sm} color={colors.brandPrimary} />
           <Text style={styles.badgeText}>Verified Pros</Text>
         </View>
         <Text style={styles.heroTitle}>{'Har Cheez Ka Zevrat,\nTavrindo Main'}</Text>
@@ -44,15 +38,10 @@ export const HomeHero = memo(function HomeHero({ onBrowse }: { onBrowse: () => v
           accessibilityRole="button"
           accessibilityLabel="Browse Categories"
           onPress={onBrowse}
-          style={({ pressed }) => [styles.cta, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.cta, pressed && pressedStyles.pill]}
         >
           <Text style={styles.ctaText}>Browse Categories</Text>
-          <Ionicons
-            aria-hidden
-            name="arrow-forward"
-            size={iconSize.md}
-            color={colors.brandPrimary}
-          />
+          <Glyph name="arrow-forward" size={iconSize.md} color={colors.brandPrimary} />
         </Pressable>
       </View>
     </View>
@@ -60,9 +49,8 @@ export const HomeHero = memo(function HomeHero({ onBrowse }: { onBrowse: () => v
 });
 
 const styles = StyleSheet.create({
-  pressed: { opacity: opacity.pressedPill },
   hero: {
-    height: HERO_HEIGHT,
+    height: 220,
     marginHorizontal: spacing.lg,
     marginTop: spacing.lg,
     borderRadius: radius.lg,
@@ -92,7 +80,7 @@ const styles = StyleSheet.create({
     fontWeight: fontWeight.black,
     color: palette.white,
   },
-  heroLine: { marginTop: spacing.xs, fontSize: font.sm, color: legacyPalette.heroLine },
+  heroLine: { marginTop: spacing.xs, fontSize: font.sm, color: '#E2E8F0' },
   cta: {
     flexDirection: 'row',
     alignItems: 'center',

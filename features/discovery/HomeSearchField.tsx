@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
+import { Glyph } from '@/components/Glyph';
 import { focusFromKeyboard } from '@/components/keyboardFocus';
 import { iconSize, stroke } from '@/core/scales';
 import { colors, font, radius, spacing } from '@/core/theme';
@@ -19,7 +19,7 @@ export function HomeSearchField({
   const [keyboardFocus, setKeyboardFocus] = useState(false);
   return (
     <View accessibilityRole="search" style={[styles.search, keyboardFocus && styles.keyboardFocus]}>
-      <Ionicons aria-hidden name="search" size={iconSize.lg} color={colors.onSurfaceTertiary} />
+      <Glyph name="search" size={iconSize.lg} color={colors.onSurfaceTertiary} />
       <TextInput
         testID="home-search-input"
         accessibilityLabel="Search workers"

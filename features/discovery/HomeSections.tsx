@@ -1,21 +1,17 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Glyph } from '@/components/Glyph';
 import { fontWeight, hitSlop, iconSize } from '@/core/scales';
 import { colors, font, spacing } from '@/core/theme';
 
 import { CategoryCard } from './CategoryCard';
 import { HomeWorkerCard } from './HomeWorkerCard';
-import type { HomeState } from './useHome';
+import type { HomeScreen } from './useHome';
 
-type CategoriesProps = Pick<HomeState, 'categories' | 'openCategory' | 'openCategories'>;
+type CategoriesProps = Pick<HomeScreen, 'categories' | 'openCategory' | 'openCategories'>;
 
-export const CategoriesSection = memo(function CategoriesSection({
-  categories,
-  openCategory,
-  openCategories,
-}: CategoriesProps) {
+export const CategoriesSection = memo(function CategoriesSection(section: CategoriesProps) {
   return (
     <>
       <View style={styles.headRow}>
@@ -24,19 +20,19 @@ export const CategoriesSection = memo(function CategoriesSection({
           testID="see-all-categories"
           accessibilityRole="link"
           accessibilityLabel="See all categories"
-          onPress={openCategories}
+          onPress={section.openCategories}
           hitSlop={hitSlop.md}
         >
           <Text style={styles.link}>See all</Text>
         </Pressable>
       </View>
       <View style={styles.categoryGrid}>
-        {categories.map((category) => (
+        {section.categories.map((category) => (
           <CategoryCard
             key={category.category_id}
             category={category}
             variant="home"
-            onOpen={openCategory}
+            onOpen={section.openCategory}
           />
         ))}
       </View>
@@ -44,26 +40,21 @@ export const CategoriesSection = memo(function CategoriesSection({
   );
 });
 
-type WorkersProps = Pick<HomeState, 'loading' | 'strip' | 'openWorker'> & { title: string };
+type WorkersProps = Pick<HomeScreen, 'loading' | 'strip' | 'openWorker'> & { title: string };
 
-export const WorkersSection = memo(function WorkersSection({
-  title,
-  loading,
-  strip,
-  openWorker,
-}: WorkersProps) {
+export const WorkersSection = memo(function WorkersSection(section: WorkersProps) {
   return (
     <>
       <View style={styles.headRow}>
-        <Text style={styles.sectionTitle}>{title}</Text>
+        <Text style={styles.sectionTitle}>{section.title}</Text>
       </View>
-      <Workers loading={loading} strip={strip} openWorker={openWorker} />
+      <Workers {...section} />
     </>
   );
 });
 
-function Workers({ loading, strip, openWorker }: Omit<WorkersProps, 'title'>) {
-  if (loading) {
+function Workers(section: WorkersProps) {
+  if (section.loading) {
     return (
       <ActivityIndicator
         accessibilityLabel="Loading workers"
@@ -72,15 +63,10 @@ function Workers({ loading, strip, openWorker }: Omit<WorkersProps, 'title'>) {
       />
     );
   }
-  if (strip.length === 0) {
+  if (section.strip.length === 0) {
     return (
       <View style={styles.empty}>
-        <Ionicons
-          aria-hidden
-          name="people-outline"
-          size={iconSize.empty}
-          color={colors.onSurfaceTertiary}
-        />
+        <Glyph name="people-outline" size={iconSize.empty} color={colors.onSurfaceTertiary} />
         <Text style={styles.emptyText}>No workers found in this area</Text>
       </View>
     );
@@ -92,8 +78,8 @@ function Workers({ loading, strip, openWorker }: Omit<WorkersProps, 'title'>) {
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={styles.strip}
     >
-      {strip.map((worker) => (
-        <HomeWorkerCard key={worker.worker_id} worker={worker} onOpen={openWorker} />
+      {section.strip.map((worker) => (
+        <HomeWorkerCard key={worker.worker_id} worker={worker} onOpen={section.openWorker} />
       ))}
     </ScrollView>
   );

@@ -7,12 +7,11 @@ import { CityList, HomeHeader } from './HomeHeader';
 import { HomeHero } from './HomeHero';
 import { HomeSearchField } from './HomeSearchField';
 import { CategoriesSection, WorkersSection } from './HomeSections';
-import type { HomeState } from './useHome';
+import type { HomeScreen } from './useHome';
 
 // The sections are memoised: a keystroke in the search redraws only the field and the strip.
-export function HomeView(props: HomeState) {
+export function HomeView(screen: HomeScreen) {
   const insets = useSafeAreaInsets();
-  const { refreshing, onRefresh } = props;
   return (
     <View testID="home-screen" role="main" style={[styles.screen, { paddingTop: insets.top }]}>
       {/* Taps on cards act at once while the search field holds the keyboard. */}
@@ -22,35 +21,35 @@ export function HomeView(props: HomeState) {
         contentContainerStyle={styles.content}
         refreshControl={
           <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void onRefresh()}
+            refreshing={screen.refreshing}
+            onRefresh={() => void screen.onRefresh()}
             tintColor={colors.brand}
             colors={[colors.brand]}
           />
         }
       >
         <HomeHeader
-          greeting={props.greeting}
-          city={props.city}
-          nearMe={props.nearMe}
-          toggleCityList={props.toggleCityList}
-          onUseGps={props.onUseGps}
+          greeting={screen.greeting}
+          city={screen.city}
+          nearMe={screen.nearMe}
+          toggleCityList={screen.toggleCityList}
+          onUseGps={screen.onUseGps}
         />
-        {props.cityListOpen && (
-          <CityList city={props.city} nearMe={props.nearMe} onChoose={props.chooseCity} />
+        {screen.cityListOpen && (
+          <CityList city={screen.city} nearMe={screen.nearMe} onChoose={screen.chooseCity} />
         )}
-        <HomeSearchField value={props.search} onChange={props.setSearch} />
-        <HomeHero onBrowse={props.openCategories} />
+        <HomeSearchField value={screen.search} onChange={screen.setSearch} />
+        <HomeHero onBrowse={screen.openCategories} />
         <CategoriesSection
-          categories={props.categories}
-          openCategory={props.openCategory}
-          openCategories={props.openCategories}
+          categories={screen.categories}
+          openCategory={screen.openCategory}
+          openCategories={screen.openCategories}
         />
         <WorkersSection
-          title={`Workers in ${props.nearMe ? 'your area' : props.city}`}
-          loading={props.loading}
-          strip={props.strip}
-          openWorker={props.openWorker}
+          title={`Workers in ${screen.nearMe ? 'your area' : screen.city}`}
+          loading={screen.loading}
+          strip={screen.strip}
+          openWorker={screen.openWorker}
         />
       </ScrollView>
     </View>

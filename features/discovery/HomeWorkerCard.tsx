@@ -4,12 +4,10 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { RatingText } from '@/components/RatingText';
 import { WorkerPicture } from '@/components/WorkerPicture';
 import type { Worker } from '@/core/records';
-import { fontWeight, opacity, stroke } from '@/core/scales';
+import { fontWeight, stroke } from '@/core/scales';
 import { colors, font, radius, spacing } from '@/core/theme';
 
-const CARD_WIDTH = 200;
-const PICTURE_HEIGHT = 130;
-const PICTURE_FADE_MS = 120;
+import { pressedStyles } from './pressed';
 
 interface Props {
   worker: Worker;
@@ -24,12 +22,12 @@ export const HomeWorkerCard = memo(function HomeWorkerCard({ worker, onOpen }: P
       accessibilityRole="button"
       accessibilityLabel={`${worker.name}, ${worker.category_name}`}
       onPress={() => onOpen(worker.worker_id)}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.card, pressed && pressedStyles.card]}
     >
       <WorkerPicture
         photos={worker.photos}
         name={worker.name}
-        transition={PICTURE_FADE_MS}
+        transition={120}
         style={styles.picture}
       />
       <Text style={styles.name} numberOfLines={1}>
@@ -51,7 +49,7 @@ export const HomeWorkerCard = memo(function HomeWorkerCard({ worker, onOpen }: P
 
 const styles = StyleSheet.create({
   card: {
-    width: CARD_WIDTH,
+    width: 200,
     backgroundColor: colors.surfaceSecondary,
     borderWidth: stroke.thin,
     borderColor: colors.border,
@@ -59,8 +57,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     paddingBottom: spacing.md,
   },
-  pressed: { opacity: opacity.pressed },
-  picture: { width: '100%', height: PICTURE_HEIGHT },
+  picture: { width: '100%', height: 130 },
   name: {
     fontSize: font.lg,
     fontWeight: fontWeight.bold,

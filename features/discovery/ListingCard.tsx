@@ -1,19 +1,17 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Glyph } from '@/components/Glyph';
 import { OpensChevron } from '@/components/OpensChevron';
 import { ratingText } from '@/components/rating';
 import { RatingText } from '@/components/RatingText';
 import { WorkerPicture } from '@/components/WorkerPicture';
-import { legacyIconSize } from '@/core/legacy-sizes';
 import type { Worker } from '@/core/records';
-import { fontWeight, opacity, square, stroke } from '@/core/scales';
+import { fontWeight, square, stroke } from '@/core/scales';
 import { colors, font, radius, spacing } from '@/core/theme';
 
+import { pressedStyles } from './pressed';
 import { locationLine, metaLine, rateText } from './rules';
-
-const PICTURE_SIZE = 64;
 
 interface Props {
   worker: Worker;
@@ -37,7 +35,7 @@ export const ListingCard = memo(function ListingCard({ worker, onOpen }: Props) 
       accessibilityRole="button"
       accessibilityLabel={cardLabel(worker, place, rate)}
       onPress={() => onOpen(worker.worker_id)}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.card, pressed && pressedStyles.card]}
     >
       <WorkerPicture photos={worker.photos} name={worker.name} style={styles.picture} />
       <View style={styles.body}>
@@ -47,12 +45,7 @@ export const ListingCard = memo(function ListingCard({ worker, onOpen }: Props) 
         </Text>
         {place !== '' && (
           <Text style={styles.small} numberOfLines={1}>
-            <Ionicons
-              aria-hidden
-              name="location-outline"
-              size={legacyIconSize.ratingInline}
-              color={colors.onSurfaceTertiary}
-            />
+            <Glyph name="location-outline" size={11} color={colors.onSurfaceTertiary} />
             {` ${place}`}
           </Text>
         )}
@@ -82,8 +75,7 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     borderRadius: radius.lg,
   },
-  pressed: { opacity: opacity.pressed },
-  picture: { ...square(PICTURE_SIZE), borderRadius: radius.md },
+  picture: { ...square(64), borderRadius: radius.md },
   body: { flex: 1, gap: spacing.xs },
   name: { fontSize: font.lg, fontWeight: fontWeight.bold, color: colors.onSurface },
   small: { fontSize: font.sm, color: colors.onSurfaceTertiary },

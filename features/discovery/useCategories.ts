@@ -27,4 +27,4 @@ export function useCategories() {
   };
 }
 
-export type CategoriesState = ReturnType<typeof useCategories>;
+export type CategoriesScreen = ReturnType<typeof useCategories>;

@@ -1,59 +1,52 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useMemo, useState } from 'react';
 
 import { api } from '@/core/api';
-import { asList, useLatestLoad } from '@/core/latest-load';
+import { asList } from '@/core/latest-load';
 import type { Category, Worker } from '@/core/records';
+import { useLoad } from '@/core/use-load';
 
 import { openWorker } from './navigation';
 import { listingWorkersPath } from './rules';
 
+interface Listing {
+  category: Category | null;
+  workers: Worker[];
+}
+
+const NOTHING_LISTED: Listing = { category: null, workers: [] };
+
 export function useCategoryListing(id: string) {
-  const [category, setCategory] = useState<Category | null>(null);
-  const [workers, setWorkers] = useState<Worker[]>([]);
-  const [city, setCity] = useState('');
-  const [loading, setLoading] = useState(true);
-  const settle = useCallback(() => setLoading(false), []);
-  // A load overtaken by a newer one stops storing and leaves the spinner to the newer one, so a
-  // city's chip never stands above another city's workers.
-  const { run } = useLatestLoad({
+  const [city, chooseCity] = useState('');
+  const input = useMemo(() => ({ id, city }), [id, city]);
+  // Every load raises the spinner. A load overtaken by a newer one stops storing and leaves the
+  // spinner to the newer one, so a city's chip never stands above another city's workers.
+  const { answer, loading } = useLoad({
+    initial: NOTHING_LISTED,
+    input,
+    // Categories first, then the workers.
+    load: async (forListing, show) => {
+      const categories = asList<Category>(
+        await api<unknown>('/categories', { auth: false }),
+        'categories',
+      );
+      const category = categories.find((c) => c.category_id === forListing.id) ?? null;
+      if (!show((shown) => ({ ...shown, category }))) return;
+      const path = listingWorkersPath(forListing.id, forListing.city);
+      const workers = asList<Worker>(await api<unknown>(path, { auth: false }), 'workers');
+      show((shown) => ({ ...shown, workers }));
+    },
+    spinner: 'every',
     endsSpinner: 'latest',
-    onSettled: settle,
     failure: 'Loading the category listing failed',
   });
 
-  // Categories first, then the workers.
-  const load = useCallback(
-    (categoryId: string, forCity: string) =>
-      run(async (isCurrent) => {
-        setLoading(true);
-        const categories = asList<Category>(
-          await api<unknown>('/categories', { auth: false }),
-          'categories',
-        );
-        if (!isCurrent()) return;
-        setCategory(categories.find((c) => c.category_id === categoryId) ?? null);
-        const answer = await api<unknown>(listingWorkersPath(categoryId, forCity), {
-          auth: false,
-        });
-        const loaded = asList<Worker>(answer, 'workers');
-        if (!isCurrent()) return;
-        setWorkers(loaded);
-      }),
-    [run],
-  );
-
-  useEffect(() => {
-    void load(id, city);
-  }, [id, city, load]);
-
   return {
-    category,
-    workers,
+    ...answer,
     city,
-    chooseCity: setCity,
+    chooseCity,
     loading,
     openWorker,
   };
 }
 
-export type CategoryListingState = ReturnType<typeof useCategoryListing>;
+export type CategoryListingScreen = ReturnType<typeof useCategoryListing>;

@@ -1,11 +1,12 @@
 import * as Location from 'expo-location';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 
 import { api } from '@/core/api';
-import { asList, useLatestLoad } from '@/core/latest-load';
+import { asList } from '@/core/latest-load';
 import type { Category, Worker } from '@/core/records';
 import { useAuth } from '@/core/session';
 import { CITIES } from '@/core/theme';
+import { useLoad } from '@/core/use-load';
 
 import { openCategories, openCategory, openWorker } from './navigation';
 import type { Position } from './rules';
@@ -15,110 +16,95 @@ import { firstMatches, greeting, homeWorkersPath, searchIndex } from './rules';
 export const HOME_CATEGORY_LIMIT = 6;
 export const HOME_WORKER_LIMIT = 10;
 
-/** The phone's position, or null when the permission is refused. */
-async function currentPosition(): Promise<Position | null> {
-  const permission = await Location.requestForegroundPermissionsAsync();
-  if (permission.status !== 'granted') return null;
-  const { coords } = await Location.getCurrentPositionAsync();
-  return { latitude: coords.latitude, longitude: coords.longitude };
+/** Where the workers come from: the selected city, or the phone's position while "Near me". */
+interface Area {
+  city: string;
+  position?: Position;
+}
+
+const FIRST_AREA: Area = { city: CITIES[0] };
+
+interface Loaded {
+  categories: Category[];
+  workers: Worker[];
+}
+
+const NOTHING_LOADED: Loaded = { categories: [], workers: [] };
+
+/** The phone's position, or null when the permission is refused or reading it fails (logged). */
+async function readPosition(): Promise<Position | null> {
+  try {
+    const permission = await Location.requestForegroundPermissionsAsync();
+    if (permission.status !== 'granted') return null;
+    const { coords } = await Location.getCurrentPositionAsync();
+    return { latitude: coords.latitude, longitude: coords.longitude };
+  } catch (error) {
+    console.warn('Reading the position failed', error);
+    return null;
+  }
 }
 
 export function useHome() {
   const { user } = useAuth();
-  const [categories, setCategories] = useState<Category[]>([]);
-  const [workers, setWorkers] = useState<Worker[]>([]);
+  // A new area loads its workers; the labels follow it at once.
+  const [area, setArea] = useState(FIRST_AREA);
   const [search, setSearch] = useState('');
-  const [city, setCity] = useState<string>(CITIES[0]);
   const [cityListOpen, setCityListOpen] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
-  const [loading, setLoading] = useState(true);
-  const [nearMe, setNearMe] = useState(false);
-  const settle = useCallback(() => {
-    setLoading(false);
-    setRefreshing(false);
-  }, []);
-  // Only the latest load started stores its answers and ends the spinners.
-  const { run, lastStarted, isLatest } = useLatestLoad({
+  // The spinner belongs to the first load; only the latest load started stores its answers and
+  // ends the spinners.
+  const { answer, loading, refreshing, refresh } = useLoad({
+    initial: NOTHING_LOADED,
+    input: area,
+    load: async ({ city, position }, show) => {
+      const [categoriesAnswer, workersAnswer] = await Promise.all([
+        api<unknown>('/categories', { auth: false }),
+        api<unknown>(homeWorkersPath(city, position), { auth: false }),
+      ]);
+      show({
+        categories: asList<Category>(categoriesAnswer, 'categories'),
+        workers: asList<Worker>(workersAnswer, 'workers'),
+      });
+    },
+    spinner: 'first',
     endsSpinner: 'latest',
-    onSettled: settle,
     failure: 'Loading the home screen failed',
   });
-
-  // Loads for a position when given one, else for the city named.
-  const load = useCallback(
-    (forCity: string, position?: Position) =>
-      run(async (isCurrent) => {
-        const [categoriesAnswer, workersAnswer] = await Promise.all([
-          api<unknown>('/categories', { auth: false }),
-          api<unknown>(homeWorkersPath(forCity, position), { auth: false }),
-        ]);
-        const loadedCategories = asList<Category>(categoriesAnswer, 'categories');
-        const loadedWorkers = asList<Worker>(workersAnswer, 'workers');
-        if (!isCurrent()) return;
-        setCategories(loadedCategories);
-        setWorkers(loadedWorkers);
-      }),
-    [run],
-  );
-
-  useEffect(() => {
-    void load(CITIES[0]);
-  }, [load]);
+  const { city } = area;
+  const nearMe = area.position !== undefined;
 
   const onUseGps = useCallback(async () => {
-    let position: Position | null;
-    try {
-      position = await currentPosition();
-    } catch (error) {
-      console.warn('Reading the position failed', error);
-      return;
-    }
-    if (!position) return;
-    setNearMe(true);
-    void load(city, position);
-  }, [city, load]);
+    const position = await readPosition();
+    if (position) setArea((shown) => ({ city: shown.city, position }));
+  }, []);
 
-  // While "Near me" is shown a refresh asks for the position again, so the labels stay true.
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    if (!nearMe) {
-      void load(city);
-      return;
-    }
-    const since = lastStarted();
-    let position: Position | null = null;
-    try {
-      position = await currentPosition();
-    } catch (error) {
-      console.warn('Reading the position failed', error);
-    }
-    // A load started while the position was read (a city chosen, the GPS button) owns the strip
-    // now, and its end clears the indicator.
-    if (!isLatest(since)) return;
-    if (position) void load(city, position);
-    else setRefreshing(false);
-  }, [nearMe, city, load, lastStarted, isLatest]);
+  // While "Near me" is shown a refresh asks for the position again, so the labels stay true; a
+  // load started while it is read (a city chosen, the GPS button) takes the refresh over.
+  const onRefresh = useCallback(() => {
+    if (!nearMe) return refresh();
+    return refresh(async () => {
+      const position = await readPosition();
+      return position && { city, position };
+    });
+  }, [nearMe, city, refresh]);
 
   // Choosing a city always ends "Near me" with that city's workers, also the city already chosen.
-  const chooseCity = useCallback(
-    (chosen: string) => {
-      setCity(chosen);
-      setNearMe(false);
-      setCityListOpen(false);
-      if (chosen !== city || nearMe) void load(chosen);
-    },
-    [city, nearMe, load],
-  );
+  const chooseCity = useCallback((chosen: string) => {
+    setCityListOpen(false);
+    setArea((shown) => (shown.city === chosen && !shown.position ? shown : { city: chosen }));
+  }, []);
 
   const toggleCityList = useCallback(() => setCityListOpen((open) => !open), []);
 
-  const index = useMemo(() => searchIndex(workers), [workers]);
+  const index = useMemo(() => searchIndex(answer.workers), [answer.workers]);
   const strip = useMemo(() => firstMatches(index, search, HOME_WORKER_LIMIT), [index, search]);
-  const shownCategories = useMemo(() => categories.slice(0, HOME_CATEGORY_LIMIT), [categories]);
+  const categories = useMemo(
+    () => answer.categories.slice(0, HOME_CATEGORY_LIMIT),
+    [answer.categories],
+  );
 
   return {
     greeting: greeting(user?.name),
-    categories: shownCategories,
+    categories,
     strip,
     search,
     setSearch,
@@ -137,4 +123,4 @@ export function useHome() {
   };
 }
 
-export type HomeState = ReturnType<typeof useHome>;
+export type HomeScreen = ReturnType<typeof useHome>;

@@ -1,3 +1,4 @@
+import type { Href } from 'expo-router';
 import { router } from 'expo-router';
 
 import { api, ApiError } from '@/core/api';
@@ -6,6 +7,7 @@ import Categories from '@/routes/(tabs)/categories';
 import { deferred } from '@/testing/deferred';
 import { act, configure, fireEvent, screen, setup, waitFor, within } from '@/testing/test-utils';
 
+import { expectTestIds } from '../__fixtures__/order';
 import { categories, category } from '../__fixtures__/records';
 
 // A busy machine can take seconds over the first draw; the waits end on what the screen shows.
@@ -47,12 +49,9 @@ test('shows the header at once and the spinner until the one load ends', async (
 
 test('five categories make two pairs and one card across the last row', async () => {
   await renderLoaded(categories(5));
-  const rows = [0, 1, 2].map((i) =>
-    within(screen.getByTestId(`category-row-${i}`))
-      .getAllByRole('button')
-      .map((card) => card.props.testID),
+  [['cat-c1', 'cat-c2'], ['cat-c3', 'cat-c4'], ['cat-c5']].forEach((ids, i) =>
+    expectTestIds(within(screen.getByTestId(`category-row-${i}`)).getAllByRole('button'), ids),
   );
-  expect(rows).toEqual([['cat-c1', 'cat-c2'], ['cat-c3', 'cat-c4'], ['cat-c5']]);
   expect(screen.queryByTestId('category-row-3')).toBeNull();
 });
 
@@ -61,7 +60,7 @@ test('a card shows its name and opens its own category, id as sent', async () =>
   const card = screen.getByTestId('cat-c/7 x');
   expect(within(card).getByText('AC Repair')).toBeTruthy();
   await fireEvent.press(card);
-  expect(push).toHaveBeenCalledWith('/category/c/7 x');
+  expect(push).toHaveBeenCalledWith<[Href]>('/category/c/7 x');
 });
 
 test('a glyph name the icon font lacks still draws the card', async () => {

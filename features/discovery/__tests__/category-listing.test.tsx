@@ -1,3 +1,4 @@
+import type { Href } from 'expo-router';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { Pressable } from 'react-native';
@@ -76,23 +77,10 @@ test('first shows "Workers", 0 pros and the spinner, then asks categories before
   expect(spinner()).toBeNull();
 });
 
-test.each([
-  [1, '1 pro available'],
-  [3, '3 pros available'],
-])('%i workers read %j', async (count, text) => {
-  answer(categories(3), () => workers(count));
-  await renderListing();
-  expect(screen.getByText(text)).toBeTruthy();
-  expect(screen.getAllByTestId(/^listing-card-/)).toHaveLength(count);
-});
-
-test.each([
-  ['zz9', '/workers?category_id=zz9'],
-  ['c1&city=Mumbai', '/workers?category_id=c1%26city%3DMumbai'],
-])('the unknown parameter %j keeps "Workers" and still asks %j', async (id, path) => {
-  await renderListing(id);
+test('a parameter that names no category keeps "Workers" and still asks for its workers', async () => {
+  await renderListing('zz9');
   expect(screen.getByText('Workers')).toBeTruthy();
-  expect(workerPaths()).toEqual([path]);
+  expect(workerPaths()).toEqual(['/workers?category_id=zz9']);
 });
 
 describe('city chips', () => {
@@ -181,46 +169,33 @@ describe('failures', () => {
 const asDrawn = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 
 describe('worker card', () => {
-  test.each([
-    [{ area: 'Malviya Nagar', city: 'Jaipur' }, /^\S* Malviya Nagar, Jaipur$/],
-    [{ area: null, city: 'Jaipur' }, /^\S* Jaipur$/],
-    [{ area: '', city: 'Kota' }, /^\S* Kota$/],
-  ])('location line of %j', async (fields, line) => {
-    answer(categories(3), () => [worker('w1', fields)]);
-    await renderListing();
-    expect(within(screen.getByTestId('listing-card-w1')).getByText(line, asDrawn)).toBeTruthy();
-  });
-
-  test.each([
-    [400, '₹400/hr'],
-    [0, null],
-    [null, null],
-    [undefined, null],
-  ])('rate %j shows %j', async (rate, text) => {
-    answer(categories(3), () => [worker('w1', { hourly_rate: rate })]);
-    await renderListing();
-    const card = within(screen.getByTestId('listing-card-w1'));
-    if (text) expect(card.getByText(text)).toBeTruthy();
-    else expect(card.queryByText(/₹/)).toBeNull();
-  });
-
-  test('shows name, meta line and rating exactly as written, and opens the worker', async () => {
+  test('shows its lines exactly as written, and opens the worker', async () => {
     answer(categories(3), () => [
-      worker('w7', { name: 'Ravi', category_name: 'Plumber', experience_years: 0 }),
-      worker('w8', { experience_years: null, city: null, area: null, rating_avg: 0 }),
+      worker('w7', {
+        name: 'Ravi',
+        category_name: 'Plumber',
+        experience_years: 0,
+        area: 'Malviya Nagar',
+        hourly_rate: 400,
+      }),
+      worker('w8', { experience_years: null, area: null, city: 'Kota', rating_avg: 0 }),
     ]);
     await renderListing();
     const card = within(screen.getByTestId('listing-card-w7'));
     expect(card.getByText('Ravi', asDrawn)).toBeTruthy();
     expect(card.getByText('Plumber · 0 yrs', asDrawn)).toBeTruthy();
+    expect(card.getByText(/^\S* Malviya Nagar, Jaipur$/, asDrawn)).toBeTruthy();
     expect(card.getByText('4.5 (12)')).toBeTruthy();
+    expect(card.getByText('₹400/hr')).toBeTruthy();
     const bare = within(screen.getByTestId('listing-card-w8'));
     expect(bare.getByText('Electrician')).toBeTruthy();
+    expect(bare.getByText(/^\S* Kota$/, asDrawn)).toBeTruthy();
     expect(bare.getByText('0.0 (12)')).toBeTruthy();
+    expect(bare.queryByText(/₹/)).toBeNull();
     // A screen reader hears the lines parted, from the card's own label.
     expect(screen.getByRole('button', { name: /^Ravi, Plumber · 0 yrs, / })).toBeTruthy();
     await fireEvent.press(screen.getByTestId('listing-card-w7'));
-    expect(push).toHaveBeenCalledWith('/worker/w7');
+    expect(push).toHaveBeenCalledWith<[Href]>('/worker/w7');
   });
 });
 

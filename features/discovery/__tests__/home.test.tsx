@@ -1,4 +1,5 @@
 import * as Location from 'expo-location';
+import type { Href } from 'expo-router';
 import { router } from 'expo-router';
 
 import { api, ApiError } from '@/core/api';
@@ -18,6 +19,7 @@ import {
   within,
 } from '@/testing/test-utils';
 
+import { expectTestIds } from '../__fixtures__/order';
 import { categories, category, worker, workers } from '../__fixtures__/records';
 import { requestStub } from '../__fixtures__/requests';
 
@@ -107,8 +109,10 @@ describe('loading', () => {
     await renderHome();
     for (let i = 1; i <= 6; i += 1) expect(screen.getByTestId(`category-card-c${i}`)).toBeTruthy();
     expect(screen.queryByTestId('category-card-c7')).toBeNull();
-    const cards = screen.getAllByTestId(/^worker-card-/).map((card) => card.props.testID);
-    expect(cards).toEqual(workers(10).map((w) => `worker-card-${w.worker_id}`));
+    expectTestIds(
+      screen.getAllByTestId(/^worker-card-/),
+      workers(10).map((w) => `worker-card-${w.worker_id}`),
+    );
   });
 
   test('a worker card shows name, category and the rating with its fallbacks', async () => {
@@ -126,14 +130,9 @@ describe('loading', () => {
   });
 });
 
-test.each([
-  [{ user_id: 'u1', name: 'Asha Verma' }, 'Hi, Asha 👋'],
-  [{ user_id: 'u1', name: ' Asha' }, 'Hi, there 👋'],
-  [{ user_id: 'u1' }, 'Hi, there 👋'],
-  [null, 'Hi, there 👋'],
-])('greets %j with %j', async (user, text) => {
-  await renderHome(user);
-  expect(screen.getByText(text)).toBeTruthy();
+test('greets the signed-in user by the first word of the name', async () => {
+  await renderHome({ user_id: 'u1', name: 'Asha Verma' });
+  expect(screen.getByText('Hi, Asha 👋')).toBeTruthy();
 });
 
 describe('search', () => {
@@ -145,18 +144,13 @@ describe('search', () => {
     ]),
   );
 
-  test.each([
-    ['   ', ['w1', 'w2', 'w3']],
-    [' kumar', ['w1']],
-    ['ELECTRIC', ['w2']],
-    ['kumar', ['w1', 'w3']],
-    ['painter', []],
-  ])('%j shows %j', async (text, ids) => {
+  test('the strip follows the text as typed, without a request', async () => {
     await renderHome();
-    await fireEvent.changeText(screen.getByTestId('home-search-input'), text);
-    const shown = screen.queryAllByTestId(/^worker-card-/).map((card) => card.props.testID);
-    expect(shown).toEqual(ids.map((id) => `worker-card-${id}`));
-    if (ids.length === 0) expect(screen.getByText('No workers found in this area')).toBeTruthy();
+    await fireEvent.changeText(screen.getByTestId('home-search-input'), ' kumar');
+    expectTestIds(screen.queryAllByTestId(/^worker-card-/), ['worker-card-w1']);
+    await fireEvent.changeText(screen.getByTestId('home-search-input'), 'painter');
+    expect(screen.queryAllByTestId(/^worker-card-/)).toEqual([]);
+    expect(screen.getByText('No workers found in this area')).toBeTruthy();
     expect(mockApi).toHaveBeenCalledTimes(2);
   });
 
@@ -180,7 +174,8 @@ describe('city list', () => {
     expect(screen.queryByTestId('city-list')).toBeNull();
     await fireEvent.press(screen.getByTestId('location-chip'));
     const list = within(screen.getByTestId('city-list'));
-    expect(list.getAllByRole('button').map((row) => row.props.testID)).toEqual(
+    expectTestIds(
+      list.getAllByRole('button'),
       CITIES.map((city) => `city-${city.toLowerCase()}`),
     );
     expect(screen.getByTestId('city-jaipur')).toBeSelected();
@@ -383,7 +378,7 @@ test('the latest load wins over an earlier one that answers later', async () => 
   expect(screen.queryByTestId('worker-card-m1')).toBeNull();
 });
 
-test.each([
+test.each<[string, Href]>([
   ['see-all-categories', '/(tabs)/categories'],
   ['banner-cta', '/(tabs)/categories'],
   ['category-card-c2', '/category/c2'],

@@ -71,10 +71,10 @@ test.each([
     const scrolls = scrollsAround(screen.getByTestId(target));
     expect(scrolls.length).toBeGreaterThan(0);
     for (const scroll of scrolls) {
-      expect([target, scroll.props.keyboardShouldPersistTaps]).toEqual([
-        target,
+      expect(scroll).toHaveProp(
+        'keyboardShouldPersistTaps',
         expect.stringMatching(/^(handled|always)$/),
-      ]);
+      );
     }
   }
 });
