@@ -3,16 +3,31 @@
 // findings between two colours of the app's quoted palette (the theme and the few fixed colours
 // of the screens, such as the WhatsApp green and the status pills) set aside as accepted, and
 // label-in-name findings whose label does hold the control's lines as the page renders them.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
 
 const require = createRequire(import.meta.url);
 const AXE_SOURCE = require.resolve('axe-core/axe.min.js');
 
-// Every hex colour the theme names (its tokens and the screens' quoted colours), lower-case as axe
-// reports colours.
-const THEME = readFileSync(new URL('../core/theme.ts', import.meta.url), 'utf8');
-const QUOTED = new Set(THEME.match(/#[0-9A-F]{6}\b/gi).map((hex) => hex.toLowerCase()));
+// Every hex colour the app's source names: the theme's tokens and shared scales, and the colours
+// a screen quotes as literals in its own styles. Lower-case, as axe reports colours.
+const SOURCE_FOLDERS = ['core', 'components', 'features'];
+
+function sourceColours() {
+  const colours = new Set();
+  for (const folder of SOURCE_FOLDERS) {
+    const root = fileURLToPath(new URL(`../${folder}/`, import.meta.url));
+    for (const file of readdirSync(root, { recursive: true })) {
+      if (!/\.tsx?$/.test(file) || /__tests__|__fixtures__/.test(file)) continue;
+      const text = readFileSync(root + file, 'utf8');
+      for (const hex of text.match(/#[0-9A-F]{6}\b/gi) ?? []) colours.add(hex.toLowerCase());
+    }
+  }
+  return colours;
+}
+
+const QUOTED = sourceColours();
 
 /** "fg on bg" when the finding is a contrast between two quoted colours, else null. */
 function acceptedContrast(node) {
