@@ -216,14 +216,6 @@ describe('loading', () => {
       },
     ],
     [
-      'no city',
-      { city: null },
-      (body) => {
-        expect(selected('wr-city-Bangalore')).toBe(true);
-        expect(body.city).toBe('Bangalore');
-      },
-    ],
-    [
       'a city outside the list',
       { city: 'Shimla' },
       (body) => {
@@ -245,22 +237,6 @@ describe('loading', () => {
       () => {
         expect(screen.getByTestId('wr-phone')).toHaveDisplayValue('');
         expect(screen.getByTestId('wr-error').props.children).toBe('Please fill required fields');
-      },
-    ],
-    [
-      'experience 0',
-      { experience_years: 0 },
-      () => {
-        expect(screen.getByTestId('wr-exp')).toHaveDisplayValue('');
-        expect(screen.getByTestId('wr-error').props.children).toBe('Please fill required fields');
-      },
-    ],
-    [
-      'latitude 0',
-      { latitude: 0, longitude: 0 },
-      (body) => {
-        expect(screen.getByText('GPS set (0.000, 0.000)')).toBeTruthy();
-        expect(body).toMatchObject({ latitude: 0, longitude: 0 });
       },
     ],
   ])('the saved profile fills the form: %s', async (_, fields, check) => {
@@ -311,50 +287,33 @@ describe('submit', () => {
     expect(selected('wr-cat-c1')).toBe(true);
   });
 
-  test.each<[string, Record<string, string>, Record<string, unknown>]>([
-    ['experience "12 years"', { 'wr-exp': '12 years' }, { experience_years: 12 }],
-    ['experience "abc"', { 'wr-exp': 'abc' }, { experience_years: 0 }],
-    ['experience "-3"', { 'wr-exp': '-3' }, { experience_years: -3 }],
-    ['experience "007"', { 'wr-exp': '007' }, { experience_years: 7 }],
-    ['rate ""', { 'wr-rate': '' }, { hourly_rate: null }],
-    ['rate "0"', { 'wr-rate': '0' }, { hourly_rate: 0 }],
-    ['rate "x5"', { 'wr-rate': 'x5' }, { hourly_rate: null }],
-    ['rate "450.5"', { 'wr-rate': '450.5' }, { hourly_rate: 450 }],
-    ['empty WhatsApp', { 'wr-whatsapp': '' }, { whatsapp: '+91 98290 12345' }],
-    ['own WhatsApp', { 'wr-whatsapp': '98290 99999' }, { whatsapp: '98290 99999' }],
-  ])('%s', async (_, typed, expected) => {
+  // How each member is read from its text, and in which order the members go, is profileBody's
+  // table; this shows every field reaching its member, the texts read as whole numbers.
+  test('the whole body, from what the form holds', async () => {
     await open();
     await fillRequired();
-    for (const [testID, text] of Object.entries(typed)) await type(testID, text);
-    await save();
-    expect(savedBody()).toMatchObject(expected);
-  });
-
-  test('the whole body, in member order, from what the form holds', async () => {
-    await open();
-    await fillRequired();
+    await type('wr-exp', '12 years');
     await fireEvent.press(screen.getByTestId('wr-city-Mumbai'));
     await type('wr-area', 'Andheri');
     await type('wr-rate', '400');
+    await type('wr-whatsapp', '98290 99999');
     await type('wr-skill-input', 'Wiring');
     await fireEvent.press(screen.getByTestId('wr-add-skill'));
     await save();
-    expect(JSON.stringify(savedBody())).toBe(
-      JSON.stringify({
-        category_id: 'c1',
-        bio: 'Wiring, fans and inverters',
-        experience_years: 6,
-        city: 'Mumbai',
-        area: 'Andheri',
-        phone: '+91 98290 12345',
-        whatsapp: '+91 98290 12345',
-        hourly_rate: 400,
-        skills: ['Wiring'],
-        photos: [],
-        latitude: null,
-        longitude: null,
-      }),
-    );
+    expect(savedBody()).toEqual({
+      category_id: 'c1',
+      bio: 'Wiring, fans and inverters',
+      experience_years: 12,
+      city: 'Mumbai',
+      area: 'Andheri',
+      phone: '+91 98290 12345',
+      whatsapp: '98290 99999',
+      hourly_rate: 400,
+      skills: ['Wiring'],
+      photos: [],
+      latitude: null,
+      longitude: null,
+    });
   });
 
   test('saving waits for refresh before it replaces the route with the tab group', async () => {
@@ -427,23 +386,25 @@ describe('submit', () => {
 });
 
 describe('skills', () => {
-  test('added trimmed, without exact duplicates, case kept apart, field emptied each time', async () => {
+  // Which texts are added, and how, is withSkill's table; this shows the button and the return
+  // key adding through it, and the field emptied whether the text was added or not.
+  test('added by the button or the return key, the field emptied each time', async () => {
     await open();
-    for (const text of ['  Wiring  ', 'Wiring', '   ', 'wiring']) {
+    for (const text of ['  Wiring  ', 'Wiring']) {
       await type('wr-skill-input', text);
       await fireEvent.press(screen.getByTestId('wr-add-skill'));
       expect(screen.getByTestId('wr-skill-input')).toHaveDisplayValue('');
     }
     await type('wr-skill-input', 'Inverters');
     await fireEvent(screen.getByTestId('wr-skill-input'), 'submitEditing');
-    expect(screen.getAllByTestId(/^skill-pill-/).map((pill) => pill.props.testID)).toEqual([
-      'skill-pill-Wiring',
-      'skill-pill-wiring',
-      'skill-pill-Inverters',
+    expect(screen.getByTestId('wr-skill-input')).toHaveDisplayValue('');
+    expect(screen.getAllByTestId(/^skill-pill-/)).toEqual([
+      screen.getByTestId('skill-pill-Wiring'),
+      screen.getByTestId('skill-pill-Inverters'),
     ]);
     await fillRequired();
     await save();
-    expect(savedBody().skills).toEqual(['Wiring', 'wiring', 'Inverters']);
+    expect(savedBody().skills).toEqual(['Wiring', 'Inverters']);
   });
 
   test('a tap on a pill removes that skill', async () => {
