@@ -31,7 +31,6 @@ export function ContactBar({ bottomInset, blurTarget, onCall, onWhatsApp }: Prop
         label="Call"
         icon="call"
         size="bar"
-        tint={palette.white}
         style={styles.button}
         onPress={onCall}
       />
