@@ -293,7 +293,7 @@ describe('submit', () => {
     await type('wr-exp', '12 years');
     await fireEvent.press(screen.getByTestId('wr-city-Mumbai'));
     await type('wr-area', 'Andheri');
-    await type('wr-rate', '400');
+    await type('wr-rate', '450.5');
     await type('wr-whatsapp', '98290 99999');
     await type('wr-skill-input', 'Wiring');
     await fireEvent.press(screen.getByTestId('wr-add-skill'));
@@ -306,7 +306,7 @@ describe('submit', () => {
       area: 'Andheri',
       phone: '+91 98290 12345',
       whatsapp: '98290 99999',
-      hourly_rate: 400,
+      hourly_rate: 450,
       skills: ['Wiring'],
       photos: [],
       latitude: null,
