@@ -1,9 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { legacyPalette } from '@/core/legacy-sizes';
+import { Glyph } from '@/components/Glyph';
+import type { GlyphName } from '@/components/glyph-names';
 import {
   disc,
   fontWeight,
@@ -15,9 +14,6 @@ import {
   stroke,
 } from '@/core/scales';
 import { colors, font, radius, spacing } from '@/core/theme';
-
-const TILE = 84;
-const REMOVE_DISC = 22;
 
 interface Props {
   photos: string[];
@@ -42,7 +38,7 @@ export function PhotoTiles({ photos, onRemove, onGallery, onCamera }: Props) {
             onPress={() => onRemove(index)}
             style={styles.remove}
           >
-            <Ionicons aria-hidden name="close" size={iconSize.sm} color={palette.white} />
+            <Glyph name="close" size={iconSize.sm} color={palette.white} />
           </Pressable>
         </View>
       ))}
@@ -54,7 +50,7 @@ export function PhotoTiles({ photos, onRemove, onGallery, onCamera }: Props) {
 
 interface AddTileProps {
   testID: string;
-  glyph: ComponentProps<typeof Ionicons>['name'];
+  glyph: GlyphName;
   word: string;
   onPress: () => void;
 }
@@ -68,7 +64,7 @@ function AddTile({ testID, glyph, word, onPress }: AddTileProps) {
       onPress={onPress}
       style={({ pressed }) => [styles.tile, styles.add, pressed && styles.pressed]}
     >
-      <Ionicons aria-hidden name={glyph} size={iconSize.tile} color={colors.brandPrimary} />
+      <Glyph name={glyph} size={iconSize.tile} color={colors.brandPrimary} />
       <Text style={styles.addWord}>{word}</Text>
     </Pressable>
   );
@@ -76,14 +72,14 @@ function AddTile({ testID, glyph, word, onPress }: AddTileProps) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  tile: { ...square(TILE), borderRadius: radius.md, overflow: 'hidden' },
+  tile: { ...square(84), borderRadius: radius.md, overflow: 'hidden' },
   image: { width: '100%', height: '100%', backgroundColor: colors.surfaceTertiary },
   remove: {
     position: 'absolute',
     top: spacing.xs,
     right: spacing.xs,
-    ...disc(REMOVE_DISC),
-    backgroundColor: legacyPalette.darkDisc,
+    ...disc(22),
+    backgroundColor: 'rgba(0,0,0,0.55)',
     alignItems: 'center',
     justifyContent: 'center',
   },

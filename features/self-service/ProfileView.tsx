@@ -1,9 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Glyph } from '@/components/Glyph';
 import { OpensChevron } from '@/components/OpensChevron';
-import { legacyPalette, legacyTextSize } from '@/core/legacy-sizes';
 import {
   disc,
   fontWeight,
@@ -18,10 +17,6 @@ import { colors, font, radius, spacing } from '@/core/theme';
 
 import { Row } from './Row';
 import type { ProfileScreen } from './useProfile';
-
-const INITIALS_DISC = 64;
-const ENTRY_TILE = 42;
-const SIGN_OUT_PADDING = 14;
 
 const ENTRY_LINE = 'Reach customers in your city';
 
@@ -44,12 +39,7 @@ export function ProfileView(screen: ProfileScreen) {
             <Text style={styles.name}>{screen.name}</Text>
             <Text style={styles.email}>{screen.email}</Text>
             <View style={styles.rolePill}>
-              <Ionicons
-                aria-hidden
-                name="checkmark-circle"
-                size={iconSize.xs}
-                color={colors.brandPrimary}
-              />
+              <Glyph name="checkmark-circle" size={iconSize.xs} color={colors.brandPrimary} />
               <Text style={styles.roleText}>{screen.role}</Text>
             </View>
           </View>
@@ -64,12 +54,7 @@ export function ProfileView(screen: ProfileScreen) {
             style={({ pressed }) => [styles.card, styles.entry, pressed && styles.pressed]}
           >
             <View style={styles.entryTile}>
-              <Ionicons
-                aria-hidden
-                name="briefcase"
-                size={iconSize.tile}
-                color={colors.brandPrimary}
-              />
+              <Glyph name="briefcase" size={iconSize.tile} color={colors.brandPrimary} />
             </View>
             <View style={styles.fill}>
               <Text style={styles.entryTitle}>{screen.entryTitle}</Text>
@@ -93,7 +78,7 @@ export function ProfileView(screen: ProfileScreen) {
           }}
           style={({ pressed }) => [styles.logout, pressed && styles.pressed]}
         >
-          <Ionicons aria-hidden name="log-out" size={iconSize.lg} color={colors.error} />
+          <Glyph name="log-out" size={iconSize.lg} color={colors.error} />
           <Text style={styles.logoutText}>Sign out</Text>
         </Pressable>
       </ScrollView>
@@ -114,14 +99,14 @@ const styles = StyleSheet.create({
   },
   account: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg, padding: spacing.lg },
   initialsDisc: {
-    ...disc(INITIALS_DISC),
+    ...disc(64),
     backgroundColor: colors.brandPrimary,
     alignItems: 'center',
     justifyContent: 'center',
   },
   initials: {
     color: colors.onBrandPrimary,
-    fontSize: legacyTextSize.initials,
+    fontSize: 22,
     fontWeight: fontWeight.black,
   },
   name: { fontSize: font.xl, fontWeight: fontWeight.black, color: colors.onSurface },
@@ -140,7 +125,7 @@ const styles = StyleSheet.create({
   roleText: { color: colors.brandPrimary, fontSize: textSize.pill, fontWeight: fontWeight.black },
   entry: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: spacing.lg },
   entryTile: {
-    ...square(ENTRY_TILE),
+    ...square(42),
     borderRadius: radius.md,
     backgroundColor: colors.brandTertiary,
     alignItems: 'center',
@@ -154,11 +139,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: spacing.sm,
-    paddingVertical: SIGN_OUT_PADDING,
+    paddingVertical: 14,
     borderRadius: radius.md,
     borderWidth: stroke.thin,
-    borderColor: legacyPalette.signOutBorder,
-    backgroundColor: legacyPalette.signOutFill,
+    borderColor: '#FFD3CF',
+    backgroundColor: '#FFEEEC',
   },
   logoutText: { color: colors.error, fontWeight: fontWeight.bold, fontSize: font.lg },
   pressed: { opacity: opacity.pressed },

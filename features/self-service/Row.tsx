@@ -1,16 +1,12 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Glyph } from '@/components/Glyph';
+import type { GlyphName } from '@/components/glyph-names';
 import { disc, fontWeight, iconSize, stroke } from '@/core/scales';
 import { colors, font, spacing } from '@/core/theme';
 
-const GLYPH_DISC = 32;
-/** A longer value wraps, so the label keeps its width. */
-const VALUE_MAX_WIDTH = 200;
-
 interface Props {
-  glyph: ComponentProps<typeof Ionicons>['name'];
+  glyph: GlyphName;
   label: string;
   value: string;
   last?: boolean;
@@ -21,7 +17,7 @@ export function Row({ glyph, label, value, last = false }: Props) {
   return (
     <View style={[styles.row, !last && styles.divided]}>
       <View style={styles.disc}>
-        <Ionicons aria-hidden name={glyph} size={iconSize.lg} color={colors.onSurfaceTertiary} />
+        <Glyph name={glyph} size={iconSize.lg} color={colors.onSurfaceTertiary} />
       </View>
       <Text style={styles.label}>{label}</Text>
       <Text style={styles.value}>{value}</Text>
@@ -39,7 +35,7 @@ const styles = StyleSheet.create({
   },
   divided: { borderBottomWidth: stroke.thin, borderBottomColor: colors.divider },
   disc: {
-    ...disc(GLYPH_DISC),
+    ...disc(32),
     backgroundColor: colors.surfaceTertiary,
     alignItems: 'center',
     justifyContent: 'center',
@@ -50,8 +46,9 @@ const styles = StyleSheet.create({
     fontWeight: fontWeight.semibold,
     fontSize: font.base,
   },
+  // A longer value wraps, so the label keeps its width.
   value: {
-    maxWidth: VALUE_MAX_WIDTH,
+    maxWidth: 200,
     color: colors.onSurfaceTertiary,
     fontSize: font.base,
     textAlign: 'right',

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -6,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { BackButton } from '@/components/BackButton';
 import { Chip } from '@/components/Chip';
 import { ErrorLine } from '@/components/ErrorLine';
+import { Glyph } from '@/components/Glyph';
 import { glyphOrFallback } from '@/components/glyph-names';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { FieldLabel, TextField } from '@/components/TextField';
@@ -15,9 +15,6 @@ import { CITIES, colors, font, radius, spacing } from '@/core/theme';
 import { PhotoTiles } from './PhotoTiles';
 import { gpsLabel } from './rules';
 import type { EditorTextField, WorkerRegisterScreen } from './useWorkerRegister';
-
-const ADD_SKILL_SIZE = 50;
-const SKILL_PILL_PADDING = 6;
 
 type FieldLook = Pick<
   ComponentProps<typeof TextField>,
@@ -98,8 +95,7 @@ export function WorkerRegisterView(screen: WorkerRegisterScreen) {
                   selected={chosen}
                   onPress={() => screen.chooseCategory(category.category_id)}
                   leading={
-                    <Ionicons
-                      aria-hidden
+                    <Glyph
                       name={glyphOrFallback(category.icon)}
                       size={iconSize.sm}
                       color={chosen ? colors.onBrandPrimary : category.color}
@@ -176,7 +172,7 @@ function GpsButton({ label, onPress }: { label: string; onPress: () => void }) {
       onPress={onPress}
       style={({ pressed }) => [styles.gps, pressed && styles.pressed]}
     >
-      <Ionicons aria-hidden name="navigate" size={iconSize.lg} color={colors.brandPrimary} />
+      <Glyph name="navigate" size={iconSize.lg} color={colors.brandPrimary} />
       <Text style={styles.gpsText}>{label}</Text>
     </Pressable>
   );
@@ -205,7 +201,7 @@ function SkillEntry({ screen }: { screen: WorkerRegisterScreen }) {
           onPress={screen.addSkill}
           style={({ pressed }) => [styles.addSkill, pressed && styles.pressed]}
         >
-          <Ionicons aria-hidden name="add" size={iconSize.xl2} color={colors.onBrandPrimary} />
+          <Glyph name="add" size={iconSize.xl2} color={colors.onBrandPrimary} />
         </Pressable>
       </View>
       <View style={[styles.wrap, styles.skills]}>
@@ -223,8 +219,7 @@ function SkillEntry({ screen }: { screen: WorkerRegisterScreen }) {
             <Text style={styles.skillText} numberOfLines={1}>
               {skill}
             </Text>
-            <Ionicons
-              aria-hidden
+            <Glyph
               name="close"
               size={iconSize.sm}
               color={colors.brandPrimary}
@@ -261,7 +256,7 @@ const styles = StyleSheet.create({
   gpsText: { color: colors.brandPrimary, fontWeight: fontWeight.bold, fontSize: font.base },
   skillRow: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.sm },
   addSkill: {
-    ...square(ADD_SKILL_SIZE),
+    ...square(50),
     borderRadius: radius.md,
     backgroundColor: colors.brandPrimary,
     alignItems: 'center',
@@ -274,7 +269,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: spacing.xs,
     paddingHorizontal: spacing.md,
-    paddingVertical: SKILL_PILL_PADDING,
+    paddingVertical: 6,
     borderRadius: radius.pill,
     backgroundColor: colors.brandTertiary,
   },

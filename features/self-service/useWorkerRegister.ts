@@ -5,8 +5,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { api, failureMessage } from '@/core/api';
+import { asList } from '@/core/latest-load';
 import type { Category } from '@/core/records';
 import { useAuth } from '@/core/session';
+import { useLoad } from '@/core/use-load';
 import { showHomeTab } from '@/features/shell/signed-in-area';
 
 import { PHOTO_QUALITY, pickedPhotoBase64 } from './pickedPhoto';
@@ -90,9 +92,21 @@ async function pickedPhoto(pick: () => Promise<string | null>): Promise<string |
   }
 }
 
+const NO_CATEGORIES: Category[] = [];
+
 export function useWorkerRegister(): WorkerRegisterScreen {
   const { user, refresh } = useAuth();
-  const [categories, setCategories] = useState<Category[]>([]);
+  // The editor draws no spinner: the chips appear when the categories arrive.
+  const { answer: categories } = useLoad({
+    initial: NO_CATEGORIES,
+    input: undefined,
+    load: async (_none, show) => {
+      show(asList<Category>(await api<unknown>('/categories', { auth: false }), 'categories'));
+    },
+    spinner: 'first',
+    endsSpinner: 'every',
+    failure: 'Loading the categories failed',
+  });
   // The session's phone is read once, when the screen is created.
   const [form, setForm] = useState<EditorForm>(() => emptyForm(user));
   const [skillText, setSkillText] = useState('');
@@ -101,10 +115,8 @@ export function useWorkerRegister(): WorkerRegisterScreen {
   // A second press can land before the disabled button is drawn.
   const saving = useRef(false);
 
+  // Starts beside the categories load and overwrites the whole form, typed edits included.
   useEffect(() => {
-    api<Category[]>('/categories', { auth: false })
-      .then((answer) => setCategories(Array.isArray(answer) ? answer : []))
-      .catch(logFailure('Loading the categories failed'));
     api<unknown>('/workers/me')
       .then((answer) => {
         if (isOwnProfile(answer)) setForm(formFromProfile(answer));

@@ -1,40 +1,11 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { BlurView } from 'expo-blur';
 import type { RefObject } from 'react';
 import type { HostInstance } from 'react-native';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import type { GlyphName } from '@/components/glyph-names';
-import { legacyPalette } from '@/core/legacy-sizes';
-import { fontWeight, iconSize, opacity, palette } from '@/core/scales';
-import { colors, font, radius, spacing } from '@/core/theme';
-
-/** The strongest blur, so the profile shows through the bar only as colour. */
-const BLUR_INTENSITY = 100;
-const BUTTON_HEIGHT = 50;
-
-interface ButtonProps {
-  testID: string;
-  label: string;
-  icon: GlyphName;
-  fill: string;
-  onPress: () => void;
-}
-
-function ContactButton({ testID, label, icon, fill, onPress }: ButtonProps) {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.button, { backgroundColor: fill }, pressed && styles.pressed]}
-    >
-      <Ionicons aria-hidden name={icon} size={iconSize.lg} color={palette.white} />
-      <Text style={styles.label}>{label}</Text>
-    </Pressable>
-  );
-}
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { palette } from '@/core/scales';
+import { colors, spacing } from '@/core/theme';
 
 interface Props {
   bottomInset: number;
@@ -47,25 +18,29 @@ interface Props {
 /** The floating bar with the Call and WhatsApp buttons, kept above the system's gesture area. */
 export function ContactBar({ bottomInset, blurTarget, onCall, onWhatsApp }: Props) {
   return (
+    // The strongest blur, so the profile shows through the bar only as colour.
     <BlurView
-      intensity={BLUR_INTENSITY}
+      intensity={100}
       tint="light"
       blurMethod="dimezisBlurViewSdk31Plus"
       blurTarget={blurTarget}
       style={[styles.bar, { paddingBottom: Math.max(spacing.md, bottomInset) }]}
     >
-      <ContactButton
+      <PrimaryButton
         testID="worker-call-button"
         label="Call"
         icon="call"
-        fill={colors.brandPrimary}
+        size="bar"
+        style={styles.button}
         onPress={onCall}
       />
-      <ContactButton
+      <PrimaryButton
         testID="worker-whatsapp-button"
         label="WhatsApp"
         icon="logo-whatsapp"
-        fill={colors.whatsapp}
+        size="bar"
+        tint={palette.white}
+        style={[styles.button, styles.whatsapp]}
         onPress={onWhatsApp}
       />
     </BlurView>
@@ -82,19 +57,10 @@ const styles = StyleSheet.create({
     gap: spacing.md,
     paddingTop: spacing.md,
     paddingHorizontal: spacing.lg,
-    backgroundColor: legacyPalette.glass,
+    backgroundColor: 'rgba(255,255,255,0.85)',
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
   },
-  button: {
-    flex: 1,
-    height: BUTTON_HEIGHT,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.sm,
-    borderRadius: radius.md,
-  },
-  pressed: { opacity: opacity.pressed },
-  label: { fontSize: font.lg, fontWeight: fontWeight.bold, color: palette.white },
+  button: { flex: 1 },
+  whatsapp: { backgroundColor: colors.whatsapp },
 });

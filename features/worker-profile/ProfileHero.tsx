@@ -1,18 +1,15 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BackButton } from '@/components/BackButton';
+import { Glyph } from '@/components/Glyph';
 import { RatingText } from '@/components/RatingText';
 import { WorkerPicture } from '@/components/WorkerPicture';
-import { legacyPalette } from '@/core/legacy-sizes';
 import type { Worker } from '@/core/records';
 import { disc, fontWeight, iconSize, palette } from '@/core/scales';
 import { colors, font, radius, spacing } from '@/core/theme';
 
-const HERO_HEIGHT = 360;
-const BACK_DISC = 40;
-const SHADE = ['transparent', legacyPalette.profileShade] as const;
+const SHADE = ['transparent', 'rgba(28,28,30,0.85)'] as const;
 
 interface Props {
   worker: Worker;
@@ -42,7 +39,7 @@ export function ProfileHero({ worker, topInset }: Props) {
         </Text>
         <View style={styles.badges}>
           <View style={styles.badge}>
-            <Ionicons aria-hidden name="briefcase" size={iconSize.sm} color={palette.white} />
+            <Glyph name="briefcase" size={iconSize.sm} color={palette.white} />
             <Text style={styles.badgeText}>{worker.category_name}</Text>
           </View>
           <View style={styles.badge}>
@@ -59,11 +56,11 @@ export function ProfileHero({ worker, topInset }: Props) {
 }
 
 const styles = StyleSheet.create({
-  hero: { height: HERO_HEIGHT, justifyContent: 'flex-end', overflow: 'hidden' },
+  hero: { height: 360, justifyContent: 'flex-end', overflow: 'hidden' },
   back: {
     position: 'absolute',
     left: spacing.lg,
-    ...disc(BACK_DISC),
+    ...disc(40),
     backgroundColor: colors.surfaceSecondary,
     alignItems: 'center',
     justifyContent: 'center',
@@ -78,7 +75,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.xs,
     borderRadius: radius.pill,
-    backgroundColor: legacyPalette.translucentWhite,
+    backgroundColor: 'rgba(255,255,255,0.2)',
   },
   badgeText: { fontSize: font.sm, fontWeight: fontWeight.semibold, color: palette.white },
 });

@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Glyph } from '@/components/Glyph';
 import type { GlyphName } from '@/components/glyph-names';
 import { fontWeight, iconSize, stroke } from '@/core/scales';
 import { colors, font, radius, spacing } from '@/core/theme';
@@ -15,7 +15,7 @@ interface Props {
 export function QuickFact({ icon, label, value }: Props) {
   return (
     <View style={styles.card} accessible accessibilityLabel={`${label}: ${value}`}>
-      <Ionicons aria-hidden name={icon} size={iconSize.xl} color={colors.brandPrimary} />
+      <Glyph name={icon} size={iconSize.xl} color={colors.brandPrimary} />
       <Text style={styles.value} numberOfLines={1}>
         {value}
       </Text>

@@ -1,14 +1,12 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Glyph } from '@/components/Glyph';
 import { LetterAvatar } from '@/components/LetterAvatar';
 import type { Review } from '@/core/records';
 import { fontWeight, iconSize, palette, stroke } from '@/core/scales';
 import { colors, font, radius, spacing } from '@/core/theme';
 
 import { starGlyphs } from './rules';
-
-const AVATAR_SIZE = 36;
 
 /** One review: the reviewer's letter avatar and name, five stars, and the text when there is one. */
 export function ReviewEntry({ review }: { review: Review }) {
@@ -17,7 +15,7 @@ export function ReviewEntry({ review }: { review: Review }) {
   const text = typeof review.text === 'string' ? review.text : '';
   return (
     <View testID={`review-${review.review_id}`} style={styles.entry}>
-      <LetterAvatar name={review.user_name} size={AVATAR_SIZE} />
+      <LetterAvatar name={review.user_name} size={36} />
       <View style={styles.body}>
         <Text style={styles.name}>{review.user_name ?? ''}</Text>
         <View
@@ -27,13 +25,7 @@ export function ReviewEntry({ review }: { review: Review }) {
           accessibilityLabel={`${filled} of 5 stars`}
         >
           {glyphs.map((glyph, index) => (
-            <Ionicons
-              aria-hidden
-              key={index}
-              name={glyph}
-              size={iconSize.sm}
-              color={palette.star}
-            />
+            <Glyph key={index} name={glyph} size={iconSize.sm} color={palette.star} />
           ))}
         </View>
         {text !== '' ? <Text style={styles.text}>{text}</Text> : null}

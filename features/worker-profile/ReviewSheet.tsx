@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import {
   KeyboardAvoidingView,
   Modal,
@@ -9,25 +8,20 @@ import {
   View,
 } from 'react-native';
 
+import { Glyph } from '@/components/Glyph';
 import { COLUMN_MAX_WIDTH } from '@/components/PhoneColumn';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { MULTILINE_MIN_HEIGHT } from '@/components/TextField';
 import { useBrowserBackCloses } from '@/components/useBrowserBackCloses';
 import { useDialogFocus } from '@/components/useDialogFocus';
-import { legacyIconSize, legacyPalette } from '@/core/legacy-sizes';
 import { fontWeight, hitSlop, palette, stroke } from '@/core/scales';
 import { colors, font, radius, spacing } from '@/core/theme';
 
 import { starGlyphs } from './rules';
-import type { ReviewSheetState } from './useReviewSheet';
-
-const SHEET_CORNER = 24;
-// The grab handle at the top of the sheet.
-const HANDLE_WIDTH = 40;
-const HANDLE_HEIGHT = 5;
+import type { ReviewSheetScreen } from './useReviewSheet';
 
 interface Props {
-  sheet: ReviewSheetState;
+  sheet: ReviewSheetScreen;
   workerName: string;
   bottomInset: number;
 }
@@ -37,19 +31,18 @@ interface Props {
  * the keyboard would cover, so the text field and the submit button stay in view on the phone.
  */
 export function ReviewSheet({ sheet, workerName, bottomInset }: Props) {
-  const { visible, rating, text, busy, close, setRating, setText, submitReview } = sheet;
   const title = `Rate ${workerName}`;
   const { modalProps, titleRef } = useDialogFocus(title);
-  useBrowserBackCloses(visible, close);
+  useBrowserBackCloses(sheet.visible, sheet.close);
   return (
     <Modal
       {...modalProps}
-      visible={visible}
+      visible={sheet.visible}
       transparent
       animationType="slide"
       statusBarTranslucent
       navigationBarTranslucent
-      onRequestClose={close}
+      onRequestClose={sheet.close}
     >
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
         <Pressable
@@ -57,7 +50,7 @@ export function ReviewSheet({ sheet, workerName, bottomInset }: Props) {
           accessibilityRole="button"
           accessibilityLabel="Close the review"
           style={[StyleSheet.absoluteFill, styles.backdrop]}
-          onPress={close}
+          onPress={sheet.close}
         />
         <View
           testID="review-modal"
@@ -68,7 +61,7 @@ export function ReviewSheet({ sheet, workerName, bottomInset }: Props) {
             {title}
           </Text>
           <View style={styles.stars}>
-            {starGlyphs(rating).map((glyph, index) => {
+            {starGlyphs(sheet.rating).map((glyph, index) => {
               const k = index + 1;
               return (
                 <Pressable
@@ -78,14 +71,9 @@ export function ReviewSheet({ sheet, workerName, bottomInset }: Props) {
                   accessibilityLabel={k === 1 ? '1 star' : `${k} stars`}
                   accessibilityState={{ selected: glyph === 'star' }}
                   hitSlop={hitSlop.lg}
-                  onPress={() => setRating(k)}
+                  onPress={() => sheet.setRating(k)}
                 >
-                  <Ionicons
-                    aria-hidden
-                    name={glyph}
-                    size={legacyIconSize.ratingPick}
-                    color={palette.star}
-                  />
+                  <Glyph name={glyph} size={36} color={palette.star} />
                 </Pressable>
               );
             })}
@@ -98,14 +86,14 @@ export function ReviewSheet({ sheet, workerName, bottomInset }: Props) {
             textAlignVertical="top"
             placeholder="Share your experience (optional)"
             placeholderTextColor={colors.onSurfaceTertiary}
-            value={text}
-            onChangeText={setText}
+            value={sheet.text}
+            onChangeText={sheet.setText}
           />
           <PrimaryButton
             testID="submit-review-button"
             label="Submit Review"
-            busy={busy}
-            onPress={() => void submitReview()}
+            busy={sheet.busy}
+            onPress={() => void sheet.submitReview()}
           />
         </View>
       </KeyboardAvoidingView>
@@ -115,23 +103,23 @@ export function ReviewSheet({ sheet, workerName, bottomInset }: Props) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { backgroundColor: legacyPalette.sheetBackdrop },
+  backdrop: { backgroundColor: 'rgba(0,0,0,0.4)' },
   // The sheet lies outside the app's column (a window of its own), so it keeps that width itself.
   sheet: {
     width: '100%',
     maxWidth: COLUMN_MAX_WIDTH,
     alignSelf: 'center',
     backgroundColor: colors.surfaceSecondary,
-    borderTopLeftRadius: SHEET_CORNER,
-    borderTopRightRadius: SHEET_CORNER,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
     paddingTop: spacing.md,
     paddingHorizontal: spacing.xl,
     gap: spacing.lg,
   },
   handle: {
     alignSelf: 'center',
-    width: HANDLE_WIDTH,
-    height: HANDLE_HEIGHT,
+    width: 40,
+    height: 5,
     borderRadius: radius.pill,
     backgroundColor: colors.borderStrong,
   },

@@ -15,16 +15,17 @@ import { ReviewEntry } from './ReviewEntry';
 import { ReviewSheet } from './ReviewSheet';
 import { aboutText, NO_REVIEWS_TEXT, quickFacts, reviewsTitle, skillList } from './rules';
 import { Section } from './Section';
-import type { WorkerProfileState } from './useWorkerProfile';
+import type { WorkerProfileScreen } from './useWorkerProfile';
 
 // Room below the last section so that it scrolls clear of the floating contact bar.
 const CONTACT_BAR_CLEARANCE = 130;
 
-export function WorkerProfileView({ worker, loading, canReview, sheet }: WorkerProfileState) {
+export function WorkerProfileView(screen: WorkerProfileScreen) {
+  const { worker } = screen;
   const insets = useSafeAreaInsets();
   const blurTarget = useRef<HostInstance>(null);
 
-  if (loading) {
+  if (screen.loading) {
     return (
       <View style={styles.centre}>
         <ActivityIndicator size="large" color={colors.brand} accessibilityLabel="Loading" />
@@ -45,7 +46,7 @@ export function WorkerProfileView({ worker, loading, canReview, sheet }: WorkerP
           <ProfileHero worker={worker} topInset={insets.top} />
           <View style={styles.facts}>
             {quickFacts(worker).map((fact) => (
-              <QuickFact key={fact.label} icon={fact.icon} label={fact.label} value={fact.value} />
+              <QuickFact key={fact.label} {...fact} />
             ))}
           </View>
           <Section title="About">
@@ -64,8 +65,8 @@ export function WorkerProfileView({ worker, loading, canReview, sheet }: WorkerP
           ) : null}
           <Section
             title={reviewsTitle(worker.rating_count)}
-            actionLabel={canReview ? 'Write a review' : undefined}
-            onAction={sheet.open}
+            actionLabel={screen.canReview ? 'Write a review' : undefined}
+            onAction={screen.sheet.open}
             actionTestID="open-review-modal"
           >
             {reviews.length > 0 ? (
@@ -83,7 +84,7 @@ export function WorkerProfileView({ worker, loading, canReview, sheet }: WorkerP
         onCall={() => void callPhone(worker)}
         onWhatsApp={() => void openWhatsApp(worker)}
       />
-      <ReviewSheet sheet={sheet} workerName={worker.name} bottomInset={insets.bottom} />
+      <ReviewSheet sheet={screen.sheet} workerName={worker.name} bottomInset={insets.bottom} />
     </View>
   );
 }

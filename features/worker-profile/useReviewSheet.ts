@@ -6,7 +6,7 @@ import { reviewsPath } from './rules';
 
 export const DEFAULT_RATING = 5;
 
-export interface ReviewSheetState {
+export interface ReviewSheetScreen {
   visible: boolean;
   rating: number;
   text: string;
@@ -22,7 +22,7 @@ export interface ReviewSheetState {
  * State of the review sheet. Closing keeps the rating and the text for the next opening; only a
  * saved review resets them, and then `reload` fetches the profile with the new counts.
  */
-export function useReviewSheet(workerId: string, reload: () => void): ReviewSheetState {
+export function useReviewSheet(workerId: string, reload: () => void): ReviewSheetScreen {
   const [visible, setVisible] = useState(false);
   const [rating, setRating] = useState(DEFAULT_RATING);
   const [text, setText] = useState('');

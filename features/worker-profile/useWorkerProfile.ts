@@ -1,19 +1,17 @@
-import { useCallback, useEffect, useState } from 'react';
-
 import { api } from '@/core/api';
-import { useLatestLoad } from '@/core/latest-load';
 import type { Worker } from '@/core/records';
 import { useAuth } from '@/core/session';
+import { useLoad } from '@/core/use-load';
 
 import { canReview, workerPath } from './rules';
-import type { ReviewSheetState } from './useReviewSheet';
+import type { ReviewSheetScreen } from './useReviewSheet';
 import { useReviewSheet } from './useReviewSheet';
 
-export interface WorkerProfileState {
+export interface WorkerProfileScreen {
   worker: Worker | null;
   loading: boolean;
   canReview: boolean;
-  sheet: ReviewSheetState;
+  sheet: ReviewSheetScreen;
 }
 
 /**
@@ -21,28 +19,22 @@ export interface WorkerProfileState {
  * The spinner shows only until the first load ends; later loads keep the shown worker until their
  * answer replaces it. Where loads overlap, only the latest one stores its answer.
  */
-export function useWorkerProfile(id: string): WorkerProfileState {
+export function useWorkerProfile(id: string): WorkerProfileScreen {
   const { user } = useAuth();
-  const [worker, setWorker] = useState<Worker | null>(null);
-  const [loading, setLoading] = useState(true);
-  const settle = useCallback(() => setLoading(false), []);
   // The spinner belongs to the first load alone, so any load that ends clears it.
-  const { run } = useLatestLoad({
+  const profile = useLoad<Worker | null, string>({
+    initial: null,
+    input: id,
+    load: async (forId, show) => {
+      show((await api<Worker | undefined>(workerPath(forId), { auth: false })) ?? null);
+    },
+    spinner: 'first',
     endsSpinner: 'every',
-    onSettled: settle,
     failure: 'Loading the worker profile failed',
   });
+  const worker = profile.answer;
 
-  const reload = useCallback(() => {
-    void run(async (isCurrent) => {
-      const answer = await api<Worker | undefined>(workerPath(id), { auth: false });
-      if (isCurrent()) setWorker(answer ?? null);
-    });
-  }, [run, id]);
+  const sheet = useReviewSheet(id, profile.reload);
 
-  useEffect(reload, [reload]);
-
-  const sheet = useReviewSheet(id, reload);
-
-  return { worker, loading, canReview: canReview(user, worker), sheet };
+  return { worker, loading: profile.loading, canReview: canReview(user, worker), sheet };
 }

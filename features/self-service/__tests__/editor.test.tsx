@@ -11,7 +11,6 @@ import type { ApiOptions } from '@/core/api';
 import { api, ApiError } from '@/core/api';
 import type { Category, User, Worker } from '@/core/records';
 import { AuthContext } from '@/core/session';
-import { CITIES } from '@/core/theme';
 import WorkerRegister from '@/routes/worker-register';
 import { deferred } from '@/testing/deferred';
 import { fixtureFiles, pickFixtures } from '@/testing/picked-photos';
@@ -133,8 +132,9 @@ async function save() {
   });
 }
 
-const selected = (testID: string) =>
-  screen.getByTestId(testID).props.accessibilityState?.selected === true;
+/** The chips drawn selected, in the order drawn. */
+const selectedChips = () => screen.queryAllByRole('button', { selected: true });
+const chips = (...testIDs: string[]) => testIDs.map((testID) => screen.getByTestId(testID));
 
 let warn: jest.SpyInstance;
 beforeEach(() => {
@@ -161,8 +161,7 @@ describe('loading', () => {
 
   test('without a saved profile: Jaipur marked, the account phone filled, no position', async () => {
     await open();
-    expect(selected('wr-city-Jaipur')).toBe(true);
-    expect(CITIES.filter((city) => selected(`wr-city-${city}`))).toEqual(['Jaipur']);
+    expect(selectedChips()).toEqual(chips('wr-city-Jaipur'));
     expect(screen.getByTestId('wr-phone')).toHaveDisplayValue('+91 98290 12345');
     expect(screen.getByText('Capture GPS location')).toBeTruthy();
     expect(warn).not.toHaveBeenCalled();
@@ -206,8 +205,7 @@ describe('loading', () => {
       'a full profile',
       {},
       () => {
-        expect(selected('wr-cat-c2')).toBe(true);
-        expect(selected('wr-city-Pune')).toBe(true);
+        expect(selectedChips()).toEqual(chips('wr-cat-c2', 'wr-city-Pune'));
         expect(screen.getByTestId('wr-exp')).toHaveDisplayValue('9');
         expect(screen.getByTestId('wr-rate')).toHaveDisplayValue('300');
         expect(screen.getByTestId('skill-pill-Leaks')).toBeTruthy();
@@ -216,18 +214,10 @@ describe('loading', () => {
       },
     ],
     [
-      'no city',
-      { city: null },
-      (body) => {
-        expect(selected('wr-city-Bangalore')).toBe(true);
-        expect(body.city).toBe('Bangalore');
-      },
-    ],
-    [
       'a city outside the list',
       { city: 'Shimla' },
       (body) => {
-        expect(CITIES.filter((city) => selected(`wr-city-${city}`))).toEqual([]);
+        expect(selectedChips()).toEqual(chips('wr-cat-c2'));
         expect(body.city).toBe('Shimla');
       },
     ],
@@ -235,7 +225,7 @@ describe('loading', () => {
       'a category no chip matches',
       { category_id: 'c9' },
       (body) => {
-        expect(selected('wr-cat-c1') || selected('wr-cat-c2')).toBe(false);
+        expect(selectedChips()).toEqual(chips('wr-city-Pune'));
         expect(body.category_id).toBe('c9');
       },
     ],
@@ -244,23 +234,7 @@ describe('loading', () => {
       { phone: '' },
       () => {
         expect(screen.getByTestId('wr-phone')).toHaveDisplayValue('');
-        expect(screen.getByTestId('wr-error').props.children).toBe('Please fill required fields');
-      },
-    ],
-    [
-      'experience 0',
-      { experience_years: 0 },
-      () => {
-        expect(screen.getByTestId('wr-exp')).toHaveDisplayValue('');
-        expect(screen.getByTestId('wr-error').props.children).toBe('Please fill required fields');
-      },
-    ],
-    [
-      'latitude 0',
-      { latitude: 0, longitude: 0 },
-      (body) => {
-        expect(screen.getByText('GPS set (0.000, 0.000)')).toBeTruthy();
-        expect(body).toMatchObject({ latitude: 0, longitude: 0 });
+        expect(screen.getByTestId('wr-error')).toHaveTextContent('Please fill required fields');
       },
     ],
   ])('the saved profile fills the form: %s', async (_, fields, check) => {
@@ -277,7 +251,7 @@ describe('loading', () => {
   ])('%s changes nothing', async (_, answer) => {
     serve({ me: () => answer });
     await open();
-    expect(selected('wr-city-Jaipur')).toBe(true);
+    expect(screen.getByTestId('wr-city-Jaipur')).toBeSelected();
     expect(screen.getByTestId('wr-phone')).toHaveDisplayValue('+91 98290 12345');
   });
 
@@ -289,7 +263,7 @@ describe('loading', () => {
     await fireEvent.press(screen.getByTestId('wr-city-Kota'));
     await act(async () => me.resolve(profile()));
     expect(screen.getByTestId('wr-bio')).toHaveDisplayValue('Leaks and fittings');
-    expect(selected('wr-city-Pune')).toBe(true);
+    expect(screen.getByTestId('wr-city-Pune')).toBeSelected();
   });
 });
 
@@ -297,10 +271,10 @@ describe('submit', () => {
   test('nothing filled asks for a category first; then the required fields', async () => {
     await open();
     await save();
-    expect(screen.getByTestId('wr-error').props.children).toBe('Please pick a category');
+    expect(screen.getByTestId('wr-error')).toHaveTextContent('Please pick a category');
     await fireEvent.press(screen.getByTestId('wr-cat-c1'));
     await save();
-    expect(screen.getByTestId('wr-error').props.children).toBe('Please fill required fields');
+    expect(screen.getByTestId('wr-error')).toHaveTextContent('Please fill required fields');
     expect(apiMock).not.toHaveBeenCalledWith('/workers/profile', expect.anything());
   });
 
@@ -308,53 +282,36 @@ describe('submit', () => {
     await open();
     await fireEvent.press(screen.getByTestId('wr-cat-c1'));
     await fireEvent.press(screen.getByTestId('wr-cat-c1'));
-    expect(selected('wr-cat-c1')).toBe(true);
+    expect(screen.getByTestId('wr-cat-c1')).toBeSelected();
   });
 
-  test.each<[string, Record<string, string>, Record<string, unknown>]>([
-    ['experience "12 years"', { 'wr-exp': '12 years' }, { experience_years: 12 }],
-    ['experience "abc"', { 'wr-exp': 'abc' }, { experience_years: 0 }],
-    ['experience "-3"', { 'wr-exp': '-3' }, { experience_years: -3 }],
-    ['experience "007"', { 'wr-exp': '007' }, { experience_years: 7 }],
-    ['rate ""', { 'wr-rate': '' }, { hourly_rate: null }],
-    ['rate "0"', { 'wr-rate': '0' }, { hourly_rate: 0 }],
-    ['rate "x5"', { 'wr-rate': 'x5' }, { hourly_rate: null }],
-    ['rate "450.5"', { 'wr-rate': '450.5' }, { hourly_rate: 450 }],
-    ['empty WhatsApp', { 'wr-whatsapp': '' }, { whatsapp: '+91 98290 12345' }],
-    ['own WhatsApp', { 'wr-whatsapp': '98290 99999' }, { whatsapp: '98290 99999' }],
-  ])('%s', async (_, typed, expected) => {
+  // How each member is read from its text, and in which order the members go, is profileBody's
+  // table; this shows every field reaching its member, the texts read as whole numbers.
+  test('the whole body, from what the form holds', async () => {
     await open();
     await fillRequired();
-    for (const [testID, text] of Object.entries(typed)) await type(testID, text);
-    await save();
-    expect(savedBody()).toMatchObject(expected);
-  });
-
-  test('the whole body, in member order, from what the form holds', async () => {
-    await open();
-    await fillRequired();
+    await type('wr-exp', '12 years');
     await fireEvent.press(screen.getByTestId('wr-city-Mumbai'));
     await type('wr-area', 'Andheri');
-    await type('wr-rate', '400');
+    await type('wr-rate', '450.5');
+    await type('wr-whatsapp', '98290 99999');
     await type('wr-skill-input', 'Wiring');
     await fireEvent.press(screen.getByTestId('wr-add-skill'));
     await save();
-    expect(JSON.stringify(savedBody())).toBe(
-      JSON.stringify({
-        category_id: 'c1',
-        bio: 'Wiring, fans and inverters',
-        experience_years: 6,
-        city: 'Mumbai',
-        area: 'Andheri',
-        phone: '+91 98290 12345',
-        whatsapp: '+91 98290 12345',
-        hourly_rate: 400,
-        skills: ['Wiring'],
-        photos: [],
-        latitude: null,
-        longitude: null,
-      }),
-    );
+    expect(savedBody()).toEqual({
+      category_id: 'c1',
+      bio: 'Wiring, fans and inverters',
+      experience_years: 12,
+      city: 'Mumbai',
+      area: 'Andheri',
+      phone: '+91 98290 12345',
+      whatsapp: '98290 99999',
+      hourly_rate: 450,
+      skills: ['Wiring'],
+      photos: [],
+      latitude: null,
+      longitude: null,
+    });
   });
 
   test('saving waits for refresh before it replaces the route with the tab group', async () => {
@@ -378,7 +335,7 @@ describe('submit', () => {
     await save();
     await type('wr-bio', 'edited while saving');
     await fireEvent.press(screen.getByTestId('wr-city-Kota'));
-    expect(selected('wr-city-Kota')).toBe(true);
+    expect(screen.getByTestId('wr-city-Kota')).toBeSelected();
     await save();
     expect(apiMock.mock.calls.filter(([path]) => path === '/workers/profile')).toHaveLength(1);
     expect(savedBody()).toMatchObject({ bio: 'Wiring, fans and inverters' });
@@ -401,10 +358,10 @@ describe('submit', () => {
     await type('wr-skill-input', 'Fans');
     await fireEvent.press(screen.getByTestId('wr-add-skill'));
     await save();
-    expect(screen.getByTestId('wr-error').props.children).toBe(shown);
+    expect(screen.getByTestId('wr-error')).toHaveTextContent(shown);
     expect(screen.getByTestId('wr-bio')).toHaveDisplayValue('Wiring, fans and inverters');
     expect(screen.getByTestId('skill-pill-Fans')).toBeTruthy();
-    expect(selected('wr-cat-c1')).toBe(true);
+    expect(screen.getByTestId('wr-cat-c1')).toBeSelected();
     expect(screen.getByText('Save Worker Profile')).toBeTruthy();
     expect(session.refresh).not.toHaveBeenCalled();
     expect(replace).not.toHaveBeenCalled();
@@ -418,7 +375,7 @@ describe('submit', () => {
     await open(ACCOUNT, { refresh });
     await fillRequired();
     await save();
-    expect(screen.getByTestId('wr-error').props.children).toBe('secure store read failed');
+    expect(screen.getByTestId('wr-error')).toHaveTextContent('secure store read failed');
     expect(replace).not.toHaveBeenCalled();
     await save();
     expect(screen.queryByTestId('wr-error')).toBeNull();
@@ -427,23 +384,25 @@ describe('submit', () => {
 });
 
 describe('skills', () => {
-  test('added trimmed, without exact duplicates, case kept apart, field emptied each time', async () => {
+  // Which texts are added, and how, is withSkill's table; this shows the button and the return
+  // key adding through it, and the field emptied whether the text was added or not.
+  test('added by the button or the return key, the field emptied each time', async () => {
     await open();
-    for (const text of ['  Wiring  ', 'Wiring', '   ', 'wiring']) {
+    for (const text of ['  Wiring  ', 'Wiring']) {
       await type('wr-skill-input', text);
       await fireEvent.press(screen.getByTestId('wr-add-skill'));
       expect(screen.getByTestId('wr-skill-input')).toHaveDisplayValue('');
     }
     await type('wr-skill-input', 'Inverters');
     await fireEvent(screen.getByTestId('wr-skill-input'), 'submitEditing');
-    expect(screen.getAllByTestId(/^skill-pill-/).map((pill) => pill.props.testID)).toEqual([
-      'skill-pill-Wiring',
-      'skill-pill-wiring',
-      'skill-pill-Inverters',
+    expect(screen.getByTestId('wr-skill-input')).toHaveDisplayValue('');
+    expect(screen.getAllByTestId(/^skill-pill-/)).toEqual([
+      screen.getByTestId('skill-pill-Wiring'),
+      screen.getByTestId('skill-pill-Inverters'),
     ]);
     await fillRequired();
     await save();
-    expect(savedBody().skills).toEqual(['Wiring', 'wiring', 'Inverters']);
+    expect(savedBody().skills).toEqual(['Wiring', 'Inverters']);
   });
 
   test('a tap on a pill removes that skill', async () => {
@@ -456,7 +415,9 @@ describe('skills', () => {
 });
 
 describe('photos', () => {
-  const photoIds = () => screen.queryAllByTestId(/^remove-photo-/).map((b) => b.props.testID);
+  /** The photos' remove buttons must be the ones with these ids, in this order. */
+  const expectRemoveButtons = (...testIDs: string[]) =>
+    expect(screen.queryAllByTestId(/^remove-photo-/)).toEqual(chips(...testIDs));
 
   /** Decodes a sent photo: it must be a JPEG data address. */
   async function sentJpeg(address: unknown) {
@@ -553,9 +514,9 @@ describe('photos', () => {
       me: () => profile({ photos: ['https://p/1.jpg', 'https://p/2.jpg', 'https://p/3.jpg'] }),
     });
     await open();
-    expect(photoIds()).toEqual(['remove-photo-0', 'remove-photo-1', 'remove-photo-2']);
+    expectRemoveButtons('remove-photo-0', 'remove-photo-1', 'remove-photo-2');
     await fireEvent.press(screen.getByTestId('remove-photo-1'));
-    expect(photoIds()).toEqual(['remove-photo-0', 'remove-photo-1']);
+    expectRemoveButtons('remove-photo-0', 'remove-photo-1');
     await save();
     expect(savedBody().photos).toEqual(['https://p/1.jpg', 'https://p/3.jpg']);
   });
@@ -610,7 +571,7 @@ describe('photos', () => {
     await waitFor(() => expect(warn).toHaveBeenCalledTimes(logged ? 1 : 0));
     // What a finished pick would have added has had time to show.
     await act(() => new Promise((done) => setTimeout(done, 50)));
-    expect(photoIds()).toEqual([]);
+    expectRemoveButtons();
     expect(screen.queryByTestId('wr-error')).toBeNull();
     expect(warn).toHaveBeenCalledTimes(logged ? 1 : 0);
   });
@@ -730,7 +691,8 @@ describe('controls', () => {
     expect(screen.getByText(label)).toBeTruthy();
     expect(field).toHaveAccessibleName(label);
     expect(field).toHaveProp('placeholder', hint);
-    expect(field.props.keyboardType).toBe(keypad);
+    if (keypad === undefined) expect(field).not.toHaveProp('keyboardType');
+    else expect(field).toHaveProp('keyboardType', keypad);
   });
 
   test('every button carries a role and a label', async () => {
@@ -749,8 +711,8 @@ describe('controls', () => {
       'wr-submit',
     ]) {
       const control = screen.getByTestId(testID);
-      expect([testID, control.props.accessibilityRole]).toEqual([testID, 'button']);
-      expect(control.props.accessibilityLabel).toEqual(expect.stringMatching(/\S/));
+      expect(control).toHaveProp('accessibilityRole', 'button');
+      expect(control).toHaveProp('accessibilityLabel', expect.stringMatching(/\S/));
     }
   });
 });

@@ -46,24 +46,12 @@ test('shows the account: initials, name, e-mail, role pill and the information l
   await show(account({ name: 'alpha beta gamma', role: 'worker' }));
   expect(screen.getByTestId('profile-screen')).toBeTruthy();
   expect(screen.getByText('My Profile')).toBeTruthy();
-  expect(screen.getByText('AB')).toBeTruthy();
+  expect(screen.getByLabelText('Initials AB')).toHaveTextContent('AB');
   expect(screen.getByText('alpha beta gamma')).toBeTruthy();
   expect(screen.getAllByText('asha@tavrindo.in')).toHaveLength(2);
   expect(screen.getByText('WORKER')).toBeTruthy();
   expect(screen.getByText('Phone')).toBeTruthy();
   expect(screen.getByText('+91 98290 12345')).toBeTruthy();
-});
-
-test.each<[string, User | null, string]>([
-  ['three words', account({ name: 'alpha beta gamma' }), 'AB'],
-  ['one word', account({ name: 'delta' }), 'D'],
-  ['two spaces between', account({ name: 'asha  rao' }), 'A'],
-  ['two leading spaces', account({ name: '  asha rao' }), ''],
-  ['an empty name', account({ name: '' }), '?'],
-  ['no user', null, '?'],
-])('the initials disc for %s reads %j', async (_, user, expected) => {
-  await show(user);
-  expect(screen.getByLabelText(`Initials ${expected}`)).toBeTruthy();
 });
 
 test.each<[string, User | null, string | null]>([
@@ -85,19 +73,17 @@ test.each<[string, User | null, string | null]>([
   expect(push).toHaveBeenCalledWith('/worker-register');
 });
 
-test.each<[string, Partial<User>, number]>([
-  ['a missing phone', { phone: null }, 1],
-  ['an empty phone', { phone: '' }, 1],
-  ['an empty phone and e-mail', { phone: '', email: '' }, 2],
-])('the information list shows "—" for %s', async (_, fields, dashes) => {
-  await show(account(fields));
-  expect(screen.getAllByText('—')).toHaveLength(dashes);
+// Which values read "—" is infoValue's table, and which initials a name gives is initials'.
+test('a user with an empty phone sees "—" as the phone and the e-mail in its line', async () => {
+  await show(account({ phone: '' }));
+  expect(screen.getAllByText('—')).toHaveLength(1);
   expect(screen.queryByText('+91 98290 12345')).toBeNull();
+  expect(screen.getAllByText('asha@tavrindo.in')).toHaveLength(2);
 });
 
 test('without a user: empty texts, "?" and "—" in both lines', async () => {
   await show(null);
-  expect(screen.getByText('?')).toBeTruthy();
+  expect(screen.getByLabelText('Initials ?')).toHaveTextContent('?');
   expect(screen.getAllByText('—')).toHaveLength(2);
   expect(screen.getByText('Become a Worker')).toBeTruthy();
 });
@@ -165,8 +151,9 @@ test('the editor entry and the sign-out button carry a role and a label', async 
   const asDrawn = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
   expect(screen.getByText('Edit Worker Profile', asDrawn)).toBeTruthy();
   expect(
-    screen.getByRole('button', { name: 'Edit Worker Profile, Reach customers in your city' }).props
-      .testID,
-  ).toBe('become-worker-cta');
-  expect(screen.getByRole('button', { name: 'Sign out' }).props.testID).toBe('logout-button');
+    screen.getByRole('button', { name: 'Edit Worker Profile, Reach customers in your city' }),
+  ).toBe(screen.getByTestId('become-worker-cta'));
+  expect(screen.getByRole('button', { name: 'Sign out' })).toBe(
+    screen.getByTestId('logout-button'),
+  );
 });

@@ -48,8 +48,8 @@ test.each([
   const [skill, copy] = tap;
   expect(screen.getAllByTestId(/^skill-pill-/)).toHaveLength(skills.length);
   await fireEvent.press(screen.getAllByTestId(`skill-pill-${skill}`)[copy]!);
-  expect(screen.getAllByTestId(/^skill-pill-/).map((pill) => pill.props.testID)).toEqual(
-    left.map((text) => `skill-pill-${text}`),
+  expect(screen.getAllByTestId(/^skill-pill-/)).toEqual(
+    left.map((text) => screen.getByTestId(`skill-pill-${text}`)),
   );
   await act(async () => fireEvent.press(screen.getByTestId('wr-submit')));
   expect(savedSkills()).toEqual(left);

@@ -80,11 +80,11 @@ describe('profileBody', () => {
     ]);
   });
 
+  // How a text reads as a number is readWholeNumber's table; these rows show each member reads
+  // through it and what a text without a number sends.
   test.each<[string, Partial<EditorForm>, Record<string, unknown>]>([
     ['experience with a word', { experience: '12 years' }, { experience_years: 12 }],
     ['experience of letters', { experience: 'abc' }, { experience_years: 0 }],
-    ['negative experience', { experience: '-3' }, { experience_years: -3 }],
-    ['leading zeros', { experience: '007' }, { experience_years: 7 }],
     ['empty rate', { rate: '' }, { hourly_rate: null }],
     ['rate of zero', { rate: '0' }, { hourly_rate: 0 }],
     ['rate starting with a letter', { rate: 'x5' }, { hourly_rate: null }],
@@ -152,24 +152,8 @@ describe('formFromProfile', () => {
   });
 
   test.each<[string, Partial<Worker>, Partial<EditorForm>]>([
-    [
-      'nothing but the id',
-      {},
-      {
-        categoryId: '',
-        bio: '',
-        experience: '',
-        city: 'Bangalore',
-        area: '',
-        phone: '',
-        whatsapp: '',
-        rate: '',
-        skills: [],
-        photos: [],
-        latitude: null,
-        longitude: null,
-      },
-    ],
+    // A new editor's form without the account's phone, in Bangalore.
+    ['nothing but the id', {}, { ...emptyForm(null), city: 'Bangalore' }],
     ['empty city', { city: '' }, { city: 'Bangalore' }],
     [
       'experience 0 and rate 0',

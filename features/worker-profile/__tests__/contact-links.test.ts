@@ -48,6 +48,17 @@ test.each([
   else expect(openURL).toHaveBeenCalledWith(platformUrl);
 });
 
+test.each([
+  { case: 'no numbers at all', fields: { phone: undefined, whatsapp: undefined } },
+  { case: 'a WhatsApp number without digits', fields: { phone: '', whatsapp: 'none' } },
+])('$case opens nothing', async ({ fields }) => {
+  const without = baseWorker(fields);
+  await callPhone(without);
+  await openWhatsApp(without);
+  expect(openURL).not.toHaveBeenCalled();
+  expect(windowOpen).not.toHaveBeenCalled();
+});
+
 test('a browser that refuses the new tab only leaves a note in the log', async () => {
   jest.replaceProperty(Platform, 'OS', 'web');
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});

@@ -134,6 +134,8 @@ describe('hero and facts', () => {
     }
   });
 
+  // What each fact, title and text reads for missing or empty fields is the rules' table; these
+  // rows show the screen drawing what the rules give, and leaving out what they leave empty.
   test.each([
     {
       case: 'a full profile',
@@ -150,34 +152,7 @@ describe('hero and facts', () => {
       absent: ['Rate'],
     },
     {
-      case: 'a rate of 0',
-      fields: { hourly_rate: 0 },
-      labels: ['Verified: Yes'],
-      texts: [],
-      absent: [],
-    },
-    {
-      case: 'a null rate',
-      fields: { hourly_rate: null },
-      labels: ['Verified: Yes'],
-      texts: [],
-      absent: [],
-    },
-    {
-      case: 'no area',
-      fields: { area: undefined },
-      labels: ['Location: Jaipur'],
-      texts: [],
-      absent: [],
-    },
-    {
-      case: 'missing experience and city',
-      fields: { experience_years: undefined, city: undefined, area: undefined },
-      labels: ['Experience: —', 'Location: —'],
-      texts: [],
-      absent: ['undefined yrs'],
-    },
-    {
+      // The badge's "0.0 (0)" comes from the shared rating text, which has no table of its own.
       case: 'missing rating fields',
       fields: { rating_avg: undefined, rating_count: undefined, reviews: [] },
       labels: [],
@@ -241,9 +216,9 @@ describe('reviews', () => {
     expect(second.getAllByText('')).toHaveLength(1);
   });
 
+  // Who may write a review is canReview's table; the screen draws the action only then.
   test.each([
     { viewer: 'signed out', user: null, offered: false },
-    { viewer: 'signed in as the worker', user: { user_id: 'w1' }, offered: false },
     { viewer: 'signed in as another account', user: { user_id: 'u9' }, offered: true },
   ])('"Write a review" when $viewer: $offered', async ({ user, offered }) => {
     serve(() => baseWorker());
@@ -255,38 +230,14 @@ describe('reviews', () => {
 });
 
 describe('contact bar', () => {
-  test.each([
-    {
-      case: 'phone only',
-      fields: { phone: '+91 98290 12345', whatsapp: '' },
-      call: 'tel:+91 98290 12345',
-      chat: 'https://wa.me/919829012345',
-    },
-    {
-      case: 'a WhatsApp number with dashes',
-      fields: { phone: '0141 234567', whatsapp: '+91-70000-00001' },
-      call: 'tel:0141 234567',
-      chat: 'https://wa.me/917000000001',
-    },
-    {
-      case: 'a WhatsApp number without digits',
-      fields: { phone: '9829012345', whatsapp: 'none' },
-      call: 'tel:9829012345',
-      chat: null,
-    },
-    {
-      case: 'no numbers at all',
-      fields: { phone: undefined, whatsapp: undefined },
-      call: null,
-      chat: null,
-    },
-  ])('$case', async ({ fields, call, chat }) => {
-    await shown(fields);
+  // The addresses built from each kind of number are the rules' table, and what opens them (or
+  // nothing) is the contact handlers'; this shows each button running its own handler.
+  test('Call dials the stored phone, WhatsApp opens the chat of its digits', async () => {
+    await shown({ phone: '0141 234567', whatsapp: '+91-70000-00001' });
     await fireEvent.press(screen.getByTestId('worker-call-button'));
+    expect(openURL.mock.calls).toEqual([['tel:0141 234567']]);
     await fireEvent.press(screen.getByTestId('worker-whatsapp-button'));
-    expect(openURL.mock.calls.map(([address]) => address)).toEqual(
-      [call, chat].filter((address) => address !== null),
-    );
+    expect(openURL.mock.calls).toEqual([['tel:0141 234567'], ['https://wa.me/917000000001']]);
   });
 
   test('a link the device cannot open is only logged', async () => {
