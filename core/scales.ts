@@ -13,19 +13,12 @@ export const fontWeight = {
 
 export type FontWeightName = keyof typeof fontWeight;
 
-export const lineHeight = {
-  tabLabel: 14,
-  body: 20,
-} as const;
-
 /** How far a control fades while it is pressed, or while it cannot be pressed. */
 export const opacity = {
   /** Buttons and cards. */
   pressed: 0.85,
   /** Pills, chips, links of the home screen and photo tiles. */
   pressedPill: 0.8,
-  /** The admin's round row actions. */
-  pressedRound: 0.75,
   /** Text links and bare glyphs. */
   pressedLink: 0.6,
   /** A button that cannot be pressed now. */
@@ -72,10 +65,9 @@ export const layout = {
   glyphDisc: 34,
 } as const;
 
-/** Outline widths: every outline is `thin`; the photo editor's empty slot is dashed. */
+/** Outline widths: every outline is `thin`. */
 export const stroke = {
   thin: 1,
-  dashed: 1.5,
 } as const;
 
 /** How far a small control's touch area reaches past what it draws. */

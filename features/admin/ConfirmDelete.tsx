@@ -5,7 +5,7 @@ import { Glyph } from '@/components/Glyph';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { useBrowserBackCloses } from '@/components/useBrowserBackCloses';
 import { useDialogFocus } from '@/components/useDialogFocus';
-import { disc, fontWeight, lineHeight, palette } from '@/core/scales';
+import { disc, fontWeight, palette } from '@/core/scales';
 import { colors, font, radius, spacing } from '@/core/theme';
 
 import type { PendingDeletion } from './rules';
@@ -123,7 +123,7 @@ const styles = StyleSheet.create({
     color: colors.onSurfaceTertiary,
     textAlign: 'center',
     marginTop: spacing.sm,
-    lineHeight: lineHeight.body,
+    lineHeight: 20,
   },
   buttons: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.xl, alignSelf: 'stretch' },
   button: { flex: 1 },

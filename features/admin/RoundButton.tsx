@@ -2,7 +2,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { Glyph } from '@/components/Glyph';
 import type { GlyphName } from '@/components/glyph-names';
-import { disc, hitSlop, iconSize, layout, opacity, palette } from '@/core/scales';
+import { disc, hitSlop, iconSize, layout, palette } from '@/core/scales';
 
 interface Props {
   testID: string;
@@ -34,5 +34,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pressed: { opacity: opacity.pressedRound },
+  pressed: { opacity: 0.75 },
 });

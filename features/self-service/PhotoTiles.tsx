@@ -3,16 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Glyph } from '@/components/Glyph';
 import type { GlyphName } from '@/components/glyph-names';
-import {
-  disc,
-  fontWeight,
-  hitSlop,
-  iconSize,
-  opacity,
-  palette,
-  square,
-  stroke,
-} from '@/core/scales';
+import { disc, fontWeight, hitSlop, iconSize, opacity, palette, square } from '@/core/scales';
 import { colors, font, radius, spacing } from '@/core/theme';
 
 interface Props {
@@ -84,7 +75,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   add: {
-    borderWidth: stroke.dashed,
+    borderWidth: 1.5,
     borderStyle: 'dashed',
     borderColor: colors.brandSecondary,
     backgroundColor: colors.brandTertiary,

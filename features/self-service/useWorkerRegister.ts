@@ -5,10 +5,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { api, failureMessage } from '@/core/api';
-import { asList } from '@/core/latest-load';
 import type { Category } from '@/core/records';
 import { useAuth } from '@/core/session';
-import { useLoad } from '@/core/use-load';
+import { useCategoryList } from '@/core/use-category-list';
 import { showHomeTab } from '@/features/shell/signed-in-area';
 
 import { PHOTO_QUALITY, pickedPhotoBase64 } from './pickedPhoto';
@@ -92,21 +91,10 @@ async function pickedPhoto(pick: () => Promise<string | null>): Promise<string |
   }
 }
 
-const NO_CATEGORIES: Category[] = [];
-
 export function useWorkerRegister(): WorkerRegisterScreen {
   const { user, refresh } = useAuth();
   // The editor draws no spinner: the chips appear when the categories arrive.
-  const { answer: categories } = useLoad({
-    initial: NO_CATEGORIES,
-    input: undefined,
-    load: async (_none, show) => {
-      show(asList<Category>(await api<unknown>('/categories', { auth: false }), 'categories'));
-    },
-    spinner: 'first',
-    endsSpinner: 'every',
-    failure: 'Loading the categories failed',
-  });
+  const { categories } = useCategoryList();
   // The session's phone is read once, when the screen is created.
   const [form, setForm] = useState<EditorForm>(() => emptyForm(user));
   const [skillText, setSkillText] = useState('');
