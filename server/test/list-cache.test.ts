@@ -5,13 +5,13 @@ import { seedIfEmpty } from '../seed/seed.ts';
 import { acceptsGzip } from '../src/accept-encoding.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { migrate } from '../src/db/migrations.ts';
+import { ListCache } from '../src/lists/list-cache.ts';
 import {
   bumpCatalog,
   catalogVersion,
   catalogVersionStats,
   SharedRead,
 } from '../src/repos/catalog.ts';
-import { ListCache } from '../src/repos/list-cache.ts';
 import { loadSettings } from '../src/settings.ts';
 import type { TestServer, WorkerJson } from './helpers.ts';
 import {

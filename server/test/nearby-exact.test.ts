@@ -5,12 +5,12 @@ import { seededRandom } from '../seed/random.ts';
 import { SEED_CATEGORIES } from '../seed/seed-data.ts';
 import type { Point } from '../src/geo.ts';
 import { distanceKm } from '../src/geo.ts';
+import { NearbySearch, plainNearbyAnswer, wholeJson } from '../src/lists/nearby.ts';
+import { WorkerMapper } from '../src/lists/worker-mapper.ts';
 import { bumpCatalog } from '../src/repos/catalog.ts';
 import { deleteWorker, setWorkerStatus } from '../src/repos/moderation.ts';
-import { NearbySearch, plainNearbyAnswer, wholeJson } from '../src/repos/nearby.ts';
 import { saveOwnProfile } from '../src/repos/profiles.ts';
 import { submitReview } from '../src/repos/reviews.ts';
-import { WorkerMapper } from '../src/repos/workers.ts';
 import type { TestServer } from './helpers.ts';
 import { startServer } from './helpers.ts';
 

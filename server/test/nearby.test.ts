@@ -3,8 +3,8 @@ import { after, before, describe, test } from 'node:test';
 import { gunzipSync } from 'node:zlib';
 
 import { distanceKm } from '../src/geo.ts';
-import { NearbySearch, plainNearbyAnswer, wholeJson } from '../src/repos/nearby.ts';
-import { WorkerMapper } from '../src/repos/workers.ts';
+import { NearbySearch, plainNearbyAnswer, wholeJson } from '../src/lists/nearby.ts';
+import { WorkerMapper } from '../src/lists/worker-mapper.ts';
 import type { TestServer, WorkerJson } from './helpers.ts';
 import {
   call,

@@ -3,20 +3,18 @@ import { z } from 'zod';
 
 import { currentUser } from '../auth/guards.ts';
 import type { AppContext } from '../context.ts';
-import type { WorkerListEntry } from '../records.ts';
 import { AdminStats, Ok, UserRecord } from '../records.ts';
 import { deleteCustomer, deleteWorker, setWorkerStatus } from '../repos/moderation.ts';
 import { adminStats } from '../repos/stats.ts';
 import { listCustomers, toUserRecord } from '../repos/users.ts';
-import { listWorkers } from '../repos/workers.ts';
 import { AdminWorkersQuery, IdParams, StatusBody } from '../schemas.ts';
-import { sendList } from './send-list.ts';
+import { listClient, sendList } from './send-list.ts';
 
 export const adminRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = async (
   app,
   { context },
 ) => {
-  const { db, guards, workers } = context;
+  const { db, guards } = context;
   // Before the body is read or validated: nobody else learns anything about these routes.
   app.addHook('onRequest', guards.admin);
 
@@ -24,12 +22,11 @@ export const adminRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = async
     adminStats(db.kysely),
   );
 
-  // The answer is a list of WorkerListEntry, serialised here so that a long one can go compressed.
-  app.get('/workers', { schema: { querystring: AdminWorkersQuery } }, async (request, reply) => {
-    const rows = await listWorkers(db.kysely, { status: request.query.status });
-    const records: WorkerListEntry[] = rows.map((row) => workers.toListEntry(row));
-    return sendList(request, reply, JSON.stringify(records));
-  });
+  // The answer is a list of WorkerListEntry, serialised by the lists so that a long one can go
+  // compressed.
+  app.get('/workers', { schema: { querystring: AdminWorkersQuery } }, async (request, reply) =>
+    sendList(reply, await context.lists.adminWorkers(request.query.status, listClient(request))),
+  );
 
   app.get('/customers', { schema: { response: { 200: z.array(UserRecord) } } }, async () =>
     (await listCustomers(db.kysely)).map(toUserRecord),

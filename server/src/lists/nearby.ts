@@ -2,19 +2,20 @@ import type { BoundingBox } from '../geo.ts';
 import { boundingBox, distanceKm } from '../geo.ts';
 import { countLookup } from '../metrics.ts';
 import type { WorkerListEntry } from '../records.ts';
-import { catalogVersion } from './catalog.ts';
-import type { CellData, CellsRead } from './cell-data.ts';
-import { entryText, readCellData, unpack } from './cell-data.ts';
-import type { CellThreads } from './cell-threads.ts';
-import type { Queryable } from './util.ts';
-import type { ListRow, PositionQuery, WorkerMapper } from './workers.ts';
+import { catalogVersion } from '../repos/catalog.ts';
+import type { Queryable } from '../repos/util.ts';
+import type { ListRow, PositionQuery } from '../repos/workers.ts';
 import {
   cellAt,
   cellOf,
   CELLS_PER_DEGREE,
   listNearbyWorkers,
   workersChangedSince,
-} from './workers.ts';
+} from '../repos/workers.ts';
+import type { CellData, CellsRead } from './cell-data.ts';
+import { entryText, readCellData, unpack } from './cell-data.ts';
+import type { CellThreads } from './cell-threads.ts';
+import type { WorkerMapper } from './worker-mapper.ts';
 
 // Tries before a search that keeps meeting concurrent changes falls back to one plain query.
 const ATTEMPTS = 3;
