@@ -2,10 +2,7 @@
 // schemas of the routes and the shapes the repositories return.
 import { z } from 'zod';
 
-export const ROLES = ['customer', 'worker', 'admin'] as const;
-export type Role = (typeof ROLES)[number];
-export const STATUSES = ['pending', 'approved', 'rejected'] as const;
-export type WorkerStatus = (typeof STATUSES)[number];
+import { ROLES, STATUSES } from './db/database.ts';
 
 export const UserRecord = z.object({
   user_id: z.string(),

@@ -1,9 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Db } from '../db/database.ts';
+import type { Db, UserRow } from '../db/database.ts';
 import { HttpError, ONLY_ADMINS, SESSION_EXPIRED } from '../errors.ts';
 import { findSessionUser } from '../repos/sessions.ts';
-import type { UserRow } from '../repos/users.ts';
 import { hashToken } from './tokens.ts';
 
 declare module 'fastify' {

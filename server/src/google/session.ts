@@ -1,7 +1,6 @@
-import type { Db } from '../db/database.ts';
+import type { Db, UserRow } from '../db/database.ts';
 import { HttpError } from '../errors.ts';
 import { takeGoogleSession } from '../repos/google-sign-in.ts';
-import type { UserRow } from '../repos/users.ts';
 import { findOrCreateUserByEmail } from '../repos/users.ts';
 
 /**

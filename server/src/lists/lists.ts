@@ -1,4 +1,5 @@
-import type { CategoryRecord, WorkerListEntry, WorkerStatus } from '../records.ts';
+import type { WorkerStatus } from '../db/database.ts';
+import type { CategoryRecord, WorkerListEntry } from '../records.ts';
 import { listCategories } from '../repos/categories.ts';
 import type { Queryable } from '../repos/util.ts';
 import { listWorkers } from '../repos/workers.ts';

@@ -1,9 +1,6 @@
-import type { Db } from '../db/database.ts';
+import type { Db, PhotoPlace } from '../db/database.ts';
 import type { PhotoVariant } from './addresses.ts';
 import type { PhotoFiles } from './clean.ts';
-
-/** Where a stored photo's files are: in its database row, or in the photo store's bucket. */
-export type PhotoPlace = 'database' | 'bucket';
 
 /** A photo ready to be stored: its cleaned files under the hash of the photo's bytes. */
 export interface NewPhoto {

@@ -1,7 +1,20 @@
 import { hashToken, newToken } from '../auth/tokens.ts';
 import type { Db } from '../db/database.ts';
-import type { SignInChecks, VerifiedIdentity } from '../google/oidc.ts';
 import { write } from './write.ts';
+
+/** The checks that tie a provider's answer to the sign-in that asked for it. */
+export interface SignInChecks {
+  state: string;
+  nonce: string;
+  codeVerifier: string;
+}
+
+/** The account the provider vouches for. */
+export interface VerifiedIdentity {
+  email: string;
+  name: string;
+  picture: string | null;
+}
 
 // Both kinds of record live in the database, keyed by the hash of a random id that only the
 // browser holds, so that any instance can finish a sign-in that another one started. They are

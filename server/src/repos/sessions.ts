@@ -1,6 +1,6 @@
-import type { Db } from '../db/database.ts';
+import type { Db, UserRow } from '../db/database.ts';
 import { HttpError } from '../errors.ts';
-import type { NewUser, UserRow } from './users.ts';
+import type { NewUser } from './users.ts';
 import { createUser, emailKey } from './users.ts';
 import type { Queryable } from './util.ts';
 import { nowIso } from './util.ts';

@@ -1,18 +1,14 @@
 import { randomUUID } from 'node:crypto';
 
-import type { Selectable } from 'kysely';
-
-import type { Db, UsersTable } from '../db/database.ts';
+import type { Db, Role, UserRow } from '../db/database.ts';
 import { conflict } from '../errors.ts';
-import type { Role, UserRecord } from '../records.ts';
+import type { UserRecord } from '../records.ts';
 import { photoHashesOf } from './photos.ts';
 import { recomputeRatings } from './ratings.ts';
 import type { Queryable } from './util.ts';
 import { isUniqueViolation, nowIso } from './util.ts';
 import type { Write } from './write.ts';
 import { write } from './write.ts';
-
-export type UserRow = Selectable<UsersTable>;
 
 export interface NewUser {
   id?: string;

@@ -1,10 +1,9 @@
 import type { ExpressionBuilder, Selectable } from 'kysely';
 import { sql } from 'kysely';
 
-import type { Database, WorkersTable } from '../db/database.ts';
+import type { Database, WorkersTable, WorkerStatus } from '../db/database.ts';
 import type { Point } from '../geo.ts';
 import { boundingBox, distanceKm } from '../geo.ts';
-import type { WorkerStatus } from '../records.ts';
 import type { Queryable } from './util.ts';
 
 export type WorkerRow = Selectable<WorkersTable> & { category_name: string };

@@ -2,13 +2,11 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import { sql } from 'kysely';
 
-import type { Db, Dialect } from '../db/database.ts';
-import { BUSY, BUSY_RETRY_SECONDS, databaseTrouble } from '../db/failures.ts';
+import type { Db, Dialect, UserRow } from '../db/database.ts';
+import { BUSY, BUSY_RETRY_SECONDS, databaseTrouble, errorCode } from '../db/failures.ts';
 import { HttpError, ONLY_ADMINS, RetryLater, SESSION_EXPIRED } from '../errors.ts';
 import { bumpCatalog, bumpCatalogFor } from './catalog.ts';
-import type { UserRow } from './users.ts';
 import type { Queryable } from './util.ts';
-import { errorCode } from './util.ts';
 
 /** How often a write is tried before the client is told to come back. */
 export const WRITE_ATTEMPTS = 8;
