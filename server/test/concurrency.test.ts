@@ -202,7 +202,7 @@ describe('the write helper', () => {
         () =>
           setWorkerStatus(db, 'gone-admin', { workerId: worker!.worker_id, status: 'rejected' }),
       ],
-      ['delete', () => deleteWorker(db, 'gone-admin', worker!.worker_id)],
+      ['delete', () => deleteWorker(db, 'gone-admin', { workerId: worker!.worker_id })],
     ];
     for (const [what, run] of writes) {
       await assert.rejects(

@@ -296,7 +296,7 @@ describe('position search exactness', () => {
       },
       async () => {
         const id = pick();
-        await deleteWorker(db, 'exact-admin', id);
+        await deleteWorker(db, 'exact-admin', { workerId: id });
         statuses.delete(id);
       },
       // A change that records no workers: everything is read afresh.

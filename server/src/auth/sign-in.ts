@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { Db } from '../db/database.ts';
-import { HttpError, RetryLater, waitInWords } from '../errors.ts';
+import { conflict, EMAIL_TAKEN, HttpError, RetryLater, waitInWords } from '../errors.ts';
 import { googleSessionUser } from '../google/session.ts';
 import { metrics } from '../metrics.ts';
 import type { SignInAnswer } from '../records.ts';
@@ -41,6 +41,8 @@ export async function issueSession(
 ): Promise<SignInAnswer> {
   const token = newToken();
   const user = await startSession(db, userId, { tokenHash: hashToken(token), lifetimeDays });
+  // The account was deleted since it was found.
+  if (!user) throw new HttpError(401, 'Invalid email or password');
   return { token, user: toUserRecord(user) };
 }
 
@@ -56,6 +58,7 @@ export async function register(
     { ...account, passwordHash: await hashPassword(password) },
     { tokenHash: hashToken(token), lifetimeDays },
   );
+  if (!user) throw conflict(EMAIL_TAKEN);
   return { token, user: toUserRecord(user) };
 }
 

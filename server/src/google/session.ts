@@ -1,5 +1,5 @@
 import type { Db, UserRow } from '../db/database.ts';
-import { HttpError } from '../errors.ts';
+import { conflict, EMAIL_TAKEN, HttpError } from '../errors.ts';
 import { takeGoogleSession } from '../repos/google-sign-in.ts';
 import { findOrCreateUserByEmail } from '../repos/users.ts';
 
@@ -15,7 +15,7 @@ export async function googleSessionUser(db: Db, sessionId: string): Promise<User
       'This Google sign-in has expired or was already used, please try again',
     );
   }
-  return findOrCreateUserByEmail(db, {
+  const user = await findOrCreateUserByEmail(db, {
     name: identity.name || identity.email.slice(0, identity.email.indexOf('@')),
     email: identity.email,
     phone: '',
@@ -23,4 +23,6 @@ export async function googleSessionUser(db: Db, sessionId: string): Promise<User
     role: 'customer',
     picture: identity.picture,
   });
+  if (!user) throw conflict(EMAIL_TAKEN);
+  return user;
 }

@@ -3,6 +3,7 @@ import { z } from 'zod';
 
 import { currentUser } from '../auth/guards.ts';
 import type { AppContext } from '../context.ts';
+import { notFound } from '../errors.ts';
 import { AdminStats, Ok, UserRecord } from '../records.ts';
 import { deleteCustomer, deleteWorker, setWorkerStatus } from '../repos/moderation.ts';
 import { adminStats } from '../repos/stats.ts';
@@ -36,10 +37,10 @@ export const adminRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = async
     '/workers/:id/status',
     { schema: { params: IdParams, body: StatusBody, response: { 200: Ok } } },
     async (request) => {
-      await setWorkerStatus(db, currentUser(request).id, {
-        workerId: request.params.id,
-        ...request.body,
-      });
+      const change = { workerId: request.params.id, ...request.body };
+      if (!(await setWorkerStatus(db, currentUser(request).id, change))) {
+        throw notFound('Worker not found');
+      }
       return { ok: true as const };
     },
   );
@@ -48,7 +49,9 @@ export const adminRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = async
     '/workers/:id',
     { schema: { params: IdParams, response: { 200: Ok } } },
     async (request) => {
-      await deleteWorker(db, currentUser(request).id, request.params.id);
+      if (!(await deleteWorker(db, currentUser(request).id, { workerId: request.params.id }))) {
+        throw notFound('Worker not found');
+      }
       return { ok: true as const };
     },
   );
@@ -57,7 +60,10 @@ export const adminRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = async
     '/customers/:id',
     { schema: { params: IdParams, response: { 200: Ok } } },
     async (request) => {
-      await deleteCustomer(db, currentUser(request).id, request.params.id);
+      const customer = { customerId: request.params.id };
+      if (!(await deleteCustomer(db, currentUser(request).id, customer))) {
+        throw notFound('Customer not found');
+      }
       return { ok: true as const };
     },
   );
