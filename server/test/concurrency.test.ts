@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
 import { sql } from 'kysely';
 
@@ -10,7 +10,7 @@ import { saveOwnProfile } from '../src/repos/profiles.ts';
 import { submitReview } from '../src/repos/reviews.ts';
 import { write, WRITE_ATTEMPTS } from '../src/repos/write.ts';
 import type { Answer, TestServer } from './helpers.ts';
-import { call, makeJpeg, profileBody, register, signInAdmin, startServer } from './helpers.ts';
+import { call, makeJpeg, profileBody, register, serverForSuite, signInAdmin } from './helpers.ts';
 
 const ROUNDS = 20;
 const WORKERS = 4;
@@ -52,15 +52,13 @@ async function checkConsistency(server: TestServer): Promise<void> {
 }
 
 describe('deletes racing reviews and profile saves', () => {
-  let server: TestServer;
   let admin: string;
   let photo: string;
+  const server = serverForSuite({ SIGNIN_MAX_FAILURES: '1000' });
   before(async () => {
-    server = await startServer({ SIGNIN_MAX_FAILURES: '1000' });
     admin = (await signInAdmin(server)).token;
     photo = `data:image/jpeg;base64,${(await makeJpeg('RC', '#10B981', { size: 64 })).toString('base64')}`;
   });
-  after(() => server.close());
 
   test(`${ROUNDS} rounds: no 5xx, exact counts, nothing orphaned`, async (t) => {
     const statuses: Record<string, number> = {};
@@ -171,11 +169,7 @@ describe('deletes racing reviews and profile saves', () => {
 });
 
 describe('the write helper', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startServer();
-  });
-  after(() => server.close());
+  const server = serverForSuite();
 
   test('an account that is gone by the time of the write answers 401, and nothing is written', async () => {
     const db = server.app.db;

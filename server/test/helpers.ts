@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import pg from 'pg';
@@ -71,6 +72,20 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
       if (dir) fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The real server (see startServer) for the tests of the enclosing suite: started before its
+ * first test and closed after its last. The object answers once the server has started, so
+ * tests and later hooks use it as they would startServer's.
+ */
+export function serverForSuite(env: Record<string, string> = {}): TestServer {
+  const server = {} as TestServer;
+  before(async () => {
+    Object.assign(server, await startServer(env));
+  });
+  after(() => server.close());
+  return server;
 }
 
 /** A second instance on the same database, as behind a load balancer (its settings may differ). */

@@ -18,6 +18,7 @@ import {
   call,
   profileBody,
   register,
+  serverForSuite,
   signInAdmin,
   startSecondInstance,
   startServer,
@@ -212,11 +213,7 @@ describe('conditional answers', () => {
 });
 
 describe('compressed lists', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startServer();
-  });
-  after(() => server.close());
+  const server = serverForSuite();
 
   test('a client that accepts gzip gets the same list compressed', async () => {
     const plain = await fetch(`${server.url}/api/workers?city=Jaipur`, {

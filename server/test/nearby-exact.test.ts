@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
 import { seededRandom } from '../seed/random.ts';
 import { SEED_CATEGORIES } from '../seed/seed-data.ts';
@@ -11,8 +11,7 @@ import { bumpCatalog } from '../src/repos/catalog.ts';
 import { deleteWorker, setWorkerStatus } from '../src/repos/moderation.ts';
 import { saveOwnProfile } from '../src/repos/profiles.ts';
 import { submitReview } from '../src/repos/reviews.ts';
-import type { TestServer } from './helpers.ts';
-import { startServer } from './helpers.ts';
+import { serverForSuite } from './helpers.ts';
 
 const CITIES = ['Jaipur', 'Pune', 'Kota'];
 const CLUSTERS: Point[] = [
@@ -119,10 +118,9 @@ function bruteForce(workers: Placed[], search: Search): Array<[string, number]> 
 }
 
 describe('position search exactness', () => {
-  let server: TestServer;
   let workers: Placed[];
+  const server = serverForSuite({ SEED: 'off' });
   before(async () => {
-    server = await startServer({ SEED: 'off' });
     const db = server.app.db.kysely;
     const next = seededRandom(16).next;
     workers = places(4000, next);
@@ -189,7 +187,6 @@ describe('position search exactness', () => {
     });
     workers = workers.filter((_, index) => index % 20 !== 0);
   });
-  after(() => server.close());
 
   test('thousands of places and radii find what a brute-force scan finds, in its order', async () => {
     const mapper = new WorkerMapper(server.settings.publicUrl);

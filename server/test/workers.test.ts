@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { sql } from 'kysely';
 
@@ -8,7 +8,7 @@ import { SEED_CITIES } from '../seed/seed-data.ts';
 import { distanceKm } from '../src/geo.ts';
 import { photoHash } from '../src/photos/input.ts';
 import { cellOf, cellsQuery, nearbyWorkersQuery } from '../src/repos/workers.ts';
-import type { TestServer, WorkerJson } from './helpers.ts';
+import type { WorkerJson } from './helpers.ts';
 import {
   call,
   countRows,
@@ -17,6 +17,7 @@ import {
   POSTGRES_URL,
   profileBody,
   register,
+  serverForSuite,
   signInAdmin,
   startServer,
 } from './helpers.ts';
@@ -29,11 +30,7 @@ const ratingOrder = (a: WorkerJson, b: WorkerJson) =>
 const dataUrl = (jpeg: Buffer) => `data:image/jpeg;base64,${jpeg.toString('base64')}`;
 
 describe('public lists and profiles', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startServer();
-  });
-  after(() => server.close());
+  const server = serverForSuite();
 
   test('the seed spreads approved workers over every city and category', async () => {
     const categories = (await call(server, '/categories')).body as Array<Record<string, string>>;
@@ -220,11 +217,7 @@ describe('public lists and profiles', () => {
 });
 
 describe('the worker profile editor', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startServer();
-  });
-  after(() => server.close());
+  const server = serverForSuite();
 
   test('a customer who saves a profile becomes a pending worker', async () => {
     const customer = await register(server, 'customer', 'Kiran Das');
