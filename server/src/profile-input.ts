@@ -1,7 +1,8 @@
+import { badRequest } from './errors.ts';
 import type { PhotoAddresses } from './photos/addresses.ts';
 import type { PhotoInput, PhotoLimits } from './photos/input.ts';
-import { readPhotos } from './photos/input.ts';
-import type { ProfileInput } from './repos/profiles.ts';
+import { notYourPhoto, readPhotos } from './photos/input.ts';
+import type { ProfileInput, ProfileRefusal } from './repos/profiles.ts';
 import type { ProfileBody } from './schemas.ts';
 import { normaliseWhatsapp } from './whatsapp.ts';
 
@@ -22,4 +23,16 @@ export function readProfile(
     skills: [...new Set(body.skills)],
     photos: readPhotos(body.photos, photos),
   };
+}
+
+/** The answer to a profile the database refused, with a sentence for the form. */
+export function profileRefused(refusal: ProfileRefusal) {
+  switch (refusal.reason) {
+    case 'no-category':
+      return badRequest('That category does not exist');
+    case 'photo-gone':
+      return badRequest('A photo of this profile is no longer available, please add it again');
+    case 'not-your-photo':
+      return badRequest(notYourPhoto(refusal.index));
+  }
 }

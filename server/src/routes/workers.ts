@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { currentUser } from '../auth/guards.ts';
 import type { AppContext } from '../context.ts';
 import { notFound } from '../errors.ts';
-import { readProfile } from '../profile-input.ts';
+import { profileRefused, readProfile } from '../profile-input.ts';
 import { WorkerRecord, WorkerWithReviews } from '../records.ts';
 import { saveOwnProfile } from '../repos/profiles.ts';
 import { listReviews } from '../repos/reviews.ts';
@@ -52,7 +52,10 @@ export const workerRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = asyn
         addresses: context.photoAddresses,
       });
       const profile = { ...draft, photos: await context.photos.ready(draft.photos) };
-      return workers.toRecord(await saveOwnProfile(db, currentUser(request).id, profile));
+      const saved = await saveOwnProfile(db, currentUser(request).id, profile);
+      if (!saved) throw notFound('You have no worker profile yet');
+      if ('reason' in saved) throw profileRefused(saved);
+      return workers.toRecord(saved);
     },
   );
 
