@@ -82,7 +82,7 @@ export async function signInWithPassword(
   const limits = signInLimits(settings);
   const account = normaliseEmail(email);
   const waitSeconds = await reserveSignIn(db, { account, client }, limits);
-  if (waitSeconds !== null) {
+  if (waitSeconds !== undefined) {
     metrics.signInRefusals.inc({ kind: 'limited' });
     throw retryLater(waitSeconds);
   }
@@ -98,7 +98,7 @@ export async function signInWithPassword(
     metrics.signInRefusals.inc({ kind: 'wrong_password' });
     throw new HttpError(401, 'Invalid email or password');
   }
-  await forgiveSignIn(db, account, client);
+  await forgiveSignIn(db, { account, client });
   return issueSession(db, user.id, settings.tokenLifetimeDays);
 }
 

@@ -205,8 +205,8 @@ function callbackPage({ context, oidc, secureCookie }: Flow): PageHandler {
   return async (request, reply) => {
     reply.header('Set-Cookie', attemptCookie('', 0, secureCookie));
     const attemptId = readCookie(request.headers.cookie, COOKIE_NAME);
-    const attempt = attemptId ? await takeAttempt(db, attemptId) : null;
-    if (attempt === null || oidc === null) {
+    const attempt = attemptId ? await takeAttempt(db, attemptId) : undefined;
+    if (attempt === undefined || oidc === null) {
       request.log.warn('Google sign-in callback without a started sign-in in this browser');
       return sendPage(reply, PAGES.expired);
     }

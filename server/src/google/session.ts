@@ -9,7 +9,7 @@ import { findOrCreateUserByEmail } from '../repos/users.ts';
  */
 export async function googleSessionUser(db: Db, sessionId: string): Promise<UserRow> {
   const identity = await takeGoogleSession(db, sessionId);
-  if (identity === null) {
+  if (identity === undefined) {
     throw new HttpError(
       401,
       'This Google sign-in has expired or was already used, please try again',
