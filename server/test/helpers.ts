@@ -100,6 +100,28 @@ export async function startSecondInstance(
   return { app, url: address, settings, logs, close: () => app.close() };
 }
 
+/**
+ * Two instances on one fresh database for the tests of the enclosing suite, as behind a load
+ * balancer: the first as serverForSuite starts it, the second beside it; both closed after the
+ * last test, the second first.
+ */
+export function instancesForSuite(env: Record<string, string> = {}): {
+  writer: TestServer;
+  reader: TestServer;
+} {
+  const writer = {} as TestServer;
+  const reader = {} as TestServer;
+  before(async () => {
+    Object.assign(writer, await startServer(env));
+    Object.assign(reader, await startSecondInstance(writer));
+  });
+  after(async () => {
+    await reader.close();
+    await writer.close();
+  });
+  return { writer, reader };
+}
+
 export interface Answer {
   status: number;
   body: unknown;

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
 import { seedIfEmpty } from '../seed/seed.ts';
 import { acceptsGzip } from '../src/accept-encoding.ts';
@@ -16,12 +16,11 @@ import { loadSettings } from '../src/settings.ts';
 import type { TestServer, WorkerJson } from './helpers.ts';
 import {
   call,
+  instancesForSuite,
   profileBody,
   register,
   serverForSuite,
   signInAdmin,
-  startSecondInstance,
-  startServer,
 } from './helpers.ts';
 import type { EntryCheck } from './worker-steps.ts';
 import { runSteps, unlisted, workerSteps } from './worker-steps.ts';
@@ -29,17 +28,10 @@ import { runSteps, unlisted, workerSteps } from './worker-steps.ts';
 // Lists are cached per instance; a change made through one instance must show at once in the
 // lists of another that shares the database.
 describe('public lists stay current across instances', () => {
-  let writer: TestServer;
-  let reader: TestServer;
+  const { writer, reader } = instancesForSuite();
   let admin: string;
   before(async () => {
-    writer = await startServer();
-    reader = await startSecondInstance(writer);
     admin = (await signInAdmin(writer)).token;
-  });
-  after(async () => {
-    await reader.close();
-    await writer.close();
   });
 
   const list = async (query: string) =>
@@ -150,16 +142,7 @@ describe('public lists stay current across instances', () => {
 });
 
 describe('conditional answers', () => {
-  let writer: TestServer;
-  let reader: TestServer;
-  before(async () => {
-    writer = await startServer();
-    reader = await startSecondInstance(writer);
-  });
-  after(async () => {
-    await reader.close();
-    await writer.close();
-  });
+  const { writer, reader } = instancesForSuite();
 
   const get = (server: TestServer, path: string, headers: Record<string, string> = {}) =>
     fetch(`${server.url}/api${path}`, { headers: { 'Accept-Encoding': 'gzip', ...headers } });
