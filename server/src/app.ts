@@ -12,6 +12,8 @@ import type { Db } from './db/database.ts';
 import { openDatabase } from './db/database.ts';
 import { UNAVAILABLE_RETRY_SECONDS } from './db/failures.ts';
 import { pendingMigrations } from './db/migrations.ts';
+import type { PhotoStore } from './db/photo-store.ts';
+import { usePhotoStore } from './db/photo-store.ts';
 import type { PreparedDatabase } from './db/prepare.ts';
 import { prepareDatabase } from './db/prepare.ts';
 import {
@@ -35,8 +37,6 @@ import { WorkerMapper } from './lists/worker-mapper.ts';
 import { countRequest, metrics, watchCacheSize, watchPool } from './metrics.ts';
 import { PhotoAddresses } from './photos/addresses.ts';
 import { createPhotoStore, PhotoLibrary } from './photos/library.ts';
-import type { PhotoStore } from './photos/store.ts';
-import { usePhotoStore } from './photos/store.ts';
 import type { VersionReadStats } from './repos/catalog.ts';
 import { catalogVersionStats } from './repos/catalog.ts';
 import { requestId } from './request-id.ts';

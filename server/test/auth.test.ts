@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 
 import { sql } from 'kysely';
 
-import { hashToken } from '../src/auth/tokens.ts';
+import { hashToken } from '../src/tokens.ts';
 import {
   call,
   countRows,

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 
 import { hashPassword } from '../src/auth/passwords.ts';
-import { hashToken, newToken } from '../src/auth/tokens.ts';
+import { hashToken, newToken } from '../src/tokens.ts';
 import type { WorkerJson } from './helpers.ts';
 import { call, countRows, detailOf, register, serverForSuite, signInDemo } from './helpers.ts';
 

@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db, UserRow } from '../db/database.ts';
 import { HttpError, ONLY_ADMINS, SESSION_EXPIRED } from '../errors.ts';
 import { findSessionUser } from '../repos/sessions.ts';
-import { hashToken } from './tokens.ts';
+import { hashToken } from '../tokens.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {

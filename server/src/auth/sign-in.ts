@@ -11,8 +11,8 @@ import { dropOldSignIns, forgiveSignIn, reserveSignIn } from '../repos/sign-in-l
 import { findUserByEmail, normaliseEmail, toUserRecord } from '../repos/users.ts';
 import type { RegisterBody } from '../schemas.ts';
 import type { Settings } from '../settings.ts';
+import { hashToken, newToken } from '../tokens.ts';
 import { hashPassword, verifyAgainstDummy, verifyPassword } from './passwords.ts';
-import { hashToken, newToken } from './tokens.ts';
 
 // The sign-in operations: each checks what it is given and answers a new session's token with
 // the account it belongs to.

@@ -1,4 +1,4 @@
-import type { PhotoVariant } from '../photos/addresses.ts';
+import type { PhotoVariant } from '../db/photo-store.ts';
 import { PhotoAddresses } from '../photos/addresses.ts';
 import type { WorkerListEntry, WorkerRecord } from '../records.ts';
 import type { ListRow, WorkerRow } from '../repos/workers.ts';

@@ -1,5 +1,5 @@
-import { hashToken, newToken } from '../auth/tokens.ts';
 import type { Db } from '../db/database.ts';
+import { hashToken, newToken } from '../tokens.ts';
 import { write } from './write.ts';
 
 /** The checks that tie a provider's answer to the sign-in that asked for it. */

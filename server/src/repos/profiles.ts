@@ -1,7 +1,6 @@
 import type { Db } from '../db/database.ts';
-import type { ReadyPhoto } from '../photos/input.ts';
-import type { NewPhoto, PhotoStore } from '../photos/store.ts';
-import { photoStoreOf } from '../photos/store.ts';
+import type { NewPhoto, PhotoFiles, PhotoStore } from '../db/photo-store.ts';
+import { photoStoreOf } from '../db/photo-store.ts';
 import type { ProfileFields } from '../records.ts';
 import { categoryExists } from './categories.ts';
 import { collectUnusedPhotos, photoHashesOf, savePhoto } from './photos.ts';
@@ -11,6 +10,12 @@ import type { WorkerRow } from './workers.ts';
 import { findWorker } from './workers.ts';
 import type { Write } from './write.ts';
 import { write } from './write.ts';
+
+/** A photo of a profile ready to be saved: uploads decoded, cleaned and named by their hash. */
+export type ReadyPhoto =
+  | { kind: 'upload'; hash: string; files: PhotoFiles }
+  | { kind: 'stored'; hash: string }
+  | { kind: 'outside'; url: string };
 
 /** A checked profile body, its photos read into cleaned uploads, stored photos and addresses. */
 export type ProfileInput = Omit<ProfileFields, 'photos'> & { photos: ReadyPhoto[] };

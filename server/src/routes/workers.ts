@@ -4,12 +4,12 @@ import { z } from 'zod';
 import { currentUser } from '../auth/guards.ts';
 import type { AppContext } from '../context.ts';
 import { notFound } from '../errors.ts';
-import { profileRefused, readProfile } from '../profile-input.ts';
 import { WorkerRecord, WorkerWithReviews } from '../records.ts';
 import { saveOwnProfile } from '../repos/profiles.ts';
 import { listReviews } from '../repos/reviews.ts';
 import { findWorker } from '../repos/workers.ts';
 import { IdParams, ProfileBody, WorkersQuery } from '../schemas.ts';
+import { profileRefused, readProfile } from './profile-input.ts';
 import { listClient, sendList } from './send-list.ts';
 
 // The caller's own profile, or an empty object (a value without worker_id) while there is none:

@@ -1,10 +1,10 @@
-import { badRequest } from './errors.ts';
-import type { PhotoAddresses } from './photos/addresses.ts';
-import type { PhotoInput, PhotoLimits } from './photos/input.ts';
-import { notYourPhoto, readPhotos } from './photos/input.ts';
-import type { ProfileInput, ProfileRefusal } from './repos/profiles.ts';
-import type { ProfileBody } from './schemas.ts';
-import { normaliseWhatsapp } from './whatsapp.ts';
+import { badRequest } from '../errors.ts';
+import type { PhotoAddresses } from '../photos/addresses.ts';
+import type { PhotoInput, PhotoLimits } from '../photos/input.ts';
+import { notYourPhoto, readPhotos } from '../photos/input.ts';
+import type { ProfileInput, ProfileRefusal } from '../repos/profiles.ts';
+import type { ProfileBody } from '../schemas.ts';
+import { normaliseWhatsapp } from '../whatsapp.ts';
 
 /** A profile as read from its body, its uploads not yet decoded. */
 export type ProfileDraft = Omit<ProfileInput, 'photos'> & { photos: PhotoInput[] };
