@@ -5,10 +5,11 @@ import { conflict, EMAIL_TAKEN, HttpError, RetryLater, waitInWords } from '../er
 import { googleSessionUser } from '../google/session.ts';
 import { metrics } from '../metrics.ts';
 import type { SignInAnswer } from '../records.ts';
+import { toUserRecord } from '../records.ts';
 import { registerWithSession, startSession } from '../repos/sessions.ts';
 import type { SignInLimits } from '../repos/sign-in-limit.ts';
 import { dropOldSignIns, forgiveSignIn, reserveSignIn } from '../repos/sign-in-limit.ts';
-import { findUserByEmail, normaliseEmail, toUserRecord } from '../repos/users.ts';
+import { findUserByEmail, normaliseEmail } from '../repos/users.ts';
 import type { RegisterBody } from '../schemas.ts';
 import type { Settings } from '../settings.ts';
 import { hashToken, newToken } from '../tokens.ts';

@@ -1,7 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
 import type { Db, Role, UserRow } from '../db/database.ts';
-import type { UserRecord } from '../records.ts';
 import { photoHashesOf } from './photos.ts';
 import { recomputeRatings } from './ratings.ts';
 import type { Queryable } from './util.ts';
@@ -18,18 +17,6 @@ export interface NewUser {
   role: Role;
   picture?: string | null;
   createdAt?: string;
-}
-
-export function toUserRecord(row: UserRow): UserRecord {
-  return {
-    user_id: row.id,
-    name: row.name,
-    email: row.email,
-    phone: row.phone,
-    role: row.role,
-    picture: row.picture,
-    created_at: row.created_at,
-  };
 }
 
 export const normaliseEmail = (email: string) => email.trim().toLowerCase();

@@ -4,10 +4,10 @@ import { z } from 'zod';
 import { currentUser } from '../auth/guards.ts';
 import type { AppContext } from '../context.ts';
 import { notFound } from '../errors.ts';
-import { AdminStats, Ok, UserRecord } from '../records.ts';
+import { AdminStats, Ok, toUserRecord, UserRecord } from '../records.ts';
 import { deleteCustomer, deleteWorker, setWorkerStatus } from '../repos/moderation.ts';
 import { adminStats } from '../repos/stats.ts';
-import { listCustomers, toUserRecord } from '../repos/users.ts';
+import { listCustomers } from '../repos/users.ts';
 import { AdminWorkersQuery, IdParams, StatusBody } from '../schemas.ts';
 import { listClient, sendList } from './send-list.ts';
 
