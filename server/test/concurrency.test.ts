@@ -3,11 +3,12 @@ import { before, describe, test } from 'node:test';
 
 import { sql } from 'kysely';
 
-import { HttpError, RetryLater } from '../src/errors.ts';
-import { SESSION_EXPIRED } from '../src/errors.ts';
+import { callerRefused } from '../src/auth/guards.ts';
+import { RetryLater, SESSION_EXPIRED } from '../src/errors.ts';
 import { deleteWorker, setWorkerStatus } from '../src/repos/moderation.ts';
 import { saveOwnProfile } from '../src/repos/profiles.ts';
 import { submitReview } from '../src/repos/reviews.ts';
+import type { CallerRefusal } from '../src/repos/write.ts';
 import { write, WRITE_ATTEMPTS } from '../src/repos/write.ts';
 import type { Answer, TestServer } from './helpers.ts';
 import { call, makeJpeg, profileBody, register, serverForSuite, signInAdmin } from './helpers.ts';
@@ -199,14 +200,11 @@ describe('the write helper', () => {
       ['delete', () => deleteWorker(db, 'gone-admin', { workerId: worker!.worker_id })],
     ];
     for (const [what, run] of writes) {
-      await assert.rejects(
-        run(),
-        (error: unknown) =>
-          error instanceof HttpError &&
-          error.statusCode === 401 &&
-          error.message === SESSION_EXPIRED,
-        what,
-      );
+      const refusal = (await run()) as CallerRefusal;
+      assert.deepEqual(refusal, { reason: 'signed-out' }, what);
+      // What the write's route answers then.
+      const answer = callerRefused(refusal);
+      assert.deepEqual([answer.statusCode, answer.message], [401, SESSION_EXPIRED], what);
     }
     assert.deepEqual(await db.kysely.selectFrom('workers').select('id').execute(), before);
   });

@@ -2,6 +2,7 @@ import type { Db } from '../db/database.ts';
 import { collectUnusedPhotos, photoHashesOf } from './photos.ts';
 import { deleteUserCascade } from './users.ts';
 import { nowIso } from './util.ts';
+import type { CallerRefusal } from './write.ts';
 import { write } from './write.ts';
 
 /**
@@ -12,9 +13,10 @@ export async function setWorkerStatus(
   db: Db,
   adminId: string,
   { workerId, status }: { workerId: string; status: 'approved' | 'rejected' },
-): Promise<boolean> {
+): Promise<boolean | CallerRefusal> {
   return write(db, async (w) => {
-    await w.admin(adminId);
+    const admin = await w.admin(adminId);
+    if ('reason' in admin) return admin;
     if (!(await w.workers([workerId])).has(workerId)) return false;
     await w.db
       .updateTable('workers')
@@ -35,9 +37,10 @@ export async function deleteWorker(
   db: Db,
   adminId: string,
   { workerId }: { workerId: string },
-): Promise<boolean> {
+): Promise<boolean | CallerRefusal> {
   const photos = await write(db, async (w) => {
-    await w.admin(adminId, [workerId]);
+    const admin = await w.admin(adminId, [workerId]);
+    if ('reason' in admin) return admin;
     const owner = (await w.accounts([workerId])).get(workerId);
     const profile = await w.db
       .selectFrom('workers')
@@ -53,7 +56,7 @@ export async function deleteWorker(
     w.changesCatalog();
     return shown;
   });
-  if (!photos) return false;
+  if (!photos || 'reason' in photos) return photos ?? false;
   await collectUnusedPhotos(db, photos);
   return true;
 }
@@ -66,14 +69,15 @@ export async function deleteCustomer(
   db: Db,
   adminId: string,
   { customerId }: { customerId: string },
-): Promise<boolean> {
+): Promise<boolean | CallerRefusal> {
   const photos = await write(db, async (w) => {
-    await w.admin(adminId, [customerId]);
+    const admin = await w.admin(adminId, [customerId]);
+    if ('reason' in admin) return admin;
     const customer = (await w.accounts([customerId])).get(customerId);
     if (customer?.role !== 'customer') return undefined;
     return deleteUserCascade(w, customerId);
   });
-  if (!photos) return false;
+  if (!photos || 'reason' in photos) return photos ?? false;
   await collectUnusedPhotos(db, photos);
   return true;
 }

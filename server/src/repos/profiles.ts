@@ -8,7 +8,7 @@ import { setRole } from './users.ts';
 import { nowIso } from './util.ts';
 import type { WorkerRow } from './workers.ts';
 import { findWorker } from './workers.ts';
-import type { Write } from './write.ts';
+import type { CallerRefusal, Write } from './write.ts';
 import { write } from './write.ts';
 
 /** A photo of a profile ready to be saved: uploads decoded, cleaned and named by their hash. */
@@ -25,6 +25,7 @@ export type ProfileInput = Omit<ProfileFields, 'photos'> & { photos: ReadyPhoto[
  * address is no longer stored, or (at this place) is not one the profile shows.
  */
 export type ProfileRefusal =
+  | CallerRefusal
   | { reason: 'no-category' }
   | { reason: 'photo-gone' }
   | { reason: 'not-your-photo'; index: number };
@@ -109,6 +110,7 @@ export async function saveOwnProfile(
   await store.stage(uploadsOf(input.photos));
   const changes = await write(db, async (w): Promise<PhotoChanges | ProfileRefusal> => {
     const user = await w.caller(userId);
+    if ('reason' in user) return user;
     if (!(await categoryExists(w.db, input.category_id))) return { reason: 'no-category' };
     await w.workers([userId]);
     // The photos are checked before anything is written, so that a refusal writes nothing.

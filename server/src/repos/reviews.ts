@@ -7,6 +7,7 @@ import type { ReviewRecord } from '../records.ts';
 import { recomputeRatings } from './ratings.ts';
 import type { Queryable } from './util.ts';
 import { nowIso } from './util.ts';
+import type { CallerRefusal } from './write.ts';
 import { write } from './write.ts';
 
 /**
@@ -18,9 +19,10 @@ export async function submitReview(
   db: Db,
   userId: string,
   { workerId, rating, text }: { workerId: string; rating: number; text: string },
-): Promise<boolean> {
+): Promise<boolean | CallerRefusal> {
   return write(db, async (w) => {
-    await w.caller(userId);
+    const caller = await w.caller(userId);
+    if ('reason' in caller) return caller;
     // Concurrent reviews of one worker queue up on its row.
     if (!(await w.workers([workerId])).has(workerId)) return false;
     const worker = await w.db

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
-import { currentUser } from '../auth/guards.ts';
+import { callerRefused, currentUser } from '../auth/guards.ts';
 import type { AppContext } from '../context.ts';
 import { notFound } from '../errors.ts';
 import { AdminStats, Ok, toUserRecord, UserRecord } from '../records.ts';
@@ -38,9 +38,8 @@ export const adminRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = async
     { schema: { params: IdParams, body: StatusBody, response: { 200: Ok } } },
     async (request) => {
       const change = { workerId: request.params.id, ...request.body };
-      if (!(await setWorkerStatus(db, currentUser(request).id, change))) {
-        throw notFound('Worker not found');
-      }
+      const done = await setWorkerStatus(db, currentUser(request).id, change);
+      if (done !== true) throw done === false ? notFound('Worker not found') : callerRefused(done);
       return { ok: true as const };
     },
   );
@@ -49,9 +48,8 @@ export const adminRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = async
     '/workers/:id',
     { schema: { params: IdParams, response: { 200: Ok } } },
     async (request) => {
-      if (!(await deleteWorker(db, currentUser(request).id, { workerId: request.params.id }))) {
-        throw notFound('Worker not found');
-      }
+      const done = await deleteWorker(db, currentUser(request).id, { workerId: request.params.id });
+      if (done !== true) throw done === false ? notFound('Worker not found') : callerRefused(done);
       return { ok: true as const };
     },
   );
@@ -61,9 +59,9 @@ export const adminRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = async
     { schema: { params: IdParams, response: { 200: Ok } } },
     async (request) => {
       const customer = { customerId: request.params.id };
-      if (!(await deleteCustomer(db, currentUser(request).id, customer))) {
-        throw notFound('Customer not found');
-      }
+      const done = await deleteCustomer(db, currentUser(request).id, customer);
+      if (done !== true)
+        throw done === false ? notFound('Customer not found') : callerRefused(done);
       return { ok: true as const };
     },
   );

@@ -1,3 +1,4 @@
+import { callerRefused } from '../auth/guards.ts';
 import { badRequest } from '../errors.ts';
 import type { PhotoAddresses } from '../photos/addresses.ts';
 import type { PhotoInput, PhotoLimits } from '../photos/input.ts';
@@ -34,5 +35,7 @@ export function profileRefused(refusal: ProfileRefusal) {
       return badRequest('A photo of this profile is no longer available, please add it again');
     case 'not-your-photo':
       return badRequest(notYourPhoto(refusal.index));
+    default:
+      return callerRefused(refusal);
   }
 }

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 
-import { currentUser } from '../auth/guards.ts';
+import { callerRefused, currentUser } from '../auth/guards.ts';
 import type { AppContext } from '../context.ts';
 import { HttpError, notFound } from '../errors.ts';
 import { Ok } from '../records.ts';
@@ -24,9 +24,8 @@ export const reviewRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = asyn
       const userId = currentUser(request).id;
       const workerId = request.params.id;
       if (workerId === userId) throw new HttpError(403, 'You cannot review your own profile');
-      if (!(await submitReview(db, userId, { workerId, ...request.body }))) {
-        throw notFound('Worker not found');
-      }
+      const done = await submitReview(db, userId, { workerId, ...request.body });
+      if (done !== true) throw done === false ? notFound('Worker not found') : callerRefused(done);
       return reply.code(201).send({ ok: true as const });
     },
   );
