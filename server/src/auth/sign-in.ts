@@ -2,7 +2,6 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import type { Db } from '../db/database.ts';
 import { conflict, EMAIL_TAKEN, HttpError, RetryLater, waitInWords } from '../errors.ts';
-import { googleSessionUser } from '../google/session.ts';
 import { metrics } from '../metrics.ts';
 import type { SignInAnswer } from '../records.ts';
 import { toUserRecord } from '../records.ts';
@@ -13,6 +12,7 @@ import { findUserByEmail, normaliseEmail } from '../repos/users.ts';
 import type { RegisterBody } from '../schemas.ts';
 import type { Settings } from '../settings.ts';
 import { hashToken, newToken } from '../tokens.ts';
+import { googleSessionUser } from './google-session.ts';
 import { hashPassword, verifyAgainstDummy, verifyPassword } from './passwords.ts';
 
 // The sign-in operations: each checks what it is given and answers a new session's token with
