@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import type { TestContext } from 'node:test';
 import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
@@ -72,6 +73,16 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
       if (dir) fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** The real server (see startServer) for one test, closed after it. */
+export async function serverForTest(
+  t: TestContext,
+  env: Record<string, string> = {},
+): Promise<TestServer> {
+  const server = await startServer(env);
+  t.after(() => server.close());
+  return server;
 }
 
 /**
