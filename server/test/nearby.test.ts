@@ -3,7 +3,8 @@ import { before, describe, test } from 'node:test';
 import { gunzipSync } from 'node:zlib';
 
 import { distanceKm } from '../src/geo.ts';
-import { NearbySearch, plainNearbyAnswer, wholeJson } from '../src/lists/nearby.ts';
+import { wholeJson } from '../src/lists/list-body.ts';
+import { NearbySearch, plainNearbyAnswer } from '../src/lists/nearby.ts';
 import { WorkerMapper } from '../src/lists/worker-mapper.ts';
 import type { TestServer, WorkerJson } from './helpers.ts';
 import {

@@ -3,8 +3,6 @@ import { pipeline } from 'node:stream/promises';
 import { createGzip } from 'node:zlib';
 
 import type { CachedList } from './list-cache.ts';
-import type { JsonPieces } from './nearby.ts';
-import { jsonOf, wholeJson } from './nearby.ts';
 
 // Below this a list goes out as it is: compressing would cost more than it saves.
 const COMPRESS_FROM_BYTES = 16 * 1024;
@@ -13,6 +11,29 @@ const MAX_CHUNK_BYTES = 4 * 1024 * 1024;
 // held whole beside its compressed form, and each piece is written while the one before it is
 // compressed.
 const PIECE_BYTES = 1024 * 1024;
+
+/** A JSON answer that is written out in pieces, so that it need not be held whole. */
+export interface JsonPieces {
+  /** Its length in bytes, or a little more. */
+  readonly length: number;
+  /** The answer in pieces of about the given size, one after another. */
+  pieces(size: number): Iterable<Buffer>;
+}
+
+/** The whole of a JSON answer in one buffer. */
+export function wholeJson(json: JsonPieces): Buffer {
+  return Buffer.concat([...json.pieces(json.length)]);
+}
+
+/** A JSON answer already held whole. */
+export function jsonOf(body: Buffer): JsonPieces {
+  return {
+    length: body.length,
+    *pieces() {
+      yield body;
+    },
+  };
+}
 
 /** What a list request brings beside its query: what the client holds and what it accepts. */
 export interface ListClient {
