@@ -17,23 +17,16 @@ const FEATURES = fs
   .readdirSync(path.join(__dirname, 'features'), { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
-// Imports that cross a boundary today, each allowed to the one file that makes it until the
-// shared piece finds a home of its own.
-const BOUNDARY_EXCEPTIONS = {
-  'features/self-service/useProfile.ts': ['./shell/signed-in-area.ts'],
-  'features/self-service/useWorkerRegister.ts': ['./shell/signed-in-area.ts'],
-};
-const boundaryZones = (allowed = []) => [
+const BOUNDARY_ZONES = [
   ...FEATURES.map((name) => ({
     target: `./features/${name}`,
     from: './features',
-    except: [`./${name}`, ...allowed],
+    except: [`./${name}`],
     message: 'A feature imports no other feature: move what both need to core/ or components/.',
   })),
   {
     target: ['./core', './components'],
     from: './features',
-    except: allowed,
     message: 'core/ and components/ import no feature.',
   },
   {
@@ -114,13 +107,9 @@ module.exports = defineConfig([
   },
   {
     files: ['features/**', 'components/**', 'core/**'],
-    ignores: [...TESTS, ...Object.keys(BOUNDARY_EXCEPTIONS)],
-    rules: { 'import/no-restricted-paths': ['error', { zones: boundaryZones() }] },
+    ignores: TESTS,
+    rules: { 'import/no-restricted-paths': ['error', { zones: BOUNDARY_ZONES }] },
   },
-  ...Object.entries(BOUNDARY_EXCEPTIONS).map(([file, allowed]) => ({
-    files: [file],
-    rules: { 'import/no-restricted-paths': ['error', { zones: boundaryZones(allowed) }] },
-  })),
   {
     // This file finds the features on disk.
     files: ['eslint.config.js'],

@@ -10,12 +10,12 @@ import tseslint from 'typescript-eslint';
 // Imports point down the layers: db/, then repos/, then the modules (lists/, photos/, auth/,
 // google/), then the routes (routes/, a module's own routes.ts, and context.ts, which the routes
 // are handed), then app.ts, main.ts and the commands. The other files at the top of src/ are
-// shared helpers beside db/; profile-input.ts is a module's work. Paths are relative to src/.
+// shared helpers beside db/. Paths are relative to src/.
 const TOP = ['app.ts', 'main.ts', 'commands/*'];
 const ROUTES = ['routes/*', 'google/routes.ts', 'context.ts'];
-const MODULES = ['lists/*', 'photos/*', 'auth/*', 'google/*', 'profile-input.ts'];
+const MODULES = ['lists/*', 'photos/*', 'auth/*', 'google/*'];
 const ROOT_HELPERS = ['src/*.ts'];
-const NOT_HELPERS = ['src/app.ts', 'src/main.ts', 'src/context.ts', 'src/profile-input.ts'];
+const NOT_HELPERS = ['src/app.ts', 'src/main.ts', 'src/context.ts'];
 const LAYERS = [
   {
     files: ['src/db/**'],
@@ -28,13 +28,7 @@ const LAYERS = [
     message: 'repos/ sits on db/: it imports no module (lists, photos, auth, google) or route.',
   },
   {
-    files: [
-      'src/lists/**',
-      'src/photos/**',
-      'src/auth/**',
-      'src/google/**',
-      'src/profile-input.ts',
-    ],
+    files: ['src/lists/**', 'src/photos/**', 'src/auth/**', 'src/google/**'],
     ignores: ['src/google/routes.ts'],
     above: [...TOP, ...ROUTES],
     message:
@@ -52,31 +46,14 @@ const LAYERS = [
     message: 'Routes sit below app.ts: they import neither it, main.ts nor a command.',
   },
 ];
-// Imports that break the order today, each allowed to the one file that makes it until the
-// piece it needs moves down a layer.
-const LAYER_EXCEPTIONS = {
-  'src/db/bounded-pool.ts': ['../repos/util.ts'],
-  'src/db/failures.ts': ['../repos/util.ts'],
-  'src/db/database.ts': ['../photos/store.ts', '../records.ts'],
-  'src/repos/google-sign-in.ts': ['../auth/tokens.ts', '../google/oidc.ts'],
-  'src/repos/photos.ts': ['../photos/addresses.ts', '../photos/clean.ts', '../photos/store.ts'],
-  'src/repos/profiles.ts': ['../photos/input.ts', '../photos/store.ts'],
-  'src/repos/workers.ts': ['../photos/addresses.ts'],
-  'src/google/dev-provider.ts': ['./routes.ts'],
-};
 
-/** The import rule of one layer's files; `allowed` are a file's listed exceptions. */
-function layerRule({ above, message }, allowed = []) {
+/** The import rule of one layer's files. */
+function layerRule({ above, message }) {
   // Written from a folder (../) or from the top of src/ (./); a module reaches its own routes.ts
   // as a sibling.
   const group = [...above.flatMap((name) => [`./${name}`, `../${name}`]), './routes.ts'];
-  return [
-    'error',
-    { patterns: [{ group: [...group, ...allowed.map((spec) => `!${spec}`)], message }] },
-  ];
+  return ['error', { patterns: [{ group, message }] }];
 }
-const layerOf = (file) =>
-  LAYERS.find((layer) => layer.files.some((glob) => file.startsWith(glob.replace('**', ''))));
 
 export default tseslint.config(
   { ignores: ['node_modules/**', 'data/**'] },
@@ -122,14 +99,8 @@ export default tseslint.config(
   },
   ...LAYERS.map((layer) => ({
     files: layer.files,
-    ignores: [...(layer.ignores ?? []), ...Object.keys(LAYER_EXCEPTIONS)],
+    ignores: layer.ignores ?? [],
     rules: { 'no-restricted-imports': layerRule(layer) },
-  })),
-  ...Object.entries(LAYER_EXCEPTIONS).map(([file, allowed]) => ({
-    files: [file],
-    rules: {
-      'no-restricted-imports': layerRule(layerOf(file), allowed),
-    },
   })),
   {
     // Shapes take their coordinates in order, as geometry does.

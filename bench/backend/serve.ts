@@ -16,9 +16,10 @@ import { openDatabase } from '../../server/src/db/database.ts';
 import type { WorkerListEntry } from '../../server/src/records.ts';
 import { saveOwnProfile } from '../../server/src/repos/profiles.ts';
 import { submitReview } from '../../server/src/repos/reviews.ts';
+import { freshList } from '../../server/src/lists/list-body.ts';
+import { WorkerMapper } from '../../server/src/lists/worker-mapper.ts';
 import type { ListRow } from '../../server/src/repos/workers.ts';
-import { WorkerMapper } from '../../server/src/repos/workers.ts';
-import { sendList } from '../../server/src/routes/send-list.ts';
+import { listClient, sendList } from '../../server/src/routes/send-list.ts';
 import { loadSettings } from '../../server/src/settings.ts';
 
 export interface ServeOptions {
@@ -87,7 +88,7 @@ async function postgisTarget(): Promise<Target> {
         ...mapper.toListEntry(row),
         distance_km: Math.round(row.distance_km * 100) / 100,
       }));
-      return sendList(request, reply, JSON.stringify(entries));
+      return sendList(reply, await freshList(JSON.stringify(entries), listClient(request).gzip));
     },
   );
   return {

@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { useCallback } from 'react';
 
 import { useAuth } from '@/core/session';
-import { noteSignedOut } from '@/features/shell/signed-in-area';
+import { noteSignedOut } from '@/core/signed-in-area';
 
 import { editorEntryTitle, infoValue, initials, roleText, showsEditorEntry } from './rules';
 

@@ -7,8 +7,8 @@ import { Platform } from 'react-native';
 import { api, failureMessage } from '@/core/api';
 import type { Category } from '@/core/records';
 import { useAuth } from '@/core/session';
+import { showHomeTab } from '@/core/signed-in-area';
 import { useCategoryList } from '@/core/use-category-list';
-import { showHomeTab } from '@/features/shell/signed-in-area';
 
 import { PHOTO_QUALITY, pickedPhotoBase64 } from './pickedPhoto';
 import type { EditorForm } from './rules';

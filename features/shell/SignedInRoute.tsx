@@ -3,11 +3,11 @@ import type { ReactNode } from 'react';
 import { useEffect, useState } from 'react';
 
 import { useAuth } from '@/core/session';
+import { hasEnteredSignedIn, noteSignedIn } from '@/core/signed-in-area';
 
 import { EntryView } from './EntryView';
 import type { EntryTarget } from './rules';
 import { signedInRouteTarget } from './rules';
-import { hasEnteredSignedIn, noteSignedIn } from './signed-in-area';
 
 /**
  * Guards a route for signed-in users (the tabs, the worker profile editor) against a cold entry

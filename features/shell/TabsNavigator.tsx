@@ -10,10 +10,10 @@ import { Glyph } from '@/components/Glyph';
 import type { GlyphName } from '@/components/glyph-names';
 import { fontWeight } from '@/core/scales';
 import { useAuth } from '@/core/session';
+import { countTabGroup } from '@/core/signed-in-area';
 import { colors } from '@/core/theme';
 
 import { adminTabHref, tabBarSize } from './rules';
-import { countTabGroup } from './signed-in-area';
 
 /** The tab group's own bar, as the page's navigation region on the web. */
 function TabBar(props: BottomTabBarProps) {

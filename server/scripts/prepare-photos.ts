@@ -2,9 +2,9 @@
 // photo store the settings name: run it after an upgrade, and after choosing PHOTO_STORE=s3.
 import { openDatabase } from '../src/db/database.ts';
 import { migrate } from '../src/db/migrations.ts';
+import { usePhotoStore } from '../src/db/photo-store.ts';
 import { createPhotoStore, PhotoLibrary } from '../src/photos/library.ts';
 import { preparePhotos } from '../src/photos/prepare.ts';
-import { usePhotoStore } from '../src/photos/store.ts';
 import { loadSettings } from '../src/settings.ts';
 
 const settings = loadSettings();

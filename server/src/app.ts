@@ -12,6 +12,8 @@ import type { Db } from './db/database.ts';
 import { openDatabase } from './db/database.ts';
 import { UNAVAILABLE_RETRY_SECONDS } from './db/failures.ts';
 import { pendingMigrations } from './db/migrations.ts';
+import type { PhotoStore } from './db/photo-store.ts';
+import { usePhotoStore } from './db/photo-store.ts';
 import type { PreparedDatabase } from './db/prepare.ts';
 import { prepareDatabase } from './db/prepare.ts';
 import {
@@ -24,20 +26,19 @@ import {
   waitInWords,
 } from './errors.ts';
 import { googlePageRoutes } from './google/routes.ts';
+import type { CellThreadStats } from './lists/cell-threads.ts';
+import { CellThreads } from './lists/cell-threads.ts';
+import type { ListCacheStats } from './lists/list-cache.ts';
+import { ListCache } from './lists/list-cache.ts';
+import { Lists } from './lists/lists.ts';
+import type { NearbyStats } from './lists/nearby.ts';
+import { NearbySearch } from './lists/nearby.ts';
+import { WorkerMapper } from './lists/worker-mapper.ts';
 import { countRequest, metrics, watchCacheSize, watchPool } from './metrics.ts';
 import { PhotoAddresses } from './photos/addresses.ts';
 import { createPhotoStore, PhotoLibrary } from './photos/library.ts';
-import type { PhotoStore } from './photos/store.ts';
-import { usePhotoStore } from './photos/store.ts';
 import type { VersionReadStats } from './repos/catalog.ts';
 import { catalogVersionStats, holdCatalogVersion } from './repos/catalog.ts';
-import type { CellThreadStats } from './repos/cell-threads.ts';
-import { CellThreads } from './repos/cell-threads.ts';
-import type { ListCacheStats } from './repos/list-cache.ts';
-import { ListCache } from './repos/list-cache.ts';
-import type { NearbyStats } from './repos/nearby.ts';
-import { NearbySearch } from './repos/nearby.ts';
-import { WorkerMapper } from './repos/workers.ts';
 import { requestId } from './request-id.ts';
 import { BAD_TEXT_SENTENCES, hasBadText } from './request-text.ts';
 import { adminRoutes } from './routes/admin.ts';
@@ -258,32 +259,33 @@ function serviceContext(
           photoBaseUrl: settings.photoBaseUrl,
         })
       : undefined;
+  const cache = new ListCache(settings.listCacheBytes);
+  const nearby = new NearbySearch(workers, settings.positionCacheBytes, threads);
+  const searches = new SearchGate(
+    settings.positionSearchesAtOnce,
+    settings.positionSearchQueue,
+    settings.positionSearchWaitMs,
+  );
   const context: AppContext = {
     settings,
     db,
     guards: makeGuards(db),
     workers,
-    lists: new ListCache(settings.listCacheBytes),
-    nearby: new NearbySearch(workers, settings.positionCacheBytes, threads),
-    searches: new SearchGate(
-      settings.positionSearchesAtOnce,
-      settings.positionSearchQueue,
-      settings.positionSearchWaitMs,
-    ),
+    lists: new Lists({ db: db.kysely, mapper: workers, cache, nearby, searches }),
     photos: new PhotoLibrary(store, settings, app.log),
     photoAddresses: new PhotoAddresses(settings.photoBaseUrl),
   };
-  app.decorate('searches', context.searches);
+  app.decorate('searches', searches);
   app.decorate('cacheStats', () => ({
-    lists: context.lists.stats(),
-    positions: context.nearby.stats(),
+    lists: cache.stats(),
+    positions: nearby.stats(),
     versionReads: catalogVersionStats(db.kysely),
-    searches: context.searches.stats(),
+    searches: searches.stats(),
     cellThreads: threads?.stats(),
   }));
   const unwatch = [
-    watchCacheSize('list', () => context.lists.heldBytes),
-    watchCacheSize('position', () => context.nearby.heldBytes),
+    watchCacheSize('list', () => cache.heldBytes),
+    watchCacheSize('position', () => nearby.heldBytes),
     watchPool(() => db.poolStats()),
   ];
   app.addHook('onClose', async () => {

@@ -29,6 +29,8 @@ export class HttpError extends Error {
 /** What a request hears when its session is gone, and when it needs an administrator. */
 export const SESSION_EXPIRED = 'Your session has expired, please sign in again';
 export const ONLY_ADMINS = 'Only administrators can do this';
+/** What creating an account hears when its e-mail is taken. */
+export const EMAIL_TAKEN = 'An account with this email already exists';
 
 export const badRequest = (message: string) => new HttpError(400, message);
 export const notFound = (message: string) => new HttpError(404, message);

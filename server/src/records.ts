@@ -2,10 +2,8 @@
 // schemas of the routes and the shapes the repositories return.
 import { z } from 'zod';
 
-export const ROLES = ['customer', 'worker', 'admin'] as const;
-export type Role = (typeof ROLES)[number];
-export const STATUSES = ['pending', 'approved', 'rejected'] as const;
-export type WorkerStatus = (typeof STATUSES)[number];
+import type { UserRow } from './db/database.ts';
+import { ROLES, STATUSES } from './db/database.ts';
 
 export const UserRecord = z.object({
   user_id: z.string(),
@@ -17,6 +15,19 @@ export const UserRecord = z.object({
   created_at: z.string(),
 });
 export type UserRecord = z.infer<typeof UserRecord>;
+
+/** The answer record of a stored account. */
+export function toUserRecord(row: UserRow): UserRecord {
+  return {
+    user_id: row.id,
+    name: row.name,
+    email: row.email,
+    phone: row.phone,
+    role: row.role,
+    picture: row.picture,
+    created_at: row.created_at,
+  };
+}
 
 export const SignInAnswer = z.object({ token: z.string(), user: UserRecord });
 export type SignInAnswer = z.infer<typeof SignInAnswer>;

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
+import { STATUSES } from './db/database.ts';
 import type { ProfileFields } from './records.ts';
-import { STATUSES } from './records.ts';
 
 // Request bodies and queries. Every message is a sentence fit to show in a form as it is.
 

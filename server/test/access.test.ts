@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
-import type { TestServer } from './helpers.ts';
-import { call, detailOf, profileBody, register, signInAdmin, startServer } from './helpers.ts';
+import { call, detailOf, profileBody, register, serverForSuite, signInAdmin } from './helpers.ts';
 
 type Caller = 'none' | 'bad' | 'customer' | 'worker' | 'admin';
 
@@ -54,7 +53,6 @@ const ROWS: Row[] = [
 ];
 
 describe('access to token-only routes', () => {
-  let server: TestServer;
   const tokens: Record<Caller, string | undefined> = {
     none: undefined,
     bad: 'not-a-real-token',
@@ -64,15 +62,14 @@ describe('access to token-only routes', () => {
   };
   let ids: Ids;
 
+  const server = serverForSuite();
   before(async () => {
-    server = await startServer();
     tokens.customer = (await register(server, 'customer')).token;
     tokens.worker = (await register(server, 'worker')).token;
     tokens.admin = (await signInAdmin(server)).token;
     const list = (await call(server, '/workers?city=Jaipur')).body as Array<{ worker_id: string }>;
     ids = { approvedWorker: list[0]?.worker_id ?? '', missing: 'no-such-id' };
   });
-  after(() => server.close());
 
   const callers: Caller[] = ['none', 'bad', 'customer', 'worker', 'admin'];
   for (const row of ROWS) {

@@ -1,16 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
-import type { TestServer, WorkerJson } from './helpers.ts';
+import type { WorkerJson } from './helpers.ts';
 import {
   call,
   countRows,
   detailOf,
   profileBody,
   register,
+  serverForSuite,
   signInAdmin,
   signInDemo,
-  startServer,
 } from './helpers.ts';
 
 interface Stats {
@@ -23,13 +23,11 @@ interface Stats {
 }
 
 describe('administration', () => {
-  let server: TestServer;
   let admin: string;
+  const server = serverForSuite();
   before(async () => {
-    server = await startServer();
     admin = (await signInAdmin(server)).token;
   });
-  after(() => server.close());
 
   const stats = async () => (await call(server, '/admin/stats', { token: admin })).body as Stats;
   const adminWorkers = async (query = '') =>

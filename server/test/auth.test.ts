@@ -1,18 +1,21 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { sql } from 'kysely';
 
-import { hashToken } from '../src/auth/tokens.ts';
-import type { TestServer } from './helpers.ts';
-import { call, countRows, detailOf, register, signIn, signInDemo, startServer } from './helpers.ts';
+import { hashToken } from '../src/tokens.ts';
+import {
+  call,
+  countRows,
+  detailOf,
+  register,
+  serverForSuite,
+  signIn,
+  signInDemo,
+} from './helpers.ts';
 
 describe('accounts and sessions', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startServer({ SIGNIN_MAX_FAILURES: '1000' });
-  });
-  after(() => server.close());
+  const server = serverForSuite({ SIGNIN_MAX_FAILURES: '1000' });
 
   test('registration signs the new account in', async () => {
     const answer = await call(server, '/auth/register', {
@@ -150,15 +153,11 @@ describe('accounts and sessions', () => {
 });
 
 describe('failed sign-ins from one address and account', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startServer({
-      SIGNIN_MAX_FAILURES: '3',
-      SIGNIN_WINDOW_MINUTES: '15',
-      SIGNIN_MAX_DELAY_SECONDS: '60',
-    });
+  const server = serverForSuite({
+    SIGNIN_MAX_FAILURES: '3',
+    SIGNIN_WINDOW_MINUTES: '15',
+    SIGNIN_MAX_DELAY_SECONDS: '60',
   });
-  after(() => server.close());
 
   const rightPassword = () =>
     call(server, '/auth/login', {
@@ -230,17 +229,13 @@ describe('failed sign-ins from one address and account', () => {
 });
 
 describe('sign-in limits per account and per address', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startServer({
-      SIGNIN_MAX_FAILURES: '5',
-      SIGNIN_CLIENT_MAX_FAILURES: '30',
-      SIGNIN_MAX_DELAY_SECONDS: '60',
-      // The test client stands in for a load balancer on this machine.
-      TRUST_PROXY: 'loopback',
-    });
+  const server = serverForSuite({
+    SIGNIN_MAX_FAILURES: '5',
+    SIGNIN_CLIENT_MAX_FAILURES: '30',
+    SIGNIN_MAX_DELAY_SECONDS: '60',
+    // The test client stands in for a load balancer on this machine.
+    TRUST_PROXY: 'loopback',
   });
-  after(() => server.close());
 
   const login = (email: string, password: string, address: string) =>
     call(server, '/auth/login', {

@@ -1,15 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
-import type { TestServer, WorkerJson } from './helpers.ts';
+import type { WorkerJson } from './helpers.ts';
 import {
   call,
   countRows,
   detailOf,
   profileBody,
   register,
+  serverForSuite,
   signInAdmin,
-  startServer,
 } from './helpers.ts';
 
 type Table = 'users' | 'workers' | 'reviews' | 'photos' | 'sessions';
@@ -52,18 +52,16 @@ function badBodies(valid: Record<string, unknown>): Array<[string, unknown]> {
 }
 
 describe('bad input is refused with a sentence and stores nothing', () => {
-  let server: TestServer;
   let customer: string;
   let admin: string;
   let worker: WorkerJson;
 
+  const server = serverForSuite({ SIGNIN_MAX_FAILURES: '1000' });
   before(async () => {
-    server = await startServer({ SIGNIN_MAX_FAILURES: '1000' });
     customer = (await register(server)).token;
     admin = (await signInAdmin(server)).token;
     worker = ((await call(server, '/workers?city=Jaipur')).body as WorkerJson[])[0]!;
   });
-  after(() => server.close());
 
   const routes = (): Route[] => [
     {

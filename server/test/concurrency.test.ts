@@ -1,16 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
 import { sql } from 'kysely';
 
-import { HttpError, RetryLater } from '../src/errors.ts';
-import { SESSION_EXPIRED } from '../src/errors.ts';
+import { callerRefused } from '../src/auth/guards.ts';
+import { RetryLater, SESSION_EXPIRED } from '../src/errors.ts';
 import { deleteWorker, setWorkerStatus } from '../src/repos/moderation.ts';
 import { saveOwnProfile } from '../src/repos/profiles.ts';
 import { submitReview } from '../src/repos/reviews.ts';
+import type { CallerRefusal } from '../src/repos/write.ts';
 import { write, WRITE_ATTEMPTS } from '../src/repos/write.ts';
 import type { Answer, TestServer } from './helpers.ts';
-import { call, makeJpeg, profileBody, register, signInAdmin, startServer } from './helpers.ts';
+import { call, makeJpeg, profileBody, register, serverForSuite, signInAdmin } from './helpers.ts';
 
 const ROUNDS = 20;
 const WORKERS = 4;
@@ -52,15 +53,13 @@ async function checkConsistency(server: TestServer): Promise<void> {
 }
 
 describe('deletes racing reviews and profile saves', () => {
-  let server: TestServer;
   let admin: string;
   let photo: string;
+  const server = serverForSuite({ SIGNIN_MAX_FAILURES: '1000' });
   before(async () => {
-    server = await startServer({ SIGNIN_MAX_FAILURES: '1000' });
     admin = (await signInAdmin(server)).token;
     photo = `data:image/jpeg;base64,${(await makeJpeg('RC', '#10B981', { size: 64 })).toString('base64')}`;
   });
-  after(() => server.close());
 
   test(`${ROUNDS} rounds: no 5xx, exact counts, nothing orphaned`, async (t) => {
     const statuses: Record<string, number> = {};
@@ -171,11 +170,7 @@ describe('deletes racing reviews and profile saves', () => {
 });
 
 describe('the write helper', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startServer();
-  });
-  after(() => server.close());
+  const server = serverForSuite();
 
   test('an account that is gone by the time of the write answers 401, and nothing is written', async () => {
     const db = server.app.db;
@@ -202,17 +197,14 @@ describe('the write helper', () => {
         () =>
           setWorkerStatus(db, 'gone-admin', { workerId: worker!.worker_id, status: 'rejected' }),
       ],
-      ['delete', () => deleteWorker(db, 'gone-admin', worker!.worker_id)],
+      ['delete', () => deleteWorker(db, 'gone-admin', { workerId: worker!.worker_id })],
     ];
     for (const [what, run] of writes) {
-      await assert.rejects(
-        run(),
-        (error: unknown) =>
-          error instanceof HttpError &&
-          error.statusCode === 401 &&
-          error.message === SESSION_EXPIRED,
-        what,
-      );
+      const refusal = (await run()) as CallerRefusal;
+      assert.deepEqual(refusal, { reason: 'signed-out' }, what);
+      // What the write's route answers then.
+      const answer = callerRefused(refusal);
+      assert.deepEqual([answer.statusCode, answer.message], [401, SESSION_EXPIRED], what);
     }
     assert.deepEqual(await db.kysely.selectFrom('workers').select('id').execute(), before);
   });

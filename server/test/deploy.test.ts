@@ -8,7 +8,15 @@ import { fileURLToPath } from 'node:url';
 
 import { buildApp } from '../src/app.ts';
 import { loadSettings } from '../src/settings.ts';
-import { call, countRows, detailOf, POSTGRES_URL, register, startServer } from './helpers.ts';
+import {
+  call,
+  countRows,
+  detailOf,
+  POSTGRES_URL,
+  register,
+  serverForTest,
+  startServer,
+} from './helpers.ts';
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -33,29 +41,25 @@ function command(script: string, args: string[], env: Record<string, string>): P
 const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'tavrindo-deploy-'));
 
 describe('the migrate command', () => {
-  test('an instance that does not migrate at start is not ready until the command ran', async () => {
-    const server = await startServer({ MIGRATE_AT_START: 'false' });
-    try {
-      const behind = await call(server, '/ready');
-      assert.deepEqual(
-        [behind.status, detailOf(behind)],
-        [503, 'The database is not up to date yet'],
-      );
-      assert.ok(server.logs.some((line) => line.includes('The database schema is behind')));
-      const env = { DATABASE_URL: server.settings.databaseUrl };
+  test('an instance that does not migrate at start is not ready until the command ran', async (t) => {
+    const server = await serverForTest(t, { MIGRATE_AT_START: 'false' });
+    const behind = await call(server, '/ready');
+    assert.deepEqual(
+      [behind.status, detailOf(behind)],
+      [503, 'The database is not up to date yet'],
+    );
+    assert.ok(server.logs.some((line) => line.includes('The database schema is behind')));
+    const env = { DATABASE_URL: server.settings.databaseUrl };
 
-      const first = await command('src/commands/migrate.ts', [], env);
-      assert.equal(first.code, 0, first.output);
-      assert.match(first.output, /^Migrated: 0001_marketplace, 0002_google_sign_in, .*\.\n/);
-      assert.match(first.output, /Seeded the empty database \(SEED=demo\)\./);
-      assert.equal((await call(server, '/ready')).status, 200);
-      assert.equal(((await call(server, '/categories')).body as unknown[]).length, 12);
+    const first = await command('src/commands/migrate.ts', [], env);
+    assert.equal(first.code, 0, first.output);
+    assert.match(first.output, /^Migrated: 0001_marketplace, 0002_google_sign_in, .*\.\n/);
+    assert.match(first.output, /Seeded the empty database \(SEED=demo\)\./);
+    assert.equal((await call(server, '/ready')).status, 200);
+    assert.equal(((await call(server, '/categories')).body as unknown[]).length, 12);
 
-      const again = await command('src/commands/migrate.ts', [], env);
-      assert.deepEqual(again, { code: 0, output: 'The database schema was up to date already.\n' });
-    } finally {
-      await server.close();
-    }
+    const again = await command('src/commands/migrate.ts', [], env);
+    assert.deepEqual(again, { code: 0, output: 'The database schema was up to date already.\n' });
   });
 });
 

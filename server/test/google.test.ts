@@ -8,9 +8,9 @@ import { after, before, describe, test } from 'node:test';
 
 import type { App } from '../src/app.ts';
 import { buildApp } from '../src/app.ts';
+import { googleCallbackUrl } from '../src/google/callback.ts';
 import type { DevProvider } from '../src/google/dev-provider.ts';
 import { startDevProvider, withDevProvider } from '../src/google/dev-provider.ts';
-import { googleCallbackUrl } from '../src/google/routes.ts';
 import {
   ATTEMPT_LIFETIME_MS,
   createAttempt,

@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import type { TestContext } from 'node:test';
+import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import pg from 'pg';
@@ -73,6 +75,30 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   };
 }
 
+/** The real server (see startServer) for one test, closed after it. */
+export async function serverForTest(
+  t: TestContext,
+  env: Record<string, string> = {},
+): Promise<TestServer> {
+  const server = await startServer(env);
+  t.after(() => server.close());
+  return server;
+}
+
+/**
+ * The real server (see startServer) for the tests of the enclosing suite: started before its
+ * first test and closed after its last. The object answers once the server has started, so
+ * tests and later hooks use it as they would startServer's.
+ */
+export function serverForSuite(env: Record<string, string> = {}): TestServer {
+  const server = {} as TestServer;
+  before(async () => {
+    Object.assign(server, await startServer(env));
+  });
+  after(() => server.close());
+  return server;
+}
+
 /** A second instance on the same database, as behind a load balancer (its settings may differ). */
 export async function startSecondInstance(
   first: TestServer,
@@ -83,6 +109,28 @@ export async function startSecondInstance(
   const app = await buildApp(settings, { logStream: { write: (line) => void logs.push(line) } });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   return { app, url: address, settings, logs, close: () => app.close() };
+}
+
+/**
+ * Two instances on one fresh database for the tests of the enclosing suite, as behind a load
+ * balancer: the first as serverForSuite starts it, the second beside it; both closed after the
+ * last test, the second first.
+ */
+export function instancesForSuite(env: Record<string, string> = {}): {
+  writer: TestServer;
+  reader: TestServer;
+} {
+  const writer = {} as TestServer;
+  const reader = {} as TestServer;
+  before(async () => {
+    Object.assign(writer, await startServer(env));
+    Object.assign(reader, await startSecondInstance(writer));
+  });
+  after(async () => {
+    await reader.close();
+    await writer.close();
+  });
+  return { writer, reader };
 }
 
 export interface Answer {

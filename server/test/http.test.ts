@@ -1,18 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { buildApp } from '../src/app.ts';
 import { boundingBox, distanceKm } from '../src/geo.ts';
 import { loadSettings } from '../src/settings.ts';
-import type { TestServer } from './helpers.ts';
-import { call, detailOf, register, startServer } from './helpers.ts';
+import { call, detailOf, register, serverForSuite } from './helpers.ts';
 
 describe('HTTP behaviour shared by every route', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startServer();
-  });
-  after(() => server.close());
+  const server = serverForSuite();
 
   test('unknown routes and methods answer JSON with a detail', async () => {
     for (const [method, path] of [

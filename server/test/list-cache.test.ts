@@ -1,26 +1,26 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
 import { seedIfEmpty } from '../seed/seed.ts';
 import { acceptsGzip } from '../src/accept-encoding.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { migrate } from '../src/db/migrations.ts';
+import { ListCache } from '../src/lists/list-cache.ts';
 import {
   bumpCatalog,
   catalogVersion,
   catalogVersionStats,
   SharedRead,
 } from '../src/repos/catalog.ts';
-import { ListCache } from '../src/repos/list-cache.ts';
 import { loadSettings } from '../src/settings.ts';
 import type { TestServer, WorkerJson } from './helpers.ts';
 import {
   call,
+  instancesForSuite,
   profileBody,
   register,
+  serverForSuite,
   signInAdmin,
-  startSecondInstance,
-  startServer,
 } from './helpers.ts';
 import type { EntryCheck } from './worker-steps.ts';
 import { runSteps, unlisted, workerSteps } from './worker-steps.ts';
@@ -28,17 +28,10 @@ import { runSteps, unlisted, workerSteps } from './worker-steps.ts';
 // Lists are cached per instance; a change made through one instance must show at once in the
 // lists of another that shares the database.
 describe('public lists stay current across instances', () => {
-  let writer: TestServer;
-  let reader: TestServer;
+  const { writer, reader } = instancesForSuite();
   let admin: string;
   before(async () => {
-    writer = await startServer();
-    reader = await startSecondInstance(writer);
     admin = (await signInAdmin(writer)).token;
-  });
-  after(async () => {
-    await reader.close();
-    await writer.close();
   });
 
   const list = async (query: string) =>
@@ -152,17 +145,10 @@ describe('public lists stay current across instances', () => {
 // changes them is acknowledged only once that hold has run out everywhere.
 describe('lists answered within a held catalog version', () => {
   const HOLD_MS = 300;
-  let writer: TestServer;
-  let reader: TestServer;
+  const { writer, reader } = instancesForSuite({ LIST_VERSION_HOLD_MS: String(HOLD_MS) });
   let admin: string;
   before(async () => {
-    writer = await startServer({ LIST_VERSION_HOLD_MS: String(HOLD_MS) });
-    reader = await startSecondInstance(writer);
     admin = (await signInAdmin(writer)).token;
-  });
-  after(async () => {
-    await reader.close();
-    await writer.close();
   });
 
   test('show every write acknowledged before them, and read the version once per hold', async () => {
@@ -216,16 +202,7 @@ describe('lists answered within a held catalog version', () => {
 });
 
 describe('conditional answers', () => {
-  let writer: TestServer;
-  let reader: TestServer;
-  before(async () => {
-    writer = await startServer();
-    reader = await startSecondInstance(writer);
-  });
-  after(async () => {
-    await reader.close();
-    await writer.close();
-  });
+  const { writer, reader } = instancesForSuite();
 
   const get = (server: TestServer, path: string, headers: Record<string, string> = {}) =>
     fetch(`${server.url}/api${path}`, { headers: { 'Accept-Encoding': 'gzip', ...headers } });
@@ -279,11 +256,7 @@ describe('conditional answers', () => {
 });
 
 describe('compressed lists', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startServer();
-  });
-  after(() => server.close());
+  const server = serverForSuite();
 
   test('a client that accepts gzip gets the same list compressed', async () => {
     const plain = await fetch(`${server.url}/api/workers?city=Jaipur`, {

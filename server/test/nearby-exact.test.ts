@@ -1,18 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
 import { seededRandom } from '../seed/random.ts';
 import { SEED_CATEGORIES } from '../seed/seed-data.ts';
 import type { Point } from '../src/geo.ts';
 import { distanceKm } from '../src/geo.ts';
+import { wholeJson } from '../src/lists/list-body.ts';
+import { NearbySearch, plainNearbyAnswer } from '../src/lists/nearby.ts';
+import { WorkerMapper } from '../src/lists/worker-mapper.ts';
 import { bumpCatalog } from '../src/repos/catalog.ts';
 import { deleteWorker, setWorkerStatus } from '../src/repos/moderation.ts';
-import { NearbySearch, plainNearbyAnswer, wholeJson } from '../src/repos/nearby.ts';
 import { saveOwnProfile } from '../src/repos/profiles.ts';
 import { submitReview } from '../src/repos/reviews.ts';
-import { WorkerMapper } from '../src/repos/workers.ts';
-import type { TestServer } from './helpers.ts';
-import { startServer } from './helpers.ts';
+import { serverForSuite } from './helpers.ts';
 
 const CITIES = ['Jaipur', 'Pune', 'Kota'];
 const CLUSTERS: Point[] = [
@@ -119,10 +119,9 @@ function bruteForce(workers: Placed[], search: Search): Array<[string, number]> 
 }
 
 describe('position search exactness', () => {
-  let server: TestServer;
   let workers: Placed[];
+  const server = serverForSuite({ SEED: 'off' });
   before(async () => {
-    server = await startServer({ SEED: 'off' });
     const db = server.app.db.kysely;
     const next = seededRandom(16).next;
     workers = places(4000, next);
@@ -189,7 +188,6 @@ describe('position search exactness', () => {
     });
     workers = workers.filter((_, index) => index % 20 !== 0);
   });
-  after(() => server.close());
 
   test('thousands of places and radii find what a brute-force scan finds, in its order', async () => {
     const mapper = new WorkerMapper(server.settings.publicUrl);
@@ -296,7 +294,7 @@ describe('position search exactness', () => {
       },
       async () => {
         const id = pick();
-        await deleteWorker(db, 'exact-admin', id);
+        await deleteWorker(db, 'exact-admin', { workerId: id });
         statuses.delete(id);
       },
       // A change that records no workers: everything is read afresh.

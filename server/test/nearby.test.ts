@@ -1,19 +1,19 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import { gunzipSync } from 'node:zlib';
 
 import { distanceKm } from '../src/geo.ts';
-import { NearbySearch, plainNearbyAnswer, wholeJson } from '../src/repos/nearby.ts';
-import { WorkerMapper } from '../src/repos/workers.ts';
+import { wholeJson } from '../src/lists/list-body.ts';
+import { NearbySearch, plainNearbyAnswer } from '../src/lists/nearby.ts';
+import { WorkerMapper } from '../src/lists/worker-mapper.ts';
 import type { TestServer, WorkerJson } from './helpers.ts';
 import {
   call,
+  instancesForSuite,
   profileBody,
   register,
   signInAdmin,
   signInDemo,
-  startSecondInstance,
-  startServer,
 } from './helpers.ts';
 import { runSteps, unlisted, workerSteps } from './worker-steps.ts';
 
@@ -63,14 +63,11 @@ async function fetchText(server: TestServer, search: Search, gzip = false): Prom
 }
 
 describe('position searches', () => {
-  let writer: TestServer;
-  let reader: TestServer;
+  const { writer, reader } = instancesForSuite();
   let admin: string;
   const ids: string[] = [];
   const tokens: string[] = [];
   before(async () => {
-    writer = await startServer();
-    reader = await startSecondInstance(writer);
     admin = (await signInAdmin(writer)).token;
     // Two workers at one spot, so equal distances are ordered by id; two on either side of the
     // antimeridian; one near the north pole.
@@ -96,10 +93,6 @@ describe('position searches', () => {
       ids.push(worker.user.user_id);
       tokens.push(worker.token);
     }
-  });
-  after(async () => {
-    await reader.close();
-    await writer.close();
   });
 
   test('the answer is the plain query answer, byte for byte, first and later times', async () => {

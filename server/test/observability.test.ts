@@ -8,7 +8,7 @@ import type { MetricsServer } from '../src/metrics.ts';
 import { startMetricsServer } from '../src/metrics.ts';
 import { write } from '../src/repos/write.ts';
 import type { TestServer } from './helpers.ts';
-import { call, rawRequest, startServer } from './helpers.ts';
+import { call, rawRequest, serverForSuite, startServer } from './helpers.ts';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -35,11 +35,7 @@ async function finishedLines(
 }
 
 describe('request ids', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startServer();
-  });
-  after(() => server.close());
+  const server = serverForSuite();
 
   test('a valid incoming id is kept, anything else replaced by a random one', async () => {
     const cases: Array<{ sent?: string; kept: boolean }> = [

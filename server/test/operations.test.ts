@@ -1,17 +1,12 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import net from 'node:net';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { TestServer } from './helpers.ts';
-import { call, detailOf, spawnServer, startServer } from './helpers.ts';
+import { call, detailOf, serverForSuite, spawnServer, startServer } from './helpers.ts';
 
 describe('health and readiness', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startServer({ RATE_LIMIT_PER_MINUTE: '3' });
-  });
-  after(() => server.close());
+  const server = serverForSuite({ RATE_LIMIT_PER_MINUTE: '3' });
 
   test('ready once the database answers and its schema is complete', async () => {
     assert.deepEqual((await call(server, '/health')).body, { status: 'ok' });

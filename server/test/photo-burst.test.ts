@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import sharp from 'sharp';
 
 import { PHOTOS_BUSY } from '../src/photos/slots.ts';
-import type { TestServer } from './helpers.ts';
-import { call, detailOf, profileBody, register, startServer } from './helpers.ts';
+import { call, detailOf, profileBody, register, serverForSuite } from './helpers.ts';
 import { cameraPicture, dataUrl } from './photo-fixtures.ts';
 
 const SAVES = 12;
@@ -24,11 +23,7 @@ async function largestPhoto(): Promise<Buffer> {
 }
 
 describe('a burst of saves with the largest photos', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startServer();
-  });
-  after(() => server.close());
+  const server = serverForSuite();
 
   test('decodes no more photos at once than PHOTO_DECODES, and every save lands', async () => {
     const photo = dataUrl(await largestPhoto());
@@ -65,11 +60,7 @@ describe('a burst of saves with the largest photos', () => {
 });
 
 describe('saves with photos waiting for their turn', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startServer({ PHOTO_UPLOADS: '1', PHOTO_WAIT_SECONDS: '1' });
-  });
-  after(() => server.close());
+  const server = serverForSuite({ PHOTO_UPLOADS: '1', PHOTO_WAIT_SECONDS: '1' });
 
   test('wait at most PHOTO_WAIT_SECONDS, then hear 503 with a detail; a turn left is given back', async () => {
     const { token } = await register(server, 'worker');

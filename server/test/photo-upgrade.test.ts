@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
 import sharp from 'sharp';
 
@@ -11,7 +11,15 @@ import { preparePhotos } from '../src/photos/prepare.ts';
 import { unusedPhotoHashes } from '../src/repos/photos.ts';
 import { loadSettings } from '../src/settings.ts';
 import type { TestServer, WorkerJson } from './helpers.ts';
-import { call, countRows, profileBody, register, signInAdmin, startServer } from './helpers.ts';
+import {
+  call,
+  countRows,
+  profileBody,
+  register,
+  serverForSuite,
+  signInAdmin,
+  startServer,
+} from './helpers.ts';
 import { cameraPicture, GPS_EXIF, halves, pixelBomb, startS3 } from './photo-fixtures.ts';
 
 const quiet = { warn: () => {} };
@@ -71,13 +79,11 @@ const revisionOf = async (server: TestServer, hash: string) =>
   )?.revision;
 
 describe('photos stored before uploads were decoded', () => {
-  let server: TestServer;
   let admin: string;
+  const server = serverForSuite();
   before(async () => {
-    server = await startServer();
     admin = (await signInAdmin(server)).token;
   });
-  after(() => server.close());
 
   const photoAt = (hash: string, suffix = '') => `${server.url}/api/photos/${hash}${suffix}.jpg`;
 

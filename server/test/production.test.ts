@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { call, countRows, startServer } from './helpers.ts';
+import type { startServer } from './helpers.ts';
+import { call, countRows, serverForTest } from './helpers.ts';
 
 const PRODUCTION = {
   NODE_ENV: 'production',
@@ -55,39 +56,35 @@ describe('what an empty database is seeded with', () => {
   ];
 
   for (const { name, env, counts, signIns } of cases) {
-    test(name, async () => {
-      const server = await startServer(env);
-      try {
-        const db = server.app.db.kysely;
-        const categories = await db.selectFrom('categories').select('id').execute();
-        const actual: Record<string, number | 'some'> = { categories: categories.length };
-        for (const table of ['workers', 'reviews', 'photos', 'users'] as const) {
-          const n = await countRows(server, table);
-          actual[table] = counts[table] === 'some' && n > 0 ? 'some' : n;
-        }
-        assert.deepEqual(actual, counts);
-
-        const attempts: Record<string, [string, string]> = {
-          admin: [PRODUCTION.ADMIN_EMAIL, PRODUCTION.ADMIN_PASSWORD],
-          codeDemo: ['demo@tavrindo.in', 'demo1234'],
-          givenDemo: ['try@example.in', 'try-it-out'],
-        };
-        const statuses: Record<string, number> = {};
-        for (const who of Object.keys(signIns)) {
-          const [email, password] = attempts[who]!;
-          statuses[who] = await signInStatus(server, email, password);
-        }
-        assert.deepEqual(statuses, signIns);
-        // Seeded workers and reviewers never have a password of their own.
-        const withPassword = await db
-          .selectFrom('users')
-          .select('email')
-          .where('password_hash', 'is not', null)
-          .execute();
-        assert.ok(withPassword.length <= 2, JSON.stringify(withPassword));
-      } finally {
-        await server.close();
+    test(name, async (t) => {
+      const server = await serverForTest(t, env);
+      const db = server.app.db.kysely;
+      const categories = await db.selectFrom('categories').select('id').execute();
+      const actual: Record<string, number | 'some'> = { categories: categories.length };
+      for (const table of ['workers', 'reviews', 'photos', 'users'] as const) {
+        const n = await countRows(server, table);
+        actual[table] = counts[table] === 'some' && n > 0 ? 'some' : n;
       }
+      assert.deepEqual(actual, counts);
+
+      const attempts: Record<string, [string, string]> = {
+        admin: [PRODUCTION.ADMIN_EMAIL, PRODUCTION.ADMIN_PASSWORD],
+        codeDemo: ['demo@tavrindo.in', 'demo1234'],
+        givenDemo: ['try@example.in', 'try-it-out'],
+      };
+      const statuses: Record<string, number> = {};
+      for (const who of Object.keys(signIns)) {
+        const [email, password] = attempts[who]!;
+        statuses[who] = await signInStatus(server, email, password);
+      }
+      assert.deepEqual(statuses, signIns);
+      // Seeded workers and reviewers never have a password of their own.
+      const withPassword = await db
+        .selectFrom('users')
+        .select('email')
+        .where('password_hash', 'is not', null)
+        .execute();
+      assert.ok(withPassword.length <= 2, JSON.stringify(withPassword));
     });
   }
 });

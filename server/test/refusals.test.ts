@@ -1,15 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
-import type { TestServer } from './helpers.ts';
 import {
   call,
   detailOf,
   profileBody,
   rawRequest,
   register,
+  serverForSuite,
   signInAdmin,
-  startServer,
 } from './helpers.ts';
 
 // Each request carries this marker where it can, so an answer that echoes the request shows.
@@ -19,11 +18,7 @@ const get = (target: string, extra = '') =>
   `GET ${target} HTTP/1.1\r\nHost: localhost\r\n${extra}Connection: close\r\n\r\n`;
 
 describe('refusals by the router and the HTTP parser', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startServer();
-  });
-  after(() => server.close());
+  const server = serverForSuite();
 
   const cases: Array<[string, string, number]> = [
     ['bad percent-encoding in a path', get(`/api/workers/%zz${MARK}`), 400],
@@ -86,18 +81,16 @@ describe('refusals by the router and the HTTP parser', () => {
 });
 
 describe('texts with NUL or a broken surrogate', () => {
-  let server: TestServer;
   let customer: string;
   let admin: string;
   let workerId: string;
+  const server = serverForSuite({ SIGNIN_MAX_FAILURES: '1000' });
   before(async () => {
-    server = await startServer({ SIGNIN_MAX_FAILURES: '1000' });
     customer = (await register(server)).token;
     admin = (await signInAdmin(server)).token;
     const list = (await call(server, '/workers?city=Jaipur')).body as Array<{ worker_id: string }>;
     workerId = list[0]!.worker_id;
   });
-  after(() => server.close());
 
   const BAD = ['Jai\u0000pur', '\ud800', 'x\udc00y', '\udbff\ud800'];
 

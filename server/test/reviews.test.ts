@@ -1,20 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
 import { hashPassword } from '../src/auth/passwords.ts';
-import { hashToken, newToken } from '../src/auth/tokens.ts';
-import type { TestServer, WorkerJson } from './helpers.ts';
-import { call, countRows, detailOf, register, signInDemo, startServer } from './helpers.ts';
+import { hashToken, newToken } from '../src/tokens.ts';
+import type { WorkerJson } from './helpers.ts';
+import { call, countRows, detailOf, register, serverForSuite, signInDemo } from './helpers.ts';
 
 describe('reviews', () => {
-  let server: TestServer;
   let workerId: string;
+  const server = serverForSuite();
   before(async () => {
-    server = await startServer();
     const list = (await call(server, '/workers?city=Kota')).body as WorkerJson[];
     workerId = list[0]!.worker_id;
   });
-  after(() => server.close());
 
   const page = async (id: string) => (await call(server, `/workers/${id}`)).body as WorkerJson;
 

@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { RetryLater } from '../src/errors.ts';
 import { SEARCHES_BUSY, SearchGate } from '../src/search-gate.ts';
-import type { TestServer } from './helpers.ts';
-import { startServer } from './helpers.ts';
+import { serverForSuite } from './helpers.ts';
 
 /** A job that runs until it is let go. */
 function held() {
@@ -60,13 +59,7 @@ describe('the gate of the position searches', () => {
 });
 
 describe('position searches past the gate', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startServer({ POSITION_SEARCHES_AT_ONCE: '1', POSITION_SEARCH_QUEUE: '0' });
-  });
-  after(async () => {
-    await server.close();
-  });
+  const server = serverForSuite({ POSITION_SEARCHES_AT_ONCE: '1', POSITION_SEARCH_QUEUE: '0' });
 
   test('are refused with 503 and Retry-After while the gate is full, and answered after', async () => {
     const search = () => fetch(`${server.url}/api/workers?lat=26.9124&lng=75.7873&radius_km=50`);

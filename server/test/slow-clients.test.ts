@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { TestServer } from './helpers.ts';
-import { startServer } from './helpers.ts';
+import { serverForSuite } from './helpers.ts';
 
 // Deadlines of the server under test: headers 1 s, whole request 2 s, idle 1 s.
 const HEADERS_MS = 1000;
@@ -65,15 +65,11 @@ const loginHead = (length: number) =>
 const get = (path: string) => `GET ${path} HTTP/1.1\r\nHost: localhost\r\n\r\n`;
 
 describe('slow clients', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startServer({
-      HEADERS_TIMEOUT_SECONDS: String(HEADERS_MS / 1000),
-      REQUEST_TIMEOUT_SECONDS: String(REQUEST_MS / 1000),
-      IDLE_TIMEOUT_SECONDS: String(IDLE_MS / 1000),
-    });
+  const server = serverForSuite({
+    HEADERS_TIMEOUT_SECONDS: String(HEADERS_MS / 1000),
+    REQUEST_TIMEOUT_SECONDS: String(REQUEST_MS / 1000),
+    IDLE_TIMEOUT_SECONDS: String(IDLE_MS / 1000),
   });
-  after(() => server.close());
 
   test('what misses its deadline is closed at the deadline, with 408 where it is owed', async () => {
     const cases: Array<{

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { sql } from 'kysely';
 
@@ -8,7 +8,7 @@ import { SEED_CITIES } from '../seed/seed-data.ts';
 import { distanceKm } from '../src/geo.ts';
 import { photoHash } from '../src/photos/input.ts';
 import { cellOf, cellsQuery, nearbyWorkersQuery } from '../src/repos/workers.ts';
-import type { TestServer, WorkerJson } from './helpers.ts';
+import type { WorkerJson } from './helpers.ts';
 import {
   call,
   countRows,
@@ -17,8 +17,9 @@ import {
   POSTGRES_URL,
   profileBody,
   register,
+  serverForSuite,
+  serverForTest,
   signInAdmin,
-  startServer,
 } from './helpers.ts';
 
 const ratingOrder = (a: WorkerJson, b: WorkerJson) =>
@@ -29,11 +30,7 @@ const ratingOrder = (a: WorkerJson, b: WorkerJson) =>
 const dataUrl = (jpeg: Buffer) => `data:image/jpeg;base64,${jpeg.toString('base64')}`;
 
 describe('public lists and profiles', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startServer();
-  });
-  after(() => server.close());
+  const server = serverForSuite();
 
   test('the seed spreads approved workers over every city and category', async () => {
     const categories = (await call(server, '/categories')).body as Array<Record<string, string>>;
@@ -220,11 +217,7 @@ describe('public lists and profiles', () => {
 });
 
 describe('the worker profile editor', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startServer();
-  });
-  after(() => server.close());
+  const server = serverForSuite();
 
   test('a customer who saves a profile becomes a pending worker', async () => {
     const customer = await register(server, 'customer', 'Kiran Das');
@@ -408,62 +401,54 @@ describe('the worker profile editor', () => {
 });
 
 describe('the position search plan', { skip: POSTGRES_URL !== undefined && 'SQLite only' }, () => {
-  test('ranges over the position index instead of scanning the workers', async () => {
-    const server = await startServer({ SEED: 'off' });
-    try {
-      const compiled = nearbyWorkersQuery(server.app.db.kysely, {
-        centre: { latitude: 26.9, longitude: 75.8 },
-        radiusKm: 50,
-      }).compile();
-      const plan = await server.app.db.kysely.executeQuery<{ detail: string }>({
-        ...compiled,
-        sql: `explain query plan ${compiled.sql}`,
-      });
-      const workers = plan.rows.map((row) => row.detail).find((detail) => / workers /.test(detail));
-      assert.equal(
-        workers,
-        'SEARCH workers USING INDEX workers_status_position_id_idx (status=? AND latitude>? AND latitude<?)',
-      );
-    } finally {
-      await server.close();
-    }
+  test('ranges over the position index instead of scanning the workers', async (t) => {
+    const server = await serverForTest(t, { SEED: 'off' });
+    const compiled = nearbyWorkersQuery(server.app.db.kysely, {
+      centre: { latitude: 26.9, longitude: 75.8 },
+      radiusKm: 50,
+    }).compile();
+    const plan = await server.app.db.kysely.executeQuery<{ detail: string }>({
+      ...compiled,
+      sql: `explain query plan ${compiled.sql}`,
+    });
+    const workers = plan.rows.map((row) => row.detail).find((detail) => / workers /.test(detail));
+    assert.equal(
+      workers,
+      'SEARCH workers USING INDEX workers_status_position_id_idx (status=? AND latitude>? AND latitude<?)',
+    );
   });
 });
 
 describe('the grid cell read', () => {
-  test('is a look-up in the index on (status, cell) for each cell', async () => {
-    const server = await startServer();
+  test('is a look-up in the index on (status, cell) for each cell', async (t) => {
+    const server = await serverForTest(t);
     const { kysely, dialect } = server.app.db;
-    try {
-      const cells = [cellOf(26.9, 75.8), cellOf(26.9, 75.95)];
-      const compiled = cellsQuery(kysely, cells).compile();
-      let plan: string;
-      if (dialect === 'sqlite') {
-        const rows = await kysely.executeQuery<{ detail: string }>({
+    const cells = [cellOf(26.9, 75.8), cellOf(26.9, 75.95)];
+    const compiled = cellsQuery(kysely, cells).compile();
+    let plan: string;
+    if (dialect === 'sqlite') {
+      const rows = await kysely.executeQuery<{ detail: string }>({
+        ...compiled,
+        sql: `explain query plan ${compiled.sql}`,
+      });
+      plan = rows.rows.map((row) => row.detail).join('\n');
+    } else {
+      // With statistics, as the autovacuum daemon keeps them; scans of the whole table off,
+      // since the seeded table is small enough for one to be cheaper.
+      await sql`analyze workers`.execute(kysely);
+      plan = await kysely.transaction().execute(async (trx) => {
+        await sql`set local enable_seqscan = off`.execute(trx);
+        const rows = await trx.executeQuery<{ 'QUERY PLAN': string }>({
           ...compiled,
-          sql: `explain query plan ${compiled.sql}`,
+          sql: `explain ${compiled.sql}`,
         });
-        plan = rows.rows.map((row) => row.detail).join('\n');
-      } else {
-        // With statistics, as the autovacuum daemon keeps them; scans of the whole table off,
-        // since the seeded table is small enough for one to be cheaper.
-        await sql`analyze workers`.execute(kysely);
-        plan = await kysely.transaction().execute(async (trx) => {
-          await sql`set local enable_seqscan = off`.execute(trx);
-          const rows = await trx.executeQuery<{ 'QUERY PLAN': string }>({
-            ...compiled,
-            sql: `explain ${compiled.sql}`,
-          });
-          return rows.rows.map((row) => row['QUERY PLAN']).join('\n');
-        });
-      }
-      const expected =
-        dialect === 'sqlite'
-          ? /SEARCH workers USING INDEX workers_status_cell_idx \(status=\? AND <expr>=\?\)/
-          : /workers_status_cell_idx[\s\S]*Index Cond: \(\(status = 'approved'::text\) AND \(\(\(floor/;
-      assert.match(plan, expected);
-    } finally {
-      await server.close();
+        return rows.rows.map((row) => row['QUERY PLAN']).join('\n');
+      });
     }
+    const expected =
+      dialect === 'sqlite'
+        ? /SEARCH workers USING INDEX workers_status_cell_idx \(status=\? AND <expr>=\?\)/
+        : /workers_status_cell_idx[\s\S]*Index Cond: \(\(status = 'approved'::text\) AND \(\(\(floor/;
+    assert.match(plan, expected);
   });
 });

@@ -1,10 +1,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Db } from '../db/database.ts';
+import type { Db, UserRow } from '../db/database.ts';
 import { HttpError, ONLY_ADMINS, SESSION_EXPIRED } from '../errors.ts';
 import { findSessionUser } from '../repos/sessions.ts';
-import type { UserRow } from '../repos/users.ts';
-import { hashToken } from './tokens.ts';
+import type { CallerRefusal } from '../repos/write.ts';
+import { hashToken } from '../tokens.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -39,6 +39,13 @@ export function makeGuards(db: Db): Guards {
     if (request.user?.role !== 'admin') throw new HttpError(403, ONLY_ADMINS);
   };
   return { signedIn, admin };
+}
+
+/** A caller that a write refused, answered as the guards answer it. */
+export function callerRefused({ reason }: CallerRefusal): HttpError {
+  return reason === 'signed-out'
+    ? new HttpError(401, SESSION_EXPIRED)
+    : new HttpError(403, ONLY_ADMINS);
 }
 
 /** The signed-in account of a request that passed the "signed in" guard. */

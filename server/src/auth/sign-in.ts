@@ -1,18 +1,19 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { Db } from '../db/database.ts';
-import { HttpError, RetryLater, waitInWords } from '../errors.ts';
-import { googleSessionUser } from '../google/session.ts';
+import { conflict, EMAIL_TAKEN, HttpError, RetryLater, waitInWords } from '../errors.ts';
 import { metrics } from '../metrics.ts';
 import type { SignInAnswer } from '../records.ts';
+import { toUserRecord } from '../records.ts';
 import { registerWithSession, startSession } from '../repos/sessions.ts';
 import type { SignInLimits } from '../repos/sign-in-limit.ts';
 import { dropOldSignIns, forgiveSignIn, reserveSignIn } from '../repos/sign-in-limit.ts';
-import { findUserByEmail, normaliseEmail, toUserRecord } from '../repos/users.ts';
+import { findUserByEmail, normaliseEmail } from '../repos/users.ts';
 import type { RegisterBody } from '../schemas.ts';
 import type { Settings } from '../settings.ts';
+import { hashToken, newToken } from '../tokens.ts';
+import { googleSessionUser } from './google-session.ts';
 import { hashPassword, verifyAgainstDummy, verifyPassword } from './passwords.ts';
-import { hashToken, newToken } from './tokens.ts';
 
 // The sign-in operations: each checks what it is given and answers a new session's token with
 // the account it belongs to.
@@ -41,6 +42,8 @@ export async function issueSession(
 ): Promise<SignInAnswer> {
   const token = newToken();
   const user = await startSession(db, userId, { tokenHash: hashToken(token), lifetimeDays });
+  // The account was deleted since it was found.
+  if (!user) throw new HttpError(401, 'Invalid email or password');
   return { token, user: toUserRecord(user) };
 }
 
@@ -56,6 +59,7 @@ export async function register(
     { ...account, passwordHash: await hashPassword(password) },
     { tokenHash: hashToken(token), lifetimeDays },
   );
+  if (!user) throw conflict(EMAIL_TAKEN);
   return { token, user: toUserRecord(user) };
 }
 
@@ -79,7 +83,7 @@ export async function signInWithPassword(
   const limits = signInLimits(settings);
   const account = normaliseEmail(email);
   const waitSeconds = await reserveSignIn(db, { account, client }, limits);
-  if (waitSeconds !== null) {
+  if (waitSeconds !== undefined) {
     metrics.signInRefusals.inc({ kind: 'limited' });
     throw retryLater(waitSeconds);
   }
@@ -95,7 +99,7 @@ export async function signInWithPassword(
     metrics.signInRefusals.inc({ kind: 'wrong_password' });
     throw new HttpError(401, 'Invalid email or password');
   }
-  await forgiveSignIn(db, account, client);
+  await forgiveSignIn(db, { account, client });
   return issueSession(db, user.id, settings.tokenLifetimeDays);
 }
 

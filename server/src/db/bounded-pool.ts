@@ -1,8 +1,7 @@
 import type { PostgresPool, PostgresPoolClient } from 'kysely';
 import pg from 'pg';
 
-import { errorCode } from '../repos/util.ts';
-import { DatabaseUnavailable } from './failures.ts';
+import { DatabaseUnavailable, errorCode } from './failures.ts';
 
 /** How long each wait for PostgreSQL may take, and how many connections it gets. */
 export interface PoolBounds {

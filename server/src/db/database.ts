@@ -3,17 +3,22 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import SqliteDatabase from 'better-sqlite3';
-import type { Generated, SqliteDatabase as KyselySqlite } from 'kysely';
+import type { Generated, Selectable, SqliteDatabase as KyselySqlite } from 'kysely';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 
-import type { PhotoPlace } from '../photos/store.ts';
-import type { Role, WorkerStatus } from '../records.ts';
 import { sqlitePath } from '../settings.ts';
 import type { PoolBounds, PoolStats } from './bounded-pool.ts';
 import { BoundedPool, DEFAULT_POOL_BOUNDS } from './bounded-pool.ts';
 import type { Trouble } from './failures.ts';
 import { databaseTrouble } from './failures.ts';
+
+export const ROLES = ['customer', 'worker', 'admin'] as const;
+export type Role = (typeof ROLES)[number];
+export const STATUSES = ['pending', 'approved', 'rejected'] as const;
+export type WorkerStatus = (typeof STATUSES)[number];
+/** Where a stored photo's files are: in its database row, or in the photo store's bucket. */
+export type PhotoPlace = 'database' | 'bucket';
 
 export interface UsersTable {
   id: string;
@@ -25,6 +30,8 @@ export interface UsersTable {
   picture: string | null;
   created_at: string;
 }
+
+export type UserRow = Selectable<UsersTable>;
 
 export interface SessionsTable {
   token_hash: string;

@@ -1,5 +1,3 @@
-import { errorCode } from '../repos/util.ts';
-
 /**
  * The database could not be reached or gave no answer in time: a connection that could not be
  * made within the connect timeout, one the database or the network ended, or a statement left
@@ -44,4 +42,10 @@ export function databaseTrouble(error: unknown): Trouble | undefined {
     return 'busy';
   }
   return undefined;
+}
+
+/** The driver's code of a database failure (SQLite and PostgreSQL both set one). */
+export function errorCode(error: unknown): unknown {
+  if (typeof error !== 'object' || error === null || !('code' in error)) return undefined;
+  return error.code;
 }

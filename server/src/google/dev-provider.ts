@@ -6,7 +6,7 @@ import type { KoaContextWithOIDC } from 'oidc-provider';
 import Provider from 'oidc-provider';
 
 import type { Settings } from '../settings.ts';
-import { googleCallbackUrl } from './routes.ts';
+import { googleCallbackUrl } from './callback.ts';
 
 // A local OpenID provider for development, so that the Google sign-in code path can run on a
 // machine without Google credentials or internet. It keeps its state in memory and listens on

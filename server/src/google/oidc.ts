@@ -1,24 +1,13 @@
 import * as client from 'openid-client';
 
+import type { SignInChecks, VerifiedIdentity } from '../repos/google-sign-in.ts';
+
 export interface OidcSettings {
   issuer: string;
   clientId: string;
   clientSecret: string;
   /** This server's callback address, registered with the identity provider. */
   redirectUri: string;
-}
-
-/** The checks that tie a provider's answer to the sign-in that asked for it. */
-export interface SignInChecks {
-  state: string;
-  nonce: string;
-  codeVerifier: string;
-}
-
-export interface VerifiedIdentity {
-  email: string;
-  name: string;
-  picture: string | null;
 }
 
 /** The provider's answer was refused; `reason` is fit for the log, not for the user. */

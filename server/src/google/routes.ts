@@ -13,6 +13,7 @@ import {
   takeAttempt,
 } from '../repos/google-sign-in.ts';
 import type { Settings } from '../settings.ts';
+import { CALLBACK_PATH, googleCallbackUrl } from './callback.ts';
 import { OidcClient, SignInRefused } from './oidc.ts';
 import { messagePage, PAGE_STYLE } from './pages.ts';
 import {
@@ -21,15 +22,9 @@ import {
   machineHosts,
 } from './return-addresses.ts';
 
-export const CALLBACK_PATH = '/auth/google/callback';
 const APP_SCHEME = 'tavrindo';
 const COOKIE_NAME = 'tavrindo_google_signin';
 const COOKIE_PATH = '/auth/google';
-
-/** The address the identity provider sends the browser back to. */
-export function googleCallbackUrl(settings: Pick<Settings, 'publicUrl'>): string {
-  return `${settings.publicUrl}${CALLBACK_PATH}`;
-}
 
 type Query = Record<string, string | string[] | undefined>;
 
@@ -210,8 +205,8 @@ function callbackPage({ context, oidc, secureCookie }: Flow): PageHandler {
   return async (request, reply) => {
     reply.header('Set-Cookie', attemptCookie('', 0, secureCookie));
     const attemptId = readCookie(request.headers.cookie, COOKIE_NAME);
-    const attempt = attemptId ? await takeAttempt(db, attemptId) : null;
-    if (attempt === null || oidc === null) {
+    const attempt = attemptId ? await takeAttempt(db, attemptId) : undefined;
+    if (attempt === undefined || oidc === null) {
       request.log.warn('Google sign-in callback without a started sign-in in this browser');
       return sendPage(reply, PAGES.expired);
     }

@@ -1,5 +1,4 @@
-/** The two files kept of every stored photo: the photo itself and its card-sized copy. */
-export type PhotoVariant = 'full' | 'card';
+import type { PhotoVariant } from '../db/photo-store.ts';
 
 // A stored photo's file name: its content hash, "-card" for the card-sized copy.
 const FILE_NAME = /^([0-9a-f]{64})(-card)?\.jpg$/;

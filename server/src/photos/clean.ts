@@ -1,5 +1,7 @@
 import sharp from 'sharp';
 
+import type { PhotoFiles } from '../db/photo-store.ts';
+
 /** The longest side a stored photo may have, in pixels. */
 export const MAX_SIDE = 1600;
 /** The width of a photo's card-sized copy: Home's worker card at three pixels per point. */
@@ -10,13 +12,6 @@ const CARD_QUALITY = 70;
 
 // Decoded images are not kept between requests: each upload is decoded once.
 sharp.cache(false);
-
-/** What is kept of one photo: the photo, and a card-sized copy when it is wider than a card. */
-export interface PhotoFiles {
-  full: Buffer;
-  /** Null when the photo itself is no wider than a card. */
-  card: Buffer | null;
-}
 
 export type PhotoFault = 'not-jpeg' | 'too-many-pixels' | 'damaged';
 

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 
 import { badRequest } from '../errors.ts';
 import type { PhotoAddresses } from './addresses.ts';
-import type { PhotoFault, PhotoFiles } from './clean.ts';
+import type { PhotoFault } from './clean.ts';
 
 const DATA_PREFIX = 'data:image/jpeg;base64,';
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
@@ -10,12 +10,6 @@ const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 /** A photo of a profile body as sent: an upload, a photo stored here, or an outside address. */
 export type PhotoInput =
   | { kind: 'upload'; data: Buffer }
-  | { kind: 'stored'; hash: string }
-  | { kind: 'outside'; url: string };
-
-/** A photo of a profile ready to be saved: uploads decoded, cleaned and named by their hash. */
-export type ReadyPhoto =
-  | { kind: 'upload'; hash: string; files: PhotoFiles }
   | { kind: 'stored'; hash: string }
   | { kind: 'outside'; url: string };
 

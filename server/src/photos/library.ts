@@ -1,6 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { Db } from '../db/database.ts';
+import type { PhotoFiles, PhotoVariant } from '../db/photo-store.ts';
+import type { PhotoStore, StoreLog } from '../db/photo-store.ts';
+import { DatabasePhotoStore } from '../db/photo-store.ts';
 import { badRequest } from '../errors.ts';
 import {
   AS_UPLOADED,
@@ -9,15 +12,12 @@ import {
   replaceUploadedPhoto,
   UNREADABLE,
 } from '../repos/photos.ts';
+import type { ReadyPhoto } from '../repos/profiles.ts';
 import type { Settings } from '../settings.ts';
-import type { PhotoVariant } from './addresses.ts';
-import type { PhotoFiles } from './clean.ts';
 import { cleanPhoto, PhotoRefused } from './clean.ts';
-import type { PhotoInput, ReadyPhoto } from './input.ts';
+import type { PhotoInput } from './input.ts';
 import { photoHash, refusal } from './input.ts';
 import { Slots } from './slots.ts';
-import type { PhotoStore, StoreLog } from './store.ts';
-import { DatabasePhotoStore } from './store.ts';
 
 /** The photo store the settings choose; the S3 client is loaded only when it is chosen. */
 export async function createPhotoStore(settings: Settings): Promise<PhotoStore> {

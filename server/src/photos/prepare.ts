@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.ts';
+import type { PhotoStore } from '../db/photo-store.ts';
 import { AS_UPLOADED, CLEAN, collectUnusedPhotos, unusedPhotoHashes } from '../repos/photos.ts';
 import type { PhotoLibrary } from './library.ts';
-import type { PhotoStore } from './store.ts';
 
 // Photos handled per round, so that memory stays small however many there are.
 const BATCH = 50;

@@ -7,11 +7,9 @@ import {
   S3ServiceException,
 } from '@aws-sdk/client-s3';
 
+import type { NewPhoto, PhotoFiles, PhotoStore, PhotoVariant } from '../db/photo-store.ts';
 import { RetryLater } from '../errors.ts';
-import type { PhotoVariant } from './addresses.ts';
 import { photoFileName } from './addresses.ts';
-import type { PhotoFiles } from './clean.ts';
-import type { NewPhoto, PhotoStore } from './store.ts';
 
 export interface S3StoreSettings {
   bucket: string;

@@ -1,7 +1,20 @@
-import { hashToken, newToken } from '../auth/tokens.ts';
 import type { Db } from '../db/database.ts';
-import type { SignInChecks, VerifiedIdentity } from '../google/oidc.ts';
+import { hashToken, newToken } from '../tokens.ts';
 import { write } from './write.ts';
+
+/** The checks that tie a provider's answer to the sign-in that asked for it. */
+export interface SignInChecks {
+  state: string;
+  nonce: string;
+  codeVerifier: string;
+}
+
+/** The account the provider vouches for. */
+export interface VerifiedIdentity {
+  email: string;
+  name: string;
+  picture: string | null;
+}
 
 // Both kinds of record live in the database, keyed by the hash of a random id that only the
 // browser holds, so that any instance can finish a sign-in that another one started. They are
@@ -40,8 +53,12 @@ export async function createAttempt(db: Db, attempt: Attempt, now = new Date()):
   return id;
 }
 
-/** Removes and returns a started sign-in; null when it is unknown, used or expired. */
-export async function takeAttempt(db: Db, id: string, now = new Date()): Promise<Attempt | null> {
+/** Removes and returns a started sign-in; nothing when it is unknown, used or expired. */
+export async function takeAttempt(
+  db: Db,
+  id: string,
+  now = new Date(),
+): Promise<Attempt | undefined> {
   const row = await write(db, (w) =>
     w.db
       .deleteFrom('google_sign_in_attempts')
@@ -49,7 +66,7 @@ export async function takeAttempt(db: Db, id: string, now = new Date()): Promise
       .returningAll()
       .executeTakeFirst(),
   );
-  if (row === undefined || row.expires_at <= now.toISOString()) return null;
+  if (row === undefined || row.expires_at <= now.toISOString()) return undefined;
   return {
     state: row.state,
     nonce: row.nonce,
@@ -87,13 +104,13 @@ export async function createGoogleSession(
 
 /**
  * Removes and returns the identity behind a session id. The delete is what makes the id
- * single use, also when two requests race; null when unknown, used or expired.
+ * single use, also when two requests race; nothing when unknown, used or expired.
  */
 export async function takeGoogleSession(
   db: Db,
   id: string,
   now = new Date(),
-): Promise<VerifiedIdentity | null> {
+): Promise<VerifiedIdentity | undefined> {
   const row = await write(db, (w) =>
     w.db
       .deleteFrom('google_sign_in_sessions')
@@ -101,6 +118,6 @@ export async function takeGoogleSession(
       .returningAll()
       .executeTakeFirst(),
   );
-  if (row === undefined || row.expires_at <= now.toISOString()) return null;
+  if (row === undefined || row.expires_at <= now.toISOString()) return undefined;
   return { email: row.email, name: row.name, picture: row.picture };
 }

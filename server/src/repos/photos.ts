@@ -1,10 +1,8 @@
 import type { ExpressionBuilder } from 'kysely';
 
-import type { Database, Db } from '../db/database.ts';
-import type { PhotoVariant } from '../photos/addresses.ts';
-import type { PhotoFiles } from '../photos/clean.ts';
-import type { NewPhoto, PhotoPlace, PhotoStore } from '../photos/store.ts';
-import { photoStoreOf } from '../photos/store.ts';
+import type { Database, Db, PhotoPlace } from '../db/database.ts';
+import type { NewPhoto, PhotoFiles, PhotoStore, PhotoVariant } from '../db/photo-store.ts';
+import { photoStoreOf } from '../db/photo-store.ts';
 import type { Queryable } from './util.ts';
 import { nowIso } from './util.ts';
 import type { Write } from './write.ts';

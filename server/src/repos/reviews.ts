@@ -3,33 +3,34 @@ import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 
 import type { Db } from '../db/database.ts';
-import { HttpError, notFound } from '../errors.ts';
 import type { ReviewRecord } from '../records.ts';
 import { recomputeRatings } from './ratings.ts';
 import type { Queryable } from './util.ts';
 import { nowIso } from './util.ts';
+import type { CallerRefusal } from './write.ts';
 import { write } from './write.ts';
 
 /**
  * Stores the signed-in account's review of an approved worker, replacing its earlier one, and
- * recounts the worker's rating in the same transaction.
+ * recounts the worker's rating in the same transaction. False when there is no such approved
+ * worker.
  */
 export async function submitReview(
   db: Db,
   userId: string,
   { workerId, rating, text }: { workerId: string; rating: number; text: string },
-): Promise<void> {
-  if (workerId === userId) throw new HttpError(403, 'You cannot review your own profile');
-  await write(db, async (w) => {
-    await w.caller(userId);
+): Promise<boolean | CallerRefusal> {
+  return write(db, async (w) => {
+    const caller = await w.caller(userId);
+    if ('reason' in caller) return caller;
     // Concurrent reviews of one worker queue up on its row.
-    if (!(await w.workers([workerId])).has(workerId)) throw notFound('Worker not found');
+    if (!(await w.workers([workerId])).has(workerId)) return false;
     const worker = await w.db
       .selectFrom('workers')
       .select('status')
       .where('id', '=', workerId)
       .executeTakeFirstOrThrow();
-    if (worker.status !== 'approved') throw notFound('Worker not found');
+    if (worker.status !== 'approved') return false;
     await w.db
       .insertInto('reviews')
       .values({
@@ -50,6 +51,7 @@ export async function submitReview(
       .execute();
     await recomputeRatings(w.db, [workerId]);
     w.changesCatalog();
+    return true;
   });
 }
 

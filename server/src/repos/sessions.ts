@@ -1,6 +1,5 @@
-import type { Db } from '../db/database.ts';
-import { HttpError } from '../errors.ts';
-import type { NewUser, UserRow } from './users.ts';
+import type { Db, UserRow } from '../db/database.ts';
+import type { NewUser } from './users.ts';
 import { createUser, emailKey } from './users.ts';
 import type { Queryable } from './util.ts';
 import { nowIso } from './util.ts';
@@ -57,26 +56,31 @@ export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
 
 /**
  * Starts a session for an account, which is locked and read again inside the write: an account
- * deleted since it was found gets no session.
+ * deleted since it was found gets no session (and nothing is answered).
  */
-export async function startSession(db: Db, userId: string, grant: SessionGrant): Promise<UserRow> {
+export async function startSession(
+  db: Db,
+  userId: string,
+  grant: SessionGrant,
+): Promise<UserRow | undefined> {
   return write(db, async (w) => {
     const account = (await w.accounts([userId])).get(userId);
-    if (!account) throw new HttpError(401, 'Invalid email or password');
+    if (!account) return undefined;
     await createSession(w.db, account.id, grant);
     return account;
   });
 }
 
-/** Creates an account and its first session together. */
+/** Creates an account and its first session together; nothing when the e-mail is taken. */
 export async function registerWithSession(
   db: Db,
   user: NewUser,
   grant: SessionGrant,
-): Promise<UserRow> {
+): Promise<UserRow | undefined> {
   return write(db, async (w) => {
     await w.keys([emailKey(user.email)]);
     const created = await createUser(w.db, user);
+    if (!created) return undefined;
     await createSession(w.db, created.id, grant);
     return created;
   });

@@ -31,7 +31,7 @@ function pauseEnd(failures: Array<{ attempted_at: string }>, allowed: number, lo
 }
 
 /**
- * Reserves one password check for this account from this client: null, or the seconds to wait.
+ * Reserves one password check for this account and client: nothing, or the seconds to wait.
  * The attempt is written before the password is checked and counts as a failure until the
  * check succeeds, and accounts and clients are locked while counting, so that a burst of
  * requests gets no more checks than the limits allow. Beyond the first few failures, each
@@ -44,7 +44,7 @@ export async function reserveSignIn(
   db: Db,
   { account, client, now = Date.now() }: { account: string; client: string; now?: number },
   limits: SignInLimits,
-): Promise<number | null> {
+): Promise<number | undefined> {
   return write(db, async (w) => {
     await w.keys(signInKeys(account, client));
     const rows = await w.db
@@ -69,7 +69,7 @@ export async function reserveSignIn(
       .insertInto('sign_in_attempts')
       .values({ id: randomUUID(), account, client, attempted_at: new Date(now).toISOString() })
       .execute();
-    return null;
+    return undefined;
   });
 }
 
@@ -77,7 +77,10 @@ export async function reserveSignIn(
  * After a right password: this account's failures from this client are forgiven. Failures from
  * other clients still count for the account. The pair is locked as for a reservation.
  */
-export async function forgiveSignIn(db: Db, account: string, client: string): Promise<void> {
+export async function forgiveSignIn(
+  db: Db,
+  { account, client }: { account: string; client: string },
+): Promise<void> {
   await write(db, async (w) => {
     await w.keys(signInKeys(account, client));
     await w.db

@@ -1,18 +1,12 @@
 import { randomUUID } from 'node:crypto';
 
-import type { Selectable } from 'kysely';
-
-import type { Db, UsersTable } from '../db/database.ts';
-import { conflict } from '../errors.ts';
-import type { Role, UserRecord } from '../records.ts';
+import type { Db, Role, UserRow } from '../db/database.ts';
 import { photoHashesOf } from './photos.ts';
 import { recomputeRatings } from './ratings.ts';
 import type { Queryable } from './util.ts';
-import { isUniqueViolation, nowIso } from './util.ts';
+import { nowIso } from './util.ts';
 import type { Write } from './write.ts';
 import { write } from './write.ts';
-
-export type UserRow = Selectable<UsersTable>;
 
 export interface NewUser {
   id?: string;
@@ -25,18 +19,6 @@ export interface NewUser {
   createdAt?: string;
 }
 
-export function toUserRecord(row: UserRow): UserRecord {
-  return {
-    user_id: row.id,
-    name: row.name,
-    email: row.email,
-    phone: row.phone,
-    role: row.role,
-    picture: row.picture,
-    created_at: row.created_at,
-  };
-}
-
 export const normaliseEmail = (email: string) => email.trim().toLowerCase();
 
 export async function findUserByEmail(db: Queryable, email: string): Promise<UserRow | undefined> {
@@ -47,8 +29,8 @@ export async function findUserByEmail(db: Queryable, email: string): Promise<Use
     .executeTakeFirst();
 }
 
-/** Creates an account; a taken e-mail answers 409 with a sentence for the form. */
-export async function createUser(db: Queryable, user: NewUser): Promise<UserRow> {
+/** Creates an account; nothing when its e-mail is taken. */
+export async function createUser(db: Queryable, user: NewUser): Promise<UserRow | undefined> {
   const row: UserRow = {
     id: user.id ?? randomUUID(),
     name: user.name,
@@ -59,13 +41,13 @@ export async function createUser(db: Queryable, user: NewUser): Promise<UserRow>
     picture: user.picture ?? null,
     created_at: user.createdAt ?? nowIso(),
   };
-  try {
-    await db.insertInto('users').values(row).execute();
-  } catch (error) {
-    if (isUniqueViolation(error)) throw conflict('An account with this email already exists');
-    throw error;
-  }
-  return row;
+  // A taken e-mail (or id) inserts nothing, and leaves the transaction usable on PostgreSQL too.
+  const inserted = await db
+    .insertInto('users')
+    .values(row)
+    .onConflict((oc) => oc.doNothing())
+    .executeTakeFirst();
+  return inserted.numInsertedOrUpdatedRows === 0n ? undefined : row;
 }
 
 /** The lock on an e-mail address, taken by every write that may create its account. */
@@ -73,9 +55,10 @@ export const emailKey = (email: string) => `account email ${normaliseEmail(email
 
 /**
  * The account with this e-mail, created with the given details when there is none yet. The
- * address is locked first, so that two requests for a new address create one account.
+ * address is locked first, so that two requests for a new address create one account; nothing
+ * when creating it found the e-mail taken after all.
  */
-export async function findOrCreateUserByEmail(db: Db, user: NewUser): Promise<UserRow> {
+export async function findOrCreateUserByEmail(db: Db, user: NewUser): Promise<UserRow | undefined> {
   return write(db, async (w) => {
     await w.keys([emailKey(user.email)]);
     return (await findUserByEmail(w.db, user.email)) ?? createUser(w.db, user);

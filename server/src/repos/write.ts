@@ -2,13 +2,17 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import { sql } from 'kysely';
 
-import type { Db, Dialect } from '../db/database.ts';
-import { BUSY, BUSY_RETRY_SECONDS, databaseTrouble } from '../db/failures.ts';
-import { HttpError, ONLY_ADMINS, RetryLater, SESSION_EXPIRED } from '../errors.ts';
+import type { Db, Dialect, UserRow } from '../db/database.ts';
+import { BUSY, BUSY_RETRY_SECONDS, databaseTrouble, errorCode } from '../db/failures.ts';
+import { RetryLater } from '../errors.ts';
 import { bumpCatalog, bumpCatalogFor, catalogVersionHold } from './catalog.ts';
-import type { UserRow } from './users.ts';
 import type { Queryable } from './util.ts';
-import { errorCode } from './util.ts';
+
+/**
+ * Why a write refused its caller: the signed-in account is gone (deleted since its session was
+ * checked), or it is no administrator.
+ */
+export type CallerRefusal = { reason: 'signed-out' } | { reason: 'not-admin' };
 
 /** How often a write is tried before the client is told to come back. */
 export const WRITE_ATTEMPTS = 8;
@@ -107,20 +111,21 @@ export class Write {
 
   /**
    * Locks the signed-in account, with any other accounts the write changes, and reads it as it
-   * is now: an account deleted since its session was checked answers 401.
+   * is now: an account deleted since its session was checked is refused.
    */
-  async caller(id: string, others: readonly string[] = []): Promise<UserRow> {
+  async caller(
+    id: string,
+    others: readonly string[] = [],
+  ): Promise<UserRow | { reason: 'signed-out' }> {
     const accounts = await this.accounts([id, ...others]);
-    const caller = accounts.get(id);
-    if (!caller) throw new HttpError(401, SESSION_EXPIRED);
-    return caller;
+    return accounts.get(id) ?? { reason: 'signed-out' };
   }
 
   /** Like caller, for an account that must be an administrator. */
-  async admin(id: string, others: readonly string[] = []): Promise<UserRow> {
+  async admin(id: string, others: readonly string[] = []): Promise<UserRow | CallerRefusal> {
     const caller = await this.caller(id, others);
-    if (caller.role !== 'admin') throw new HttpError(403, ONLY_ADMINS);
-    return caller;
+    if ('reason' in caller || caller.role === 'admin') return caller;
+    return { reason: 'not-admin' };
   }
 
   /** Locks these worker rows; answers the ids that exist. */

@@ -1,22 +1,21 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
-import { currentUser } from '../auth/guards.ts';
+import { callerRefused, currentUser } from '../auth/guards.ts';
 import type { AppContext } from '../context.ts';
-import type { WorkerListEntry } from '../records.ts';
-import { AdminStats, Ok, UserRecord } from '../records.ts';
+import { notFound } from '../errors.ts';
+import { AdminStats, Ok, toUserRecord, UserRecord } from '../records.ts';
 import { deleteCustomer, deleteWorker, setWorkerStatus } from '../repos/moderation.ts';
 import { adminStats } from '../repos/stats.ts';
-import { listCustomers, toUserRecord } from '../repos/users.ts';
-import { listWorkers } from '../repos/workers.ts';
+import { listCustomers } from '../repos/users.ts';
 import { AdminWorkersQuery, IdParams, StatusBody } from '../schemas.ts';
-import { sendList } from './send-list.ts';
+import { listClient, sendList } from './send-list.ts';
 
 export const adminRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = async (
   app,
   { context },
 ) => {
-  const { db, guards, workers } = context;
+  const { db, guards } = context;
   // Before the body is read or validated: nobody else learns anything about these routes.
   app.addHook('onRequest', guards.admin);
 
@@ -24,12 +23,11 @@ export const adminRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = async
     adminStats(db.kysely),
   );
 
-  // The answer is a list of WorkerListEntry, serialised here so that a long one can go compressed.
-  app.get('/workers', { schema: { querystring: AdminWorkersQuery } }, async (request, reply) => {
-    const rows = await listWorkers(db.kysely, { status: request.query.status });
-    const records: WorkerListEntry[] = rows.map((row) => workers.toListEntry(row));
-    return sendList(request, reply, JSON.stringify(records));
-  });
+  // The answer is a list of WorkerListEntry, serialised by the lists so that a long one can go
+  // compressed.
+  app.get('/workers', { schema: { querystring: AdminWorkersQuery } }, async (request, reply) =>
+    sendList(reply, await context.lists.adminWorkers(request.query.status, listClient(request))),
+  );
 
   app.get('/customers', { schema: { response: { 200: z.array(UserRecord) } } }, async () =>
     (await listCustomers(db.kysely)).map(toUserRecord),
@@ -39,10 +37,9 @@ export const adminRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = async
     '/workers/:id/status',
     { schema: { params: IdParams, body: StatusBody, response: { 200: Ok } } },
     async (request) => {
-      await setWorkerStatus(db, currentUser(request).id, {
-        workerId: request.params.id,
-        ...request.body,
-      });
+      const change = { workerId: request.params.id, ...request.body };
+      const done = await setWorkerStatus(db, currentUser(request).id, change);
+      if (done !== true) throw done === false ? notFound('Worker not found') : callerRefused(done);
       return { ok: true as const };
     },
   );
@@ -51,7 +48,8 @@ export const adminRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = async
     '/workers/:id',
     { schema: { params: IdParams, response: { 200: Ok } } },
     async (request) => {
-      await deleteWorker(db, currentUser(request).id, request.params.id);
+      const done = await deleteWorker(db, currentUser(request).id, { workerId: request.params.id });
+      if (done !== true) throw done === false ? notFound('Worker not found') : callerRefused(done);
       return { ok: true as const };
     },
   );
@@ -60,7 +58,10 @@ export const adminRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = async
     '/customers/:id',
     { schema: { params: IdParams, response: { 200: Ok } } },
     async (request) => {
-      await deleteCustomer(db, currentUser(request).id, request.params.id);
+      const customer = { customerId: request.params.id };
+      const done = await deleteCustomer(db, currentUser(request).id, customer);
+      if (done !== true)
+        throw done === false ? notFound('Customer not found') : callerRefused(done);
       return { ok: true as const };
     },
   );

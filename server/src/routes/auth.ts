@@ -2,12 +2,11 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 
 import { bearerToken, currentUser } from '../auth/guards.ts';
 import { register, signInWithGoogle, signInWithPassword } from '../auth/sign-in.ts';
-import { hashToken } from '../auth/tokens.ts';
 import type { AppContext } from '../context.ts';
-import { ErrorAnswer, Ok, SignInAnswer, UserRecord } from '../records.ts';
+import { ErrorAnswer, Ok, SignInAnswer, toUserRecord, UserRecord } from '../records.ts';
 import { deleteSession } from '../repos/sessions.ts';
-import { toUserRecord } from '../repos/users.ts';
 import { GoogleSessionBody, LoginBody, RegisterBody } from '../schemas.ts';
+import { hashToken } from '../tokens.ts';
 
 export const authRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = async (
   app,

@@ -4,16 +4,13 @@ import { z } from 'zod';
 import { currentUser } from '../auth/guards.ts';
 import type { AppContext } from '../context.ts';
 import { notFound } from '../errors.ts';
-import { readProfile } from '../profile-input.ts';
-import type { WorkerListEntry } from '../records.ts';
 import { WorkerRecord, WorkerWithReviews } from '../records.ts';
 import { saveOwnProfile } from '../repos/profiles.ts';
 import { listReviews } from '../repos/reviews.ts';
-import { findWorker, listWorkers } from '../repos/workers.ts';
+import { findWorker } from '../repos/workers.ts';
 import { IdParams, ProfileBody, WorkersQuery } from '../schemas.ts';
-import { listBody, sendBody, sendCachedList } from './send-list.ts';
-
-const DEFAULT_RADIUS_KM = 50;
+import { profileRefused, readProfile } from './profile-input.ts';
+import { listClient, sendList } from './send-list.ts';
 
 // The caller's own profile, or an empty object (a value without worker_id) while there is none:
 // a new worker's editor asks before any profile exists, which is no failure.
@@ -26,33 +23,11 @@ export const workerRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = asyn
   const { db, guards, settings, workers } = context;
 
   // Approved workers: by city and/or category, best rated first; or around a position, nearest
-  // first. The answer is a list of WorkerListEntry, written here rather than by a response schema
-  // because city and category lists come ready-made from the list cache.
-  app.get('/', { schema: { querystring: WorkersQuery } }, async (request, reply) => {
-    const { city, category_id: categoryId, lat, lng, radius_km: radiusKm } = request.query;
-    if (lat !== undefined && lng !== undefined) {
-      // The search and the compression of its answer hold the memory the gate bounds.
-      const body = await context.searches.run(async () => {
-        const answer = await context.nearby.answer(db.kysely, {
-          centre: { latitude: lat, longitude: lng },
-          radiusKm: radiusKm ?? DEFAULT_RADIUS_KM,
-          filter: { city, categoryId },
-        });
-        return listBody(request, reply, answer);
-      });
-      return sendBody(reply, body);
-    }
-    const list = await context.lists.conditional(db.kysely, {
-      key: JSON.stringify([city, categoryId]),
-      ifNoneMatch: request.headers['if-none-match'],
-      render: async () => {
-        const rows = await listWorkers(db.kysely, { status: 'approved', city, categoryId });
-        const records: WorkerListEntry[] = rows.map((row) => workers.toListEntry(row));
-        return JSON.stringify(records);
-      },
-    });
-    return sendCachedList(request, reply, list);
-  });
+  // first. The answer is a list of WorkerListEntry, written by the lists rather than by a
+  // response schema because city and category lists come ready-made from the list cache.
+  app.get('/', { schema: { querystring: WorkersQuery } }, async (request, reply) =>
+    sendList(reply, await context.lists.workers(request.query, listClient(request))),
+  );
 
   app.get(
     '/me',
@@ -77,7 +52,10 @@ export const workerRoutes: FastifyPluginAsyncZod<{ context: AppContext }> = asyn
         addresses: context.photoAddresses,
       });
       const profile = { ...draft, photos: await context.photos.ready(draft.photos) };
-      return workers.toRecord(await saveOwnProfile(db, currentUser(request).id, profile));
+      const saved = await saveOwnProfile(db, currentUser(request).id, profile);
+      if (!saved) throw notFound('You have no worker profile yet');
+      if ('reason' in saved) throw profileRefused(saved);
+      return workers.toRecord(saved);
     },
   );
 

@@ -3,8 +3,8 @@ import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 
 import { countLookup } from '../metrics.ts';
-import { listCatalogVersion } from './catalog.ts';
-import type { Queryable } from './util.ts';
+import { listCatalogVersion } from '../repos/catalog.ts';
+import type { Queryable } from '../repos/util.ts';
 
 const gzipAsync = promisify(gzip);
 

@@ -1,6 +1,7 @@
-import type { Queryable } from './util.ts';
-import type { ListRow, WorkerMapper } from './workers.ts';
-import { cellOf, workersInCells } from './workers.ts';
+import type { Queryable } from '../repos/util.ts';
+import type { ListRow } from '../repos/workers.ts';
+import { cellOf, workersInCells } from '../repos/workers.ts';
+import type { WorkerMapper } from './worker-mapper.ts';
 
 /** The approved workers of one grid cell, one array per field, in no particular order. */
 export interface CellData {

@@ -2,47 +2,27 @@ import type { BoundingBox } from '../geo.ts';
 import { boundingBox, distanceKm } from '../geo.ts';
 import { countLookup } from '../metrics.ts';
 import type { WorkerListEntry } from '../records.ts';
-import { catalogVersion } from './catalog.ts';
-import type { CellData, CellsRead } from './cell-data.ts';
-import { entryText, readCellData, unpack } from './cell-data.ts';
-import type { CellThreads } from './cell-threads.ts';
-import type { Queryable } from './util.ts';
-import type { ListRow, PositionQuery, WorkerMapper } from './workers.ts';
+import { catalogVersion } from '../repos/catalog.ts';
+import type { Queryable } from '../repos/util.ts';
+import type { ListRow, PositionQuery } from '../repos/workers.ts';
 import {
   cellAt,
   cellOf,
   CELLS_PER_DEGREE,
   listNearbyWorkers,
   workersChangedSince,
-} from './workers.ts';
+} from '../repos/workers.ts';
+import type { CellData, CellsRead } from './cell-data.ts';
+import { entryText, readCellData, unpack } from './cell-data.ts';
+import type { CellThreads } from './cell-threads.ts';
+import type { JsonPieces } from './list-body.ts';
+import { jsonOf } from './list-body.ts';
+import type { WorkerMapper } from './worker-mapper.ts';
 
 // Tries before a search that keeps meeting concurrent changes falls back to one plain query.
 const ATTEMPTS = 3;
 
 const roundKm = (distance: number) => Math.round(distance * 100) / 100;
-
-/** A JSON answer that is written out in pieces, so that it need not be held whole. */
-export interface JsonPieces {
-  /** Its length in bytes, or a little more. */
-  readonly length: number;
-  /** The answer in pieces of about the given size, one after another. */
-  pieces(size: number): Iterable<Buffer>;
-}
-
-/** The whole of a JSON answer in one buffer. */
-export function wholeJson(json: JsonPieces): Buffer {
-  return Buffer.concat([...json.pieces(json.length)]);
-}
-
-/** A JSON answer already held whole. */
-export function jsonOf(body: Buffer): JsonPieces {
-  return {
-    length: body.length,
-    *pieces() {
-      yield body;
-    },
-  };
-}
 
 /** The answer of a position search as one plain query gives it. */
 export async function plainNearbyAnswer(

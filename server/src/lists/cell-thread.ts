@@ -6,7 +6,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { openDatabase } from '../db/database.ts';
 import { buffersOf, readCellData } from './cell-data.ts';
 import type { CellThreadAnswer, CellThreadRequest, CellThreadSetup } from './cell-threads.ts';
-import { WorkerMapper } from './workers.ts';
+import { WorkerMapper } from './worker-mapper.ts';
 
 const setup = workerData as CellThreadSetup;
 const db = openDatabase(setup.databaseUrl, setup.bounds, setup.memory);

@@ -1,9 +1,14 @@
-import type { Db } from '../db/database.ts';
-import type { PhotoVariant } from './addresses.ts';
-import type { PhotoFiles } from './clean.ts';
+import type { Db, PhotoPlace } from './database.ts';
 
-/** Where a stored photo's files are: in its database row, or in the photo store's bucket. */
-export type PhotoPlace = 'database' | 'bucket';
+/** The two files kept of every stored photo: the photo itself and its card-sized copy. */
+export type PhotoVariant = 'full' | 'card';
+
+/** What is kept of one photo: the photo, and a card-sized copy when it is wider than a card. */
+export interface PhotoFiles {
+  full: Buffer;
+  /** Null when the photo itself is no wider than a card. */
+  card: Buffer | null;
+}
 
 /** A photo ready to be stored: its cleaned files under the hash of the photo's bytes. */
 export interface NewPhoto {

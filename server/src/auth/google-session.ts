@@ -1,7 +1,6 @@
-import type { Db } from '../db/database.ts';
-import { HttpError } from '../errors.ts';
+import type { Db, UserRow } from '../db/database.ts';
+import { conflict, EMAIL_TAKEN, HttpError } from '../errors.ts';
 import { takeGoogleSession } from '../repos/google-sign-in.ts';
-import type { UserRow } from '../repos/users.ts';
 import { findOrCreateUserByEmail } from '../repos/users.ts';
 
 /**
@@ -10,13 +9,13 @@ import { findOrCreateUserByEmail } from '../repos/users.ts';
  */
 export async function googleSessionUser(db: Db, sessionId: string): Promise<UserRow> {
   const identity = await takeGoogleSession(db, sessionId);
-  if (identity === null) {
+  if (identity === undefined) {
     throw new HttpError(
       401,
       'This Google sign-in has expired or was already used, please try again',
     );
   }
-  return findOrCreateUserByEmail(db, {
+  const user = await findOrCreateUserByEmail(db, {
     name: identity.name || identity.email.slice(0, identity.email.indexOf('@')),
     email: identity.email,
     phone: '',
@@ -24,4 +23,6 @@ export async function googleSessionUser(db: Db, sessionId: string): Promise<User
     role: 'customer',
     picture: identity.picture,
   });
+  if (!user) throw conflict(EMAIL_TAKEN);
+  return user;
 }
