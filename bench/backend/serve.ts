@@ -100,8 +100,9 @@ async function postgisTarget(): Promise<Target> {
 /** The change route: a change that the lists show, made through another connection. */
 function changes(other: Db): void {
   let customer: string | undefined;
-  // One of the approved workers within 5 km of the place: a review of it (even n), or its own
-  // profile saved with a new rate, 100 m further north (odd n).
+  // One of the benchmark's own approved workers within 5 km of the place (the ones a PostgreSQL
+  // copy of the file carries; the seeded workers are seeded afresh there): a review of it (even
+  // n), or its own profile saved with a new rate, 100 m further north (odd n).
   bare.post<{ Querystring: { lat: string; lng: string; n: string } }>(
     '/control/change',
     async (request) => {
@@ -120,6 +121,7 @@ function changes(other: Db): void {
         .selectFrom('workers')
         .selectAll()
         .where('status', '=', 'approved')
+        .where('id', 'like', 'bench-%')
         .where('latitude', '>=', latitude - 0.045)
         .where('latitude', '<=', latitude + 0.045)
         .where('longitude', '>=', longitude - 0.045)
