@@ -501,10 +501,12 @@ const ENTRIES = {
   }),
   listVersionHoldMs: entry({
     env: 'LIST_VERSION_HOLD_MS',
-    default: '5',
+    // SQLite reads the version in a synchronous statement that costs less than holding it.
+    default: ({ env }) => (/^postgres(ql)?:/.test(env.DATABASE_URL?.trim() ?? '') ? '5' : '0'),
+    shownDefault: '`5` on PostgreSQL, `0` on SQLite',
     check: whole(0, 1000),
     meaning:
-      'how long the cached lists may be answered at a catalog version read that long ago, rather than reading it for each request; every write that changes what the lists show waits as long before it is acknowledged, so that no instance answers from a version older than a write its client has seen end; `0` reads it for each request',
+      'how long the cached lists may be answered at a catalog version read that long ago, rather than reading it for each request; every write that changes what the lists show waits as long before it is acknowledged, so that no instance answers from a version older than a write its client has seen end (give every instance the same value); `0` reads it for each request',
   }),
   positionCacheBytes: entry({
     env: 'POSITION_CACHE_MB',
