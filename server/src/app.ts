@@ -47,9 +47,9 @@ import { categoryRoutes } from './routes/categories.ts';
 import { photoRoutes } from './routes/photos.ts';
 import { reviewRoutes } from './routes/reviews.ts';
 import { workerRoutes } from './routes/workers.ts';
-import type { GateStats } from './search-gate.ts';
 import { SearchGate } from './search-gate.ts';
 import type { Settings } from './settings.ts';
+import type { SlotStats } from './slots.ts';
 import { slowClientOptions, trackAnswers } from './slow-clients.ts';
 
 /** What the caches hold and how they answered, and the position searches in flight. */
@@ -57,7 +57,7 @@ export interface CacheStats {
   lists: ListCacheStats;
   positions: NearbyStats;
   versionReads: VersionReadStats;
-  searches: GateStats;
+  searches: SlotStats;
   cellThreads: CellThreadStats | undefined;
 }
 

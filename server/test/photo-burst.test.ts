@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 
 import sharp from 'sharp';
 
-import { PHOTOS_BUSY } from '../src/photos/slots.ts';
+import { PHOTOS_BUSY } from '../src/photos/library.ts';
 import { call, detailOf, profileBody, register, serverForSuite } from './helpers.ts';
 import { cameraPicture, dataUrl } from './photo-fixtures.ts';
 

@@ -14,10 +14,10 @@ import {
 } from '../repos/photos.ts';
 import type { ReadyPhoto } from '../repos/profiles.ts';
 import type { Settings } from '../settings.ts';
+import { Slots } from '../slots.ts';
 import { cleanPhoto, PhotoRefused } from './clean.ts';
 import type { PhotoInput } from './input.ts';
 import { photoHash, refusal } from './input.ts';
-import { Slots } from './slots.ts';
 
 /** The photo store the settings choose; the S3 client is loaded only when it is chosen. */
 export async function createPhotoStore(settings: Settings): Promise<PhotoStore> {
@@ -39,6 +39,8 @@ type LibrarySettings = Pick<
   'photoDecodes' | 'photoUploads' | 'photoWaitMs' | 'photoMaxPixels'
 >;
 
+export const PHOTOS_BUSY = 'Many photos are being saved right now, please try again in a moment';
+
 // A profile body larger than this carries photos; smaller ones never wait for a turn.
 const PLAIN_BODY_BYTES = 64 * 1024;
 
@@ -58,8 +60,9 @@ export class PhotoLibrary {
     this.store = store;
     this.settings = settings;
     this.log = log;
-    this.decodes = new Slots(settings.photoDecodes, settings.photoWaitMs);
-    this.uploads = new Slots(settings.photoUploads, settings.photoWaitMs);
+    const bounds = { waitMs: settings.photoWaitMs, busy: PHOTOS_BUSY, retryAfterSeconds: 2 };
+    this.decodes = new Slots({ ...bounds, size: settings.photoDecodes });
+    this.uploads = new Slots({ ...bounds, size: settings.photoUploads });
   }
 
   /**
