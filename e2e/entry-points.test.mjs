@@ -161,9 +161,10 @@ test(
   },
 );
 
-// The page links the first screens' chunks: the router never has to ask for one of them.
+// The page links the first screen's chunks: the router never has to ask for one of them. Sign-in
+// fetches Home's once it has been painted, so signing in asks for no script either.
 test(
-  'sign-in, and Home after it, draw from the scripts the page links alone',
+  'sign-in draws from the scripts the page links, and Home after it from those sign-in fetched ahead',
   { timeout: JOURNEY_MS },
   () =>
     withApp({}, async ({ page }) => {
@@ -173,14 +174,20 @@ test(
       });
       await goTo(page, '/');
       await byId(page, 'login-submit-button').waitFor();
-      await signIn(page, DEMO);
-      await byId(page, 'home-screen').waitFor();
       const linked = await page.$$eval('script[src]', (tags) =>
         tags.map((tag) => new URL(tag.src).pathname),
       );
-      assert.ok(linked.length > 1, `the page links ${linked.join(', ')}`);
+      assert.ok(
+        linked.some((script) => /\/login-[0-9a-f]{32}\.js$/.test(script)),
+        `the page links ${linked.join(', ')}`,
+      );
+      await page.waitForLoadState('networkidle');
+      const fetchedAhead = scripts.filter((script) => !linked.includes(script));
+      assert.ok(fetchedAhead.length > 0, `the page links ${linked.join(', ')}, Home's among them`);
+      await signIn(page, DEMO);
+      await byId(page, 'home-screen').waitFor();
       assert.deepEqual(
-        scripts.filter((script) => !linked.includes(script)),
+        scripts.filter((script) => !linked.includes(script) && !fetchedAhead.includes(script)),
         [],
       );
     }),
