@@ -162,7 +162,7 @@ test(
 );
 
 // The page links the first screen's chunks: the router never has to ask for one of them. Sign-in
-// fetches Home's once it has been painted, so signing in asks for no script either.
+// fetches Home's after it has drawn, so signing in asks for no script either.
 test(
   'sign-in draws from the scripts the page links, and Home after it from those sign-in fetched ahead',
   { timeout: JOURNEY_MS },
@@ -181,13 +181,26 @@ test(
         linked.some((script) => /\/login-[0-9a-f]{32}\.js$/.test(script)),
         `the page links ${linked.join(', ')}`,
       );
-      await page.waitForLoadState('networkidle');
-      const fetchedAhead = scripts.filter((script) => !linked.includes(script));
+      // Untouched, the form fetches Home's two chunks (its layout and index) a moment after it
+      // has drawn.
+      const unlinked = (path) => !linked.includes(path);
+      await page.waitForFunction(
+        (pageScripts) =>
+          performance
+            .getEntriesByType('resource')
+            .filter(
+              (entry) =>
+                entry.initiatorType === 'script' &&
+                !pageScripts.includes(new URL(entry.name).pathname),
+            ).length >= 2,
+        linked,
+      );
+      const fetchedAhead = scripts.filter(unlinked);
       assert.ok(fetchedAhead.length > 0, `the page links ${linked.join(', ')}, Home's among them`);
       await signIn(page, DEMO);
       await byId(page, 'home-screen').waitFor();
       assert.deepEqual(
-        scripts.filter((script) => !linked.includes(script) && !fetchedAhead.includes(script)),
+        scripts.filter((script) => unlinked(script) && !fetchedAhead.includes(script)),
         [],
       );
     }),

@@ -6,24 +6,30 @@ import { useLogin } from '@/features/auth/useLogin';
 // The bundler's prefetch: fetches the chunk that holds a module without running it.
 declare function __prefetchImport(path: string): void;
 
+const HOME_PREFETCH_DELAY_MS = 1000;
+
 export default function Login() {
   const screen = useLogin();
 
-  // The page links only the first screen's chunks. Once sign-in has been painted, Home's are
-  // fetched beside it, so that signing in finds them at hand.
+  // The page links only the first screen's chunks. Home's are fetched when the visitor first
+  // touches the form, or a second after sign-in has drawn, once its own loads and paints are over
+  // (fetched earlier, they would compete with them), so that signing in finds them at hand.
   useEffect(() => {
     if (process.env.EXPO_OS !== 'web') return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        __prefetchImport('../(tabs)/_layout');
-        __prefetchImport('../(tabs)/index');
-      }, 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
+    const prefetch = () => {
+      stop();
+      __prefetchImport('../(tabs)/_layout');
+      __prefetchImport('../(tabs)/index');
     };
+    const timer = setTimeout(prefetch, HOME_PREFETCH_DELAY_MS);
+    const stop = () => {
+      clearTimeout(timer);
+      document.removeEventListener('focusin', prefetch);
+      document.removeEventListener('pointerdown', prefetch);
+    };
+    document.addEventListener('focusin', prefetch);
+    document.addEventListener('pointerdown', prefetch);
+    return stop;
   }, []);
 
   return <LoginView {...screen} />;
