@@ -60,7 +60,7 @@ const config: ExpoConfig = {
   web: {
     bundler: 'metro',
     output: 'single',
-    favicon: './assets/images/icon.png',
+    // The favicon is public/favicon.ico (npm run images), served as it is.
   },
   plugins: [
     // On the web each route's code is a chunk of its own, loaded the first time the router asks

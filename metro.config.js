@@ -22,19 +22,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 };
 
 // On the web each route's code is a chunk of its own (app.config.ts). The page links the chunks of
-// the first screens beside the entry bundle: the root layout, the entry, sign-in for a visitor
-// without a session and Home for one with a session (and after signing in). The browser fetches
-// them at once and the router finds them loaded instead of asking for one after another. Exports
-// only: the dev server bundles on request.
+// the first screen a visitor without a session meets beside the entry bundle: the root layout,
+// the entry and sign-in. The browser fetches them at once and the router finds them loaded instead
+// of asking for one after another. Home's chunks are left to the router, and the sign-in screen
+// fetches them once it has drawn (routes/(auth)/login.tsx). Exports only: the dev server bundles
+// on request.
 const FIRST_SCREEN_ROUTES = new Set(
-  [
-    '_layout.tsx',
-    'index.tsx',
-    '(auth)/_layout.tsx',
-    '(auth)/login.tsx',
-    '(tabs)/_layout.tsx',
-    '(tabs)/index.tsx',
-  ].map((file) => path.join(__dirname, 'routes', file)),
+  ['_layout.tsx', 'index.tsx', '(auth)/_layout.tsx', '(auth)/login.tsx'].map((file) =>
+    path.join(__dirname, 'routes', file),
+  ),
 );
 const expoSerializer = config.serializer.customSerializer;
 

@@ -1,5 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { StyleProp, TextStyle } from 'react-native';
+
+import { Icons } from '@/core/iconFont';
 
 import type { GlyphName } from './glyph-names';
 
@@ -18,10 +19,10 @@ interface Props {
  */
 export function Glyph({ name, size, color, label, style }: Props) {
   if (label === undefined) {
-    return <Ionicons aria-hidden name={name} size={size} color={color} style={style} />;
+    return <Icons aria-hidden name={name} size={size} color={color} style={style} />;
   }
   return (
-    <Ionicons
+    <Icons
       accessible
       accessibilityRole="image"
       accessibilityLabel={label}

@@ -5,6 +5,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 /** The icon fonts the root layout loads before it draws anything. */
 export const iconFonts = Ionicons.font;
 
+/** The icon component, drawing from the font above. */
+export const Icons = Ionicons;
+
 const glyphMap = Ionicons.glyphMap as Record<string, number>;
 
 /** Whether the loaded icon font can draw the glyph of this name. */

@@ -1,15 +1,26 @@
+import createIconSet from '@expo/vector-icons/createIconSet';
+import type Ionicons from '@expo/vector-icons/Ionicons';
+
 import webIconFont from './webIconFont.json';
 
 // The browser gets a font cut down to the glyphs the app draws, written into public/ at build
 // time and preloaded by public/index.html; it is registered under the family name Ionicons
-// draws with, so the icon components never fetch the full font.
+// draws with, so the icon components never fetch the full font. Its icon set maps only those
+// glyphs, so Ionicons' glyph map of some 1,300 names stays out of the bundle.
 
 /** The icon fonts the root layout loads before it draws anything. */
 export const iconFonts = { ionicons: webIconFont.url };
 
-const glyphs = new Set<string>(webIconFont.glyphs);
+type GlyphMap = (typeof Ionicons)['glyphMap'];
+
+/** The icon component, drawing from the font above. */
+export const Icons = createIconSet(
+  webIconFont.glyphs as Partial<GlyphMap> as GlyphMap,
+  'ionicons',
+  webIconFont.url,
+);
 
 /** Whether the loaded icon font can draw the glyph of this name. */
 export function drawsGlyph(name: string): boolean {
-  return glyphs.has(name);
+  return Object.hasOwn(webIconFont.glyphs, name);
 }

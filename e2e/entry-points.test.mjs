@@ -161,9 +161,10 @@ test(
   },
 );
 
-// The page links the first screens' chunks: the router never has to ask for one of them.
+// The page links the first screen's chunks: the router never has to ask for one of them. Sign-in
+// fetches Home's after it has drawn, so signing in asks for no script either.
 test(
-  'sign-in, and Home after it, draw from the scripts the page links alone',
+  'sign-in draws from the scripts the page links, and Home after it from those sign-in fetched ahead',
   { timeout: JOURNEY_MS },
   () =>
     withApp({}, async ({ page }) => {
@@ -173,14 +174,33 @@ test(
       });
       await goTo(page, '/');
       await byId(page, 'login-submit-button').waitFor();
-      await signIn(page, DEMO);
-      await byId(page, 'home-screen').waitFor();
       const linked = await page.$$eval('script[src]', (tags) =>
         tags.map((tag) => new URL(tag.src).pathname),
       );
-      assert.ok(linked.length > 1, `the page links ${linked.join(', ')}`);
+      assert.ok(
+        linked.some((script) => /\/login-[0-9a-f]{32}\.js$/.test(script)),
+        `the page links ${linked.join(', ')}`,
+      );
+      // Untouched, the form fetches Home's two chunks (its layout and index) a moment after it
+      // has drawn.
+      const unlinked = (path) => !linked.includes(path);
+      await page.waitForFunction(
+        (pageScripts) =>
+          performance
+            .getEntriesByType('resource')
+            .filter(
+              (entry) =>
+                entry.initiatorType === 'script' &&
+                !pageScripts.includes(new URL(entry.name).pathname),
+            ).length >= 2,
+        linked,
+      );
+      const fetchedAhead = scripts.filter(unlinked);
+      assert.ok(fetchedAhead.length > 0, `the page links ${linked.join(', ')}, Home's among them`);
+      await signIn(page, DEMO);
+      await byId(page, 'home-screen').waitFor();
       assert.deepEqual(
-        scripts.filter((script) => !linked.includes(script)),
+        scripts.filter((script) => unlinked(script) && !fetchedAhead.includes(script)),
         [],
       );
     }),

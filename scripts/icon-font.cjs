@@ -1,5 +1,6 @@
-// The web build's icon font: only the Ionicons glyphs listed in core/webIconFont.json, cut from
-// the full font by harfbuzz's subsetter. metro.config.js writes it into public/ whenever the
+// The web build's icon font: only the Ionicons glyphs listed in core/webIconFont.json (each name
+// with its code point, which the browser's icon set draws with), cut from the full font by
+// harfbuzz's subsetter. metro.config.js writes it into public/ whenever the
 // bundler starts, so every web build (export or dev server) serves a subset that matches the list.
 // Its address names its content (MD5, as the bundler names assets), so hosts can cache it for good.
 const { createHash } = require('node:crypto');
@@ -10,21 +11,30 @@ const subsetFont = require('subset-font');
 
 const VENDOR = '@expo/vector-icons/build/vendor/react-native-vector-icons';
 
-/** The web font's address and glyph names, and the full font's glyph map (name → code point). */
+/** The web font's address and glyph map, and the full font's glyph map (name → code point). */
 function iconFontSettings() {
   const { url, glyphs } = require('../core/webIconFont.json');
   const glyphMap = require(`${VENDOR}/glyphmaps/Ionicons.json`);
   return { url, glyphs, glyphMap };
 }
 
-/** The subset as TrueType bytes; an unknown glyph name is an error, not a silent gap. */
+/**
+ * The subset as TrueType bytes. A glyph name Ionicons lacks, or listed with another code point
+ * than Ionicons gives it, is an error, not a silent gap.
+ */
 async function makeWebIconFont({ glyphs, glyphMap } = iconFontSettings()) {
-  const unknown = glyphs.filter((name) => !Object.hasOwn(glyphMap, name));
-  if (unknown.length > 0) {
-    throw new Error(`Ionicons has no glyph named ${unknown.join(', ')} (core/webIconFont.json)`);
+  const wrong = Object.entries(glyphs)
+    .filter(([name, point]) => !Object.hasOwn(glyphMap, name) || glyphMap[name] !== point)
+    .map(([name, point]) =>
+      Object.hasOwn(glyphMap, name) ? `${name} (${point}, not ${glyphMap[name]})` : name,
+    );
+  if (wrong.length > 0) {
+    throw new Error(`Ionicons has no glyph ${wrong.join(', ')} (core/webIconFont.json)`);
   }
   const full = await readFile(require.resolve(`${VENDOR}/Fonts/Ionicons.ttf`));
-  const text = glyphs.map((name) => String.fromCodePoint(glyphMap[name])).join('');
+  const text = Object.values(glyphs)
+    .map((point) => String.fromCodePoint(point))
+    .join('');
   return subsetFont(full, text, { targetFormat: 'truetype' });
 }
 

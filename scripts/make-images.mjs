@@ -1,8 +1,8 @@
 // Draws the packaged images: the app icon (assets/images/icon.png), the layers of Android's
 // adaptive icon (android-icon-foreground.png and android-icon-monochrome.png), the sign-in
 // screen's logo (assets/images/logo.png, the same mark at the size it is drawn, and a copy named
-// by its MD5 in public/images/ that the web page fetches early) and the home screen's hero picture
-// (assets/images/building.jpg). Run with `npm run images`; the output is deterministic.
+// by its MD5 in public/images/ that the web page fetches early), the web build's favicon
+// (public/favicon.ico) and the home screen's hero picture (assets/images/building.jpg). Run with `npm run images`; the output is deterministic.
 // Pass `--preview DIR` to also write a PNG copy of the hero picture into DIR for viewing.
 import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -235,6 +235,24 @@ function logoPng(mark) {
   return sharp(mark.data, { raw: { width: mark.width, height: mark.height, channels: 4 } })
     .png({ palette: true, quality: 90, effort: 10, compressionLevel: 9 })
     .toBuffer();
+}
+
+// The browser asks for the favicon while the first screen loads: one 32-pixel PNG in an ICO
+// file, about a tenth of the bytes of the three uncompressed sizes the bundler would draw.
+const FAVICON = 32;
+
+async function faviconIco() {
+  const png = await logoPng(drawMark(FAVICON));
+  const header = Buffer.alloc(22);
+  header.writeUInt16LE(1, 2); // an icon
+  header.writeUInt16LE(1, 4); // one image
+  header.writeUInt8(FAVICON, 6);
+  header.writeUInt8(FAVICON, 7);
+  header.writeUInt16LE(1, 10); // colour planes
+  header.writeUInt16LE(32, 12); // bits per pixel
+  header.writeUInt32LE(png.length, 14);
+  header.writeUInt32LE(header.length, 18);
+  return Buffer.concat([header, png]);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -478,6 +496,7 @@ for (const name of readdirSync(publicDir)) {
 }
 const webLogo = `logo.${createHash('md5').update(logo).digest('hex')}.png`;
 writeFileSync(join(publicDir, webLogo), logo);
+writeFileSync(join(root, 'public', 'favicon.ico'), await faviconIco());
 
 const hero = drawHero();
 const jpg = await sharp(hero.data, { raw: { width: hero.width, height: hero.height, channels: 4 } })
@@ -495,6 +514,6 @@ if (previewFlag !== -1 && process.argv[previewFlag + 1]) {
 }
 
 console.log(
-  `Wrote icon.png, the Android icon layers, logo.png and building.jpg to assets/images and ${webLogo} to public/images;\n` +
+  `Wrote icon.png, the Android icon layers, logo.png and building.jpg to assets/images, ${webLogo} to public/images and public/favicon.ico;\n` +
     `the web logo's address /images/${webLogo} goes into features/auth/logo.web.ts and public/index.html`,
 );

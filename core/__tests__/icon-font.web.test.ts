@@ -23,8 +23,15 @@ Object.assign(globalThis, {
 
 const { iconFontSettings, makeWebIconFont, webIconFontUrl } =
   require('@/scripts/icon-font.cjs') as {
-    iconFontSettings: () => { url: string; glyphs: string[]; glyphMap: Record<string, number> };
-    makeWebIconFont: () => Promise<Buffer>;
+    iconFontSettings: () => {
+      url: string;
+      glyphs: Record<string, number>;
+      glyphMap: Record<string, number>;
+    };
+    makeWebIconFont: (settings?: {
+      glyphs: Record<string, number>;
+      glyphMap: Record<string, number>;
+    }) => Promise<Buffer>;
     webIconFontUrl: (font: Buffer) => string;
   };
 
@@ -134,14 +141,18 @@ describe('the web build’s icon font', () => {
 
     const inFont = mappedCodePoints(subset);
     const missing = [...wanted]
-      .filter(([name]) => !glyphs.includes(name) || !inFont.has(glyphMap[name]!))
+      .filter(([name]) => glyphs[name] !== glyphMap[name] || !inFont.has(glyphMap[name]!))
       .map(([name, where]) => `${name} (${where})`);
     expect(missing).toEqual([]);
   });
 
   test('holds nothing else, and is a small part of the full font', () => {
     const inFont = mappedCodePoints(subset);
-    expect([...inFont].sort()).toEqual(glyphs.map((name) => glyphMap[name]!).sort());
+    expect([...inFont].sort()).toEqual(
+      Object.keys(glyphs)
+        .map((name) => glyphMap[name]!)
+        .sort(),
+    );
     const full = readFileSync(
       require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf'),
     );
@@ -167,6 +178,15 @@ describe('the web build’s icon font', () => {
     expect(preloads.find((tag) => tag.includes(logoUrl))).toBeUndefined();
     const early = [...page.matchAll(/<img\b[^>]*>/g)].map(([tag]) => tag);
     expect(early.find((tag) => tag.includes(`src="${logoUrl}"`))).toMatch(/\shidden[\s/>]/);
+  });
+
+  test.each([
+    ['a name Ionicons lacks', { 'no-such-glyph': 0xf100 }, /no-such-glyph/],
+    ['a name under another code point', { home: glyphMap.add! }, /home \(\d+, not \d+\)/],
+  ])('refuses a list with %s', async (_case, listed, message) => {
+    await expect(
+      makeWebIconFont({ glyphs: { add: glyphMap.add!, ...listed }, glyphMap }),
+    ).rejects.toThrow(message);
   });
 
   test('a category glyph it lacks falls back instead of drawing an empty box', () => {

@@ -1,7 +1,36 @@
+import { useEffect } from 'react';
+
 import { LoginView } from '@/features/auth/LoginView';
 import { useLogin } from '@/features/auth/useLogin';
 
+// The bundler's prefetch: fetches the chunk that holds a module without running it.
+declare function __prefetchImport(path: string): void;
+
+const HOME_PREFETCH_DELAY_MS = 1000;
+
 export default function Login() {
   const screen = useLogin();
+
+  // The page links only the first screen's chunks. Home's are fetched when the visitor first
+  // touches the form, or a second after sign-in has drawn, once its own loads and paints are over
+  // (fetched earlier, they would compete with them), so that signing in finds them at hand.
+  useEffect(() => {
+    if (process.env.EXPO_OS !== 'web') return;
+    const prefetch = () => {
+      stop();
+      __prefetchImport('../(tabs)/_layout');
+      __prefetchImport('../(tabs)/index');
+    };
+    const timer = setTimeout(prefetch, HOME_PREFETCH_DELAY_MS);
+    const stop = () => {
+      clearTimeout(timer);
+      document.removeEventListener('focusin', prefetch);
+      document.removeEventListener('pointerdown', prefetch);
+    };
+    document.addEventListener('focusin', prefetch);
+    document.addEventListener('pointerdown', prefetch);
+    return stop;
+  }, []);
+
   return <LoginView {...screen} />;
 }
