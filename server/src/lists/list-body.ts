@@ -65,7 +65,7 @@ const deflatePiece = promisify<Buffer, ZlibOptions, Buffer>(deflateRaw);
 
 /**
  * The answer in pieces of half to once PIECE_BYTES (the last may be shorter): a long piece is
- * cut, short ones are joined, for each is compressed on its own.
+ * cut and short ones joined, since each is compressed on its own.
  */
 function* evenPieces(json: JsonPieces): Generator<Buffer> {
   let held: Buffer[] = [];
@@ -107,7 +107,10 @@ async function gzipPieces(json: JsonPieces): Promise<Buffer[]> {
     length += piece.length;
     const options: ZlibOptions = { level: 1, finishFlush: constants.Z_SYNC_FLUSH };
     if (window) options.dictionary = window;
-    running.push(deflatePiece(piece, options));
+    const compressed = deflatePiece(piece, options);
+    // A failure is met where the piece is awaited; the ones after it are not awaited then.
+    compressed.catch(() => undefined);
+    running.push(compressed);
     window = Buffer.from(piece.subarray(-WINDOW_BYTES));
     if (running.length >= PIECES_AT_ONCE) chunks.push(await running.shift()!);
   }
@@ -121,8 +124,8 @@ async function gzipPieces(json: JsonPieces): Promise<Buffer[]> {
 
 /**
  * A freshly serialised list: a long one is compressed, quickly and off the event loop, when the
- * client accepts gzip. Its memory is then only the compressed form (and a piece of the JSON at a
- * time).
+ * client accepts gzip. Its memory is then only the compressed form (and the few pieces of the JSON
+ * being compressed).
  */
 export async function freshList(
   json: string | Buffer | JsonPieces,
