@@ -105,7 +105,12 @@ async function gzipPieces(json: JsonPieces): Promise<Buffer[]> {
   for (const piece of evenPieces(json)) {
     crc = crc32(piece, crc);
     length += piece.length;
-    const options: ZlibOptions = { level: 1, finishFlush: constants.Z_SYNC_FLUSH };
+    const options: ZlibOptions = {
+      level: 1,
+      finishFlush: constants.Z_SYNC_FLUSH,
+      // Room for the piece compressed in one chunk: each chunk is a round trip to zlib's thread.
+      chunkSize: Math.max(COMPRESS_FROM_BYTES, piece.length >> 2),
+    };
     if (window) options.dictionary = window;
     const compressed = deflatePiece(piece, options);
     // A failure is met where the piece is awaited; the ones after it are not awaited then.
