@@ -673,10 +673,10 @@ export const settingsSchema = z.object(shape).superRefine(checkTogether, { when:
 /**
  * What the memory budget states but no setting sets: what one position search in flight holds
  * at most beyond the caches (the cells it read that the cache has dropped meanwhile, where its
- * workers lie, its compressed answer and a piece of its JSON), and what each cell read thread
- * holds (its heap, page cache and start-up). A process holds about its size at start, plus the
- * list and position caches, on SQLite its page cache and mapped file, plus these for each
- * thread and each search at once.
+ * workers lie, its compressed answer and the pieces of its JSON being compressed), and what
+ * each cell read thread holds (its heap, page cache and start-up). A process holds about its
+ * size at start, plus the list and position caches, on SQLite its page cache and mapped file,
+ * plus these for each thread and each search at once.
  */
 interface StatedBudgets {
   positionSearchBudgetBytes: number;

@@ -1,16 +1,15 @@
-import { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
-import { createGzip } from 'node:zlib';
+import { promisify } from 'node:util';
+import type { ZlibOptions } from 'node:zlib';
+import { constants, crc32, deflateRaw } from 'node:zlib';
 
 import type { CachedList } from './list-cache.ts';
 
 // Below this a list goes out as it is: compressing would cost more than it saves.
 const COMPRESS_FROM_BYTES = 16 * 1024;
-const MAX_CHUNK_BYTES = 4 * 1024 * 1024;
 // A long answer is written and compressed a piece of this size at a time, so that it is never
-// held whole beside its compressed form, and each piece is written while the one before it is
+// held whole beside its compressed form, and each piece is written while the ones before it are
 // compressed.
-const PIECE_BYTES = 1024 * 1024;
+export const PIECE_BYTES = 512 * 1024;
 
 /** A JSON answer that is written out in pieces, so that it need not be held whole. */
 export interface JsonPieces {
@@ -53,26 +52,85 @@ export interface ListAnswer {
   gzip: boolean;
 }
 
-/** gzip level 1 of a long answer, fed to zlib a piece at a time, in the chunks zlib made. */
+// A gzip member's header: deflate, no name, no time, from an unknown system.
+const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
+// An empty last block, which ends a deflate stream whose blocks end on a byte.
+const LAST_BLOCK = Buffer.from([0x03, 0x00]);
+// The deflate window: each piece is compressed with the end of the one before as its dictionary.
+const WINDOW_BYTES = 32 * 1024;
+// Pieces compressed at once by one answer, each on one of zlib's threads.
+const PIECES_AT_ONCE = 4;
+
+const deflatePiece = promisify<Buffer, ZlibOptions, Buffer>(deflateRaw);
+
+/**
+ * The answer in pieces of half to once PIECE_BYTES (the last may be shorter): a long piece is
+ * cut and short ones joined, since each is compressed on its own.
+ */
+function* evenPieces(json: JsonPieces): Generator<Buffer> {
+  let held: Buffer[] = [];
+  let bytes = 0;
+  const joined = () => {
+    const piece = held.length === 1 ? held[0]! : Buffer.concat(held, bytes);
+    held = [];
+    bytes = 0;
+    return piece;
+  };
+  for (const piece of json.pieces(PIECE_BYTES)) {
+    if (piece.length > PIECE_BYTES) {
+      if (bytes > 0) yield joined();
+      for (let start = 0; start < piece.length; start += PIECE_BYTES)
+        yield piece.subarray(start, start + PIECE_BYTES);
+      continue;
+    }
+    held.push(piece);
+    bytes += piece.length;
+    if (bytes >= PIECE_BYTES / 2) yield joined();
+  }
+  if (bytes > 0) yield joined();
+}
+
+/**
+ * gzip level 1 of a long answer, in one gzip member: the pieces are compressed a few at once on
+ * zlib's threads, each into deflate blocks that end on a byte (a sync flush) with the end of the
+ * piece before as its dictionary, so that they join into one deflate stream, as a parallel gzip
+ * makes it. Only the pieces being compressed are held beside the compressed form.
+ */
 async function gzipPieces(json: JsonPieces): Promise<Buffer[]> {
-  const chunks: Buffer[] = [];
-  // Output chunks of about a quarter of the answer: each chunk is a round trip between zlib's
-  // thread and this one.
-  const chunkSize = Math.min(MAX_CHUNK_BYTES, Math.max(COMPRESS_FROM_BYTES, json.length >> 2));
-  await pipeline(
-    Readable.from(json.pieces(PIECE_BYTES), { objectMode: false }),
-    createGzip({ level: 1, chunkSize }),
-    async (compressed: AsyncIterable<Buffer>) => {
-      for await (const chunk of compressed) chunks.push(chunk);
-    },
-  );
+  const chunks: Buffer[] = [GZIP_HEADER];
+  const running: Array<Promise<Buffer>> = [];
+  let crc = 0;
+  let length = 0;
+  let window: Buffer | undefined;
+  for (const piece of evenPieces(json)) {
+    crc = crc32(piece, crc);
+    length += piece.length;
+    const options: ZlibOptions = {
+      level: 1,
+      finishFlush: constants.Z_SYNC_FLUSH,
+      // Room for the piece compressed in one chunk: each chunk is a round trip to zlib's thread.
+      chunkSize: Math.max(COMPRESS_FROM_BYTES, piece.length >> 2),
+    };
+    if (window) options.dictionary = window;
+    const compressed = deflatePiece(piece, options);
+    // A failure is met where the piece is awaited; the ones after it are not awaited then.
+    compressed.catch(() => undefined);
+    running.push(compressed);
+    window = Buffer.from(piece.subarray(-WINDOW_BYTES));
+    if (running.length >= PIECES_AT_ONCE) chunks.push(await running.shift()!);
+  }
+  chunks.push(...(await Promise.all(running)), LAST_BLOCK);
+  const trailer = Buffer.allocUnsafe(8);
+  trailer.writeUInt32LE(crc >>> 0, 0);
+  trailer.writeUInt32LE(length % 2 ** 32, 4);
+  chunks.push(trailer);
   return chunks;
 }
 
 /**
  * A freshly serialised list: a long one is compressed, quickly and off the event loop, when the
- * client accepts gzip. Its memory is then only the compressed form (and a piece of the JSON at a
- * time).
+ * client accepts gzip. Its memory is then only the compressed form (and the few pieces of the JSON
+ * being compressed).
  */
 export async function freshList(
   json: string | Buffer | JsonPieces,
