@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 
 import type { MetricsServer } from '../src/metrics.ts';
-import { startMetricsServer } from '../src/metrics.ts';
+import { countRequest, registry, startMetricsServer } from '../src/metrics.ts';
 import { write } from '../src/repos/write.ts';
 import type { TestServer } from './helpers.ts';
 import { call, rawRequest, serverForSuite, startServer } from './helpers.ts';
@@ -188,6 +188,41 @@ describe('metrics', () => {
     assert.ok((after.get('tavrindo_cache_bytes{cache="position"}') ?? 0) > 0);
     assert.ok(after.has('tavrindo_db_pool_in_use') && after.has('tavrindo_db_pool_waiting'));
     assert.ok(after.has('nodejs_eventloop_lag_seconds'), 'the runtime metrics are there too');
+  });
+
+  test('durations land in the buckets at most their bound, counted cumulatively', async () => {
+    const route = `/durations/${randomUUID()}`;
+    // On a bound, just above one, beyond the last; and a second series of the same route.
+    for (const seconds of [0.005, 0.0051, 0.3, 0.3, 12]) {
+      countRequest({ method: 'GET', route, status: 200 }, seconds);
+    }
+    countRequest({ method: 'GET', route, status: 503 }, 0.001);
+    const values = await scrape(metrics);
+    const line = (suffix: string, status: number, le?: string) =>
+      values.get(
+        `tavrindo_http_request_duration_seconds_${suffix}{${le === undefined ? '' : `le="${le}",`}method="GET",route="${route}",status="${status}"}`,
+      );
+    const buckets = Object.fromEntries(
+      ['0.005', '0.01', '0.25', '0.5', '10', '+Inf'].map((le) => [le, line('bucket', 200, le)]),
+    );
+    assert.deepEqual(buckets, { '0.005': 1, '0.01': 2, '0.25': 2, '0.5': 4, '10': 4, '+Inf': 5 });
+    assert.equal(line('count', 200), 5);
+    assert.ok(Math.abs(line('sum', 200)! - 12.6101) < 1e-9, String(line('sum', 200)));
+    assert.deepEqual([line('bucket', 503, '0.005'), line('count', 503)], [1, 1]);
+    assert.equal(
+      values.get(`tavrindo_http_requests_total{method="GET",route="${route}",status="200"}`),
+      5,
+    );
+    const json = await registry.getMetricsAsJSON();
+    const histogram = json.find(({ name }) => name === 'tavrindo_http_request_duration_seconds');
+    const ours = histogram?.values.filter(
+      ({ labels }) => labels.route === route && labels.status === '200',
+    );
+    assert.deepEqual(
+      ours?.filter(({ labels }) => labels.le === '+Inf').map(({ value }) => value),
+      [5],
+      'the JSON form has the same series',
+    );
   });
 
   test('they are not on the public API, and nothing else is on their listener', async () => {
