@@ -353,14 +353,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     reply.code(404).send({ detail: 'There is nothing at this address' }),
   );
 
-  // Callbacks rather than async functions: these run on every request.
-  app.addHook('onRequest', (request, reply, done) => {
-    reply.header('X-Request-Id', request.id);
-    done();
-  });
+  // A callback rather than an async function, and one hook for every answer's own headers:
+  // this runs on every request.
   // eslint-disable-next-line max-params -- the signature of Fastify's onSend callback
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
+  app.addHook('onSend', (request, reply, payload, done) => {
+    reply.headers({ 'X-Request-Id': request.id, 'X-Content-Type-Options': 'nosniff' });
     // While draining, kept-alive connections are let go after their answer.
     if (closing) reply.header('Connection', 'close');
     done(null, payload);
