@@ -23,6 +23,15 @@ const pools = new Set<PoolCounts>();
 const inUse = (stats: PoolStats | null) => (stats ? stats.total - stats.idle : 0);
 const cacheSizes = new Map<() => number, CacheName>();
 
+type LookupResult = 'hit' | 'miss';
+// Look-ups are counted in place (the caches count on every request they answer) and handed to
+// the counter when it is read.
+const lookupCounts = {
+  list: { hit: 0, miss: 0 },
+  position: { hit: 0, miss: 0 },
+} satisfies Record<CacheName, Record<LookupResult, number>>;
+const lookupsCounted = structuredClone(lookupCounts);
+
 export const metrics = {
   dbErrors: new client.Counter({
     name: 'tavrindo_db_errors_total',
@@ -40,6 +49,15 @@ export const metrics = {
     help: 'Look-ups in the list cache and the position cache, by result',
     labelNames: ['cache', 'result'] as const,
     registers,
+    collect() {
+      for (const cache of ['list', 'position'] as const) {
+        for (const result of ['hit', 'miss'] as const) {
+          const moved = lookupCounts[cache][result] - lookupsCounted[cache][result];
+          if (moved > 0) this.inc({ cache, result }, moved);
+          lookupsCounted[cache][result] = lookupCounts[cache][result];
+        }
+      }
+    },
   }),
   signInRefusals: new client.Counter({
     name: 'tavrindo_sign_in_refusals_total',
@@ -218,20 +236,9 @@ new RequestSeconds({
   registers,
 });
 
-// The look-up series, found once (the caches count on every request they answer).
-const lookups = Object.fromEntries(
-  (['list', 'position'] as const).map((cache) => [
-    cache,
-    {
-      hit: metrics.cacheLookups.labels({ cache, result: 'hit' }),
-      miss: metrics.cacheLookups.labels({ cache, result: 'miss' }),
-    },
-  ]),
-) as Record<CacheName, Record<'hit' | 'miss', client.Counter.Internal>>;
-
 /** Counts one look-up in a cache. */
-export function countLookup(cache: CacheName, result: 'hit' | 'miss'): void {
-  lookups[cache][result].inc();
+export function countLookup(cache: CacheName, result: LookupResult): void {
+  lookupCounts[cache][result]++;
 }
 
 /** Reads this pool's counts at each scrape until the returned function is called. */
