@@ -1,6 +1,6 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onResponseHookHandler } from 'fastify';
 import Fastify from 'fastify';
 import type { FastifyPluginAsyncZod, ZodTypeProvider } from 'fastify-type-provider-zod';
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
@@ -40,6 +40,7 @@ import { createPhotoStore, PhotoLibrary } from './photos/library.ts';
 import type { VersionReadStats } from './repos/catalog.ts';
 import { catalogVersionStats, holdCatalogVersion } from './repos/catalog.ts';
 import { requestId } from './request-id.ts';
+import { requestLogger } from './request-logger.ts';
 import { BAD_TEXT_SENTENCES, hasBadText } from './request-text.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -119,9 +120,9 @@ const apiRoutes: FastifyPluginAsyncZod<{ context: AppContext; isClosing: () => b
   // Before anything reaches SQL: PostgreSQL cannot store these characters at all.
   // Written with a callback rather than async: it runs on every request.
   api.addHook('preValidation', (request, _reply, done) => {
-    for (const part of ['params', 'query', 'body'] as const) {
-      if (hasBadText(request[part])) return done(badRequest(BAD_TEXT_SENTENCES[part]));
-    }
+    if (hasBadText(request.params)) return done(badRequest(BAD_TEXT_SENTENCES.params));
+    if (hasBadText(request.query)) return done(badRequest(BAD_TEXT_SENTENCES.query));
+    if (hasBadText(request.body)) return done(badRequest(BAD_TEXT_SENTENCES.body));
     done();
   });
 
@@ -225,15 +226,27 @@ function logPrepared(app: App, { pending, seeded }: PreparedDatabase) {
 /** Request counts and durations by route (the route's pattern, never the address as sent). */
 function countRequests(app: App) {
   // Hooks that run on every request take a callback: an async hook costs a promise each time.
+  // Each route counts its own answers under its pattern, taken here once: reading it from the
+  // request builds the route's whole options each time.
+  app.addHook('onRoute', (route) => {
+    const pattern = route.url;
+    const count: onResponseHookHandler = (request, reply, done) => {
+      countRequest(
+        { method: request.method, route: pattern, status: reply.statusCode },
+        reply.elapsedTime / 1000,
+      );
+      done();
+    };
+    route.onResponse = [route.onResponse ?? []].flat().concat(count);
+  });
+  // Answers that no route gave: unknown addresses, refusals by the router.
   app.addHook('onResponse', (request, reply, done) => {
-    countRequest(
-      {
-        method: request.method,
-        route: request.routeOptions.url ?? 'none',
-        status: reply.statusCode,
-      },
-      reply.elapsedTime / 1000,
-    );
+    if (request.is404) {
+      countRequest(
+        { method: request.method, route: 'none', status: reply.statusCode },
+        reply.elapsedTime / 1000,
+      );
+    }
     done();
   });
 }
@@ -321,6 +334,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     frameworkErrors: refuseRoute,
     clientErrorHandler: refuseConnection,
     logger: loggerOptions(settings, options),
+    childLoggerFactory: requestLogger,
   }).withTypeProvider<ZodTypeProvider>();
 
   app.decorate('db', db);
@@ -353,14 +367,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     reply.code(404).send({ detail: 'There is nothing at this address' }),
   );
 
-  // Callbacks rather than async functions: these run on every request.
-  app.addHook('onRequest', (request, reply, done) => {
-    reply.header('X-Request-Id', request.id);
-    done();
-  });
+  // A callback rather than an async function, and one hook for every answer's own headers:
+  // this runs on every request.
   // eslint-disable-next-line max-params -- the signature of Fastify's onSend callback
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
+  app.addHook('onSend', (request, reply, payload, done) => {
+    reply.headers({ 'X-Request-Id': request.id, 'X-Content-Type-Options': 'nosniff' });
     // While draining, kept-alive connections are let go after their answer.
     if (closing) reply.header('Connection', 'close');
     done(null, payload);

@@ -23,20 +23,16 @@ const pools = new Set<PoolCounts>();
 const inUse = (stats: PoolStats | null) => (stats ? stats.total - stats.idle : 0);
 const cacheSizes = new Map<() => number, CacheName>();
 
+type LookupResult = 'hit' | 'miss';
+// Look-ups are counted in place (the caches count on every request they answer) and handed to
+// the counter when it is read.
+const lookupCounts = {
+  list: { hit: 0, miss: 0 },
+  position: { hit: 0, miss: 0 },
+} satisfies Record<CacheName, Record<LookupResult, number>>;
+const lookupsCounted = structuredClone(lookupCounts);
+
 export const metrics = {
-  requests: new client.Counter({
-    name: 'tavrindo_http_requests_total',
-    help: 'Answered requests by method, route and status',
-    labelNames: ['method', 'route', 'status'] as const,
-    registers,
-  }),
-  requestSeconds: new client.Histogram({
-    name: 'tavrindo_http_request_duration_seconds',
-    help: 'Time from the request to its answer, by method, route and status',
-    labelNames: ['method', 'route', 'status'] as const,
-    buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
-    registers,
-  }),
   dbErrors: new client.Counter({
     name: 'tavrindo_db_errors_total',
     help: "Database failures that ended a request, by the driver's error code",
@@ -53,6 +49,15 @@ export const metrics = {
     help: 'Look-ups in the list cache and the position cache, by result',
     labelNames: ['cache', 'result'] as const,
     registers,
+    collect() {
+      for (const cache of ['list', 'position'] as const) {
+        for (const result of ['hit', 'miss'] as const) {
+          const moved = lookupCounts[cache][result] - lookupsCounted[cache][result];
+          if (moved > 0) this.inc({ cache, result }, moved);
+          lookupsCounted[cache][result] = lookupCounts[cache][result];
+        }
+      }
+    },
   }),
   signInRefusals: new client.Counter({
     name: 'tavrindo_sign_in_refusals_total',
@@ -99,43 +104,141 @@ export interface RequestLabels {
   status: number;
 }
 
-// The counter and histogram series of each method, route and status, found once: a look-up by
-// labels costs more than the count itself, on every request.
-const requestSeries = new Map<
-  string,
-  { count: client.Counter.Internal; seconds: client.Histogram.Internal<string> }
->();
+type RequestLabel = 'method' | 'route' | 'status';
+
+const REQUEST_BUCKETS = [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
+
+/** The answers of one method, route and status so far. */
+interface RequestSeries {
+  labels: Record<RequestLabel, string>;
+  count: number;
+  /** Of count, the part the counter has been given. */
+  counted: number;
+  seconds: number;
+  /** Answers within each bucket's bound and above the bound before it. */
+  buckets: Float64Array;
+}
+
+// Every answer is counted here in place, by route, method and status: prom-client's own series
+// validate and hash their labels on each count, which costs more than the count itself. The
+// metrics below read these series when scraped.
+const requestSeries = new Map<string, Map<string, Map<number, RequestSeries>>>();
+
+function seriesOf(method: string, route: string, status: number): RequestSeries {
+  let byMethod = requestSeries.get(route);
+  if (!byMethod) {
+    byMethod = new Map();
+    requestSeries.set(route, byMethod);
+  }
+  let byStatus = byMethod.get(method);
+  if (!byStatus) {
+    byStatus = new Map();
+    byMethod.set(method, byStatus);
+  }
+  let series = byStatus.get(status);
+  if (!series) {
+    series = {
+      labels: { method, route, status: String(status) },
+      count: 0,
+      counted: 0,
+      seconds: 0,
+      buckets: new Float64Array(REQUEST_BUCKETS.length),
+    };
+    byStatus.set(status, series);
+  }
+  return series;
+}
+
+function* allSeries(): Iterable<RequestSeries> {
+  for (const byMethod of requestSeries.values()) {
+    for (const byStatus of byMethod.values()) yield* byStatus.values();
+  }
+}
 
 /** Counts one answered request and its duration. */
 export function countRequest({ method, route, status }: RequestLabels, seconds: number): void {
-  const key = `${method} ${status} ${route}`;
-  let series = requestSeries.get(key);
-  if (!series) {
-    const labels = { method, route, status: String(status) };
-    series = {
-      count: metrics.requests.labels(labels),
-      seconds: metrics.requestSeconds.labels(labels),
-    };
-    requestSeries.set(key, series);
+  const series = seriesOf(method, route, status);
+  series.count++;
+  series.seconds += seconds;
+  for (let bucket = 0; bucket < REQUEST_BUCKETS.length; bucket++) {
+    if (seconds <= REQUEST_BUCKETS[bucket]!) {
+      series.buckets[bucket]!++;
+      break;
+    }
   }
-  series.count.inc();
-  series.seconds.observe(seconds);
 }
 
-// The look-up series, found once (the caches count on every request they answer).
-const lookups = Object.fromEntries(
-  (['list', 'position'] as const).map((cache) => [
-    cache,
-    {
-      hit: metrics.cacheLookups.labels({ cache, result: 'hit' }),
-      miss: metrics.cacheLookups.labels({ cache, result: 'miss' }),
-    },
-  ]),
-) as Record<CacheName, Record<'hit' | 'miss', client.Counter.Internal>>;
+new client.Counter({
+  name: 'tavrindo_http_requests_total',
+  help: 'Answered requests by method, route and status',
+  labelNames: ['method', 'route', 'status'] as const,
+  registers,
+  collect() {
+    for (const series of allSeries()) {
+      if (series.count > series.counted) this.inc(series.labels, series.count - series.counted);
+      series.counted = series.count;
+    }
+  },
+});
+
+const SECONDS_NAME = 'tavrindo_http_request_duration_seconds';
+const SECONDS_HELP = 'Time from the request to its answer, by method, route and status';
+
+/** One line of the histogram, as prom-client writes it out: its own labels beside the series'. */
+interface HistogramLine {
+  metricName: string;
+  labels: Partial<Record<'le', string | number>>;
+  sharedLabels: Record<RequestLabel, string>;
+  value: number;
+}
+
+/** Each series' buckets (cumulative, as the format has them), +Inf, sum and count. */
+function histogramLines(): HistogramLine[] {
+  const lines: HistogramLine[] = [];
+  const bucketName = `${SECONDS_NAME}_bucket`;
+  for (const series of allSeries()) {
+    const sharedLabels = series.labels;
+    let below = 0;
+    REQUEST_BUCKETS.forEach((le, bucket) => {
+      below += series.buckets[bucket]!;
+      lines.push({ metricName: bucketName, labels: { le }, sharedLabels, value: below });
+    });
+    lines.push(
+      { metricName: bucketName, labels: { le: '+Inf' }, sharedLabels, value: series.count },
+      { metricName: `${SECONDS_NAME}_sum`, labels: {}, sharedLabels, value: series.seconds },
+      { metricName: `${SECONDS_NAME}_count`, labels: {}, sharedLabels, value: series.count },
+    );
+  }
+  return lines;
+}
+
+/**
+ * The requests' durations, as a histogram whose lines are made from the series when scraped
+ * (prom-client's text and JSON forms are both made from what getForPromString gives).
+ */
+class RequestSeconds extends client.Histogram<RequestLabel> {
+  async getForPromString() {
+    return {
+      name: SECONDS_NAME,
+      help: SECONDS_HELP,
+      type: 'histogram',
+      values: histogramLines(),
+      aggregator: 'sum',
+    };
+  }
+}
+
+new RequestSeconds({
+  name: SECONDS_NAME,
+  help: SECONDS_HELP,
+  labelNames: ['method', 'route', 'status'],
+  buckets: REQUEST_BUCKETS,
+  registers,
+});
 
 /** Counts one look-up in a cache. */
-export function countLookup(cache: CacheName, result: 'hit' | 'miss'): void {
-  lookups[cache][result].inc();
+export function countLookup(cache: CacheName, result: LookupResult): void {
+  lookupCounts[cache][result]++;
 }
 
 /** Reads this pool's counts at each scrape until the returned function is called. */

@@ -4,8 +4,18 @@ const BAD_CHARACTER =
   // eslint-disable-next-line no-control-regex -- U+0000 is exactly what is looked for
   /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
+function isEmpty(value: object): boolean {
+  for (const _key in value) return false;
+  return true;
+}
+
 /** True when any text in the value, its member names included, holds a bad character. */
 export function hasBadText(value: unknown): boolean {
+  // Most requests bring no body and an empty query or address: nothing to walk.
+  if (value === undefined || value === null || typeof value !== 'object') {
+    return typeof value === 'string' && BAD_CHARACTER.test(value);
+  }
+  if (isEmpty(value)) return false;
   // Iterative, so that a deeply nested body cannot exhaust the stack.
   const pending: unknown[] = [value];
   while (pending.length > 0) {

@@ -501,7 +501,7 @@ const ENTRIES = {
   }),
   listVersionHoldMs: entry({
     env: 'LIST_VERSION_HOLD_MS',
-    // SQLite reads the version in a synchronous statement that costs less than holding it.
+    // On SQLite one read of the version per turn of the event loop costs no more than holding it.
     default: ({ env }) => (/^postgres(ql)?:/.test(env.DATABASE_URL?.trim() ?? '') ? '5' : '0'),
     shownDefault: '`5` on PostgreSQL, `0` on SQLite',
     check: whole(0, 1000),

@@ -415,10 +415,14 @@ describe('the list cache', () => {
     assert.equal(await shared.recent(60_000), 1, 'held');
     assert.equal(await shared.get(), 2, 'get always reads');
     assert.equal(await shared.recent(60_000), 2, 'the newer read is held');
+    const together = [shared.recent(60_000), shared.recent(60_000)];
+    assert.equal(together[0], together[1], 'the callers of one turn share one answer');
+    assert.deepEqual(await Promise.all(together), [2, 2]);
+    assert.notEqual(shared.recent(60_000), together[0], 'a later turn has its own');
     version = 3;
     await new Promise((resolve) => setTimeout(resolve, 20));
     assert.equal(await shared.recent(10), 3, 'past the hold: a read');
-    assert.deepEqual(shared.stats, { reads: 3, shared: 0, held: 2 });
+    assert.deepEqual(shared.stats, { reads: 3, shared: 0, held: 5 });
   });
 
   test('a seed outdates the lists cached while the database was empty', async () => {

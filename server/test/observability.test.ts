@@ -5,10 +5,10 @@ import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 
 import type { MetricsServer } from '../src/metrics.ts';
-import { startMetricsServer } from '../src/metrics.ts';
+import { countRequest, registry, startMetricsServer } from '../src/metrics.ts';
 import { write } from '../src/repos/write.ts';
 import type { TestServer } from './helpers.ts';
-import { call, rawRequest, serverForSuite, startServer } from './helpers.ts';
+import { call, rawRequest, serverForSuite, serverForTest, startServer } from './helpers.ts';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -94,6 +94,24 @@ describe('request ids', () => {
     assert.ok((await finishedLines(server, id)).some((line) => line.msg === 'request refused'));
   });
 
+  test('at warn, a line a request writes carries its id, and a quiet request writes none', async (t) => {
+    const quiet = await serverForTest(t, { LOG_LEVEL: 'warn' });
+    const [warned, silent] = [`trace-${randomUUID()}`, `trace-${randomUUID()}`];
+    // A callback with no sign-in started in this browser is logged at warn.
+    const callback = await fetch(new URL('/auth/google/callback?code=x&state=y', quiet.url), {
+      headers: { 'X-Request-Id': warned },
+    });
+    assert.equal(callback.headers.get('x-request-id'), warned);
+    const categories = await call(quiet, '/categories', { headers: { 'X-Request-Id': silent } });
+    assert.deepEqual([categories.status, categories.headers.get('x-request-id')], [200, silent]);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    assert.deepEqual(
+      linesOf(quiet, warned).map((line) => line.msg),
+      ['Google sign-in callback without a started sign-in in this browser'],
+    );
+    assert.deepEqual(linesOf(quiet, silent), []);
+  });
+
   test('a connection refused by the HTTP parser gets an id in its answer and log line', async () => {
     const answer = await rawRequest(
       server,
@@ -147,6 +165,9 @@ describe('metrics', () => {
     await call(server, '/workers?lat=26.91&lng=75.79&radius_km=50');
     await call(server, '/workers?lat=26.91&lng=75.79&radius_km=50');
     await call(server, `/workers/${randomUUID()}`);
+    // Each answer counted once: a HEAD beside its GET route, an address no route has.
+    await fetch(`${server.url}/api/health`, { method: 'HEAD' });
+    await fetch(`${server.url}/nothing-here`);
     const login = { email: 'demo@tavrindo.in', password: 'wrong' };
     const wrong = await call(server, '/auth/login', { method: 'POST', body: login });
     const limited = await call(server, '/auth/login', { method: 'POST', body: login });
@@ -165,6 +186,8 @@ describe('metrics', () => {
       'tavrindo_http_requests_total{method="GET",route="/api/categories",status="500"}': 1,
       'tavrindo_http_requests_total{method="GET",route="/api/workers/:id",status="404"}': 1,
       'tavrindo_http_requests_total{method="POST",route="/api/auth/login",status="429"}': 1,
+      'tavrindo_http_requests_total{method="HEAD",route="/api/health",status="200"}': 1,
+      'tavrindo_http_requests_total{method="GET",route="none",status="404"}': 1,
       'tavrindo_http_request_duration_seconds_count{method="GET",route="/api/workers",status="200"}': 2,
       'tavrindo_cache_lookups_total{cache="list",result="miss"}': 2,
       'tavrindo_cache_lookups_total{cache="list",result="hit"}': 1,
@@ -188,6 +211,41 @@ describe('metrics', () => {
     assert.ok((after.get('tavrindo_cache_bytes{cache="position"}') ?? 0) > 0);
     assert.ok(after.has('tavrindo_db_pool_in_use') && after.has('tavrindo_db_pool_waiting'));
     assert.ok(after.has('nodejs_eventloop_lag_seconds'), 'the runtime metrics are there too');
+  });
+
+  test('durations land in the buckets at most their bound, counted cumulatively', async () => {
+    const route = `/durations/${randomUUID()}`;
+    // On a bound, just above one, beyond the last; and a second series of the same route.
+    for (const seconds of [0.005, 0.0051, 0.3, 0.3, 12]) {
+      countRequest({ method: 'GET', route, status: 200 }, seconds);
+    }
+    countRequest({ method: 'GET', route, status: 503 }, 0.001);
+    const values = await scrape(metrics);
+    const line = (suffix: string, status: number, le?: string) =>
+      values.get(
+        `tavrindo_http_request_duration_seconds_${suffix}{${le === undefined ? '' : `le="${le}",`}method="GET",route="${route}",status="${status}"}`,
+      );
+    const buckets = Object.fromEntries(
+      ['0.005', '0.01', '0.25', '0.5', '10', '+Inf'].map((le) => [le, line('bucket', 200, le)]),
+    );
+    assert.deepEqual(buckets, { '0.005': 1, '0.01': 2, '0.25': 2, '0.5': 4, '10': 4, '+Inf': 5 });
+    assert.equal(line('count', 200), 5);
+    assert.ok(Math.abs(line('sum', 200)! - 12.6101) < 1e-9, String(line('sum', 200)));
+    assert.deepEqual([line('bucket', 503, '0.005'), line('count', 503)], [1, 1]);
+    assert.equal(
+      values.get(`tavrindo_http_requests_total{method="GET",route="${route}",status="200"}`),
+      5,
+    );
+    const json = await registry.getMetricsAsJSON();
+    const histogram = json.find(({ name }) => name === 'tavrindo_http_request_duration_seconds');
+    const ours = histogram?.values.filter(
+      ({ labels }) => labels.route === route && labels.status === '200',
+    );
+    assert.deepEqual(
+      ours?.filter(({ labels }) => labels.le === '+Inf').map(({ value }) => value),
+      [5],
+      'the JSON form has the same series',
+    );
   });
 
   test('they are not on the public API, and nothing else is on their listener', async () => {

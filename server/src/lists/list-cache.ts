@@ -59,6 +59,8 @@ export function listTag(version: number, key: string): string {
 
 /** Whether an If-None-Match header names this tag (compared weakly) or is "*". */
 export function tagMatches(header: string, etag: string): boolean {
+  // What a client sends back most often: the tag as it was given.
+  if (header === etag) return true;
   const opaque = etag.startsWith('W/') ? etag.slice(2) : etag;
   return header.split(',').some((candidate) => {
     const tag = candidate.trim();

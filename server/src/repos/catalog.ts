@@ -81,8 +81,20 @@ interface Waiting {
   reject: (error: unknown) => void;
 }
 
+function waiting(): Waiting {
+  const batch = {} as Waiting;
+  batch.promise = new Promise<number>((resolve, reject) => {
+    batch.resolve = resolve;
+    batch.reject = reject;
+  });
+  return batch;
+}
+
 export class SharedRead {
   private waiting: Waiting | undefined;
+  // The callers of this turn answered with the version held; answered together, on the next
+  // turn, as the callers of a read are.
+  private heldTurn: Waiting | undefined;
   private scheduled = false;
   private running = 0;
   // The version of the read that started last among those that ended, and when it started.
@@ -98,15 +110,22 @@ export class SharedRead {
   /**
    * A version read that started less than `ms` ago, when there is one; else as `get`. Writes
    * wait as long before they are acknowledged (see `write`), so that version is never older
-   * than a write acknowledged to any client.
+   * than a write acknowledged to any client. The callers of one turn share one promise.
    */
   recent(ms: number): Promise<number> {
     const latest = this.latest;
-    if (latest && performance.now() - latest.started < ms) {
-      this.stats.held++;
-      return Promise.resolve(latest.version);
+    if (!latest || performance.now() - latest.started >= ms) return this.get();
+    this.stats.held++;
+    if (!this.heldTurn) {
+      const turn = waiting();
+      this.heldTurn = turn;
+      setImmediate(() => {
+        this.heldTurn = undefined;
+        // A read that ended meanwhile started later still: its version is as good or newer.
+        turn.resolve(this.latest!.version);
+      });
     }
-    return this.get();
+    return this.heldTurn.promise;
   }
 
   get(): Promise<number> {
@@ -114,14 +133,10 @@ export class SharedRead {
       this.stats.shared++;
       return this.waiting.promise;
     }
-    const waiting = {} as Waiting;
-    waiting.promise = new Promise<number>((resolve, reject) => {
-      waiting.resolve = resolve;
-      waiting.reject = reject;
-    });
-    this.waiting = waiting;
+    const batch = waiting();
+    this.waiting = batch;
     this.schedule();
-    return waiting.promise;
+    return batch.promise;
   }
 
   private schedule(): void {

@@ -19,6 +19,11 @@ export function listClient(request: FastifyRequest): ListClient {
  */
 function varyOnEncoding(reply: FastifyReply) {
   const current = reply.getHeader('Vary');
+  // What the CORS plugin leaves on every answer, or nothing: no need to take it apart.
+  if (current === undefined || current === 'Origin') {
+    reply.header('Vary', current === undefined ? 'Accept-Encoding' : 'Origin, Accept-Encoding');
+    return;
+  }
   const fields = (Array.isArray(current) ? current.join(',') : String(current ?? ''))
     .split(',')
     .map((field) => field.trim())
@@ -33,7 +38,7 @@ function varyOnEncoding(reply: FastifyReply) {
  * stream of known length.
  */
 export function sendList(reply: FastifyReply, { etag, body, gzip }: ListAnswer) {
-  if (etag !== undefined) reply.header('ETag', etag).header('Cache-Control', 'no-cache');
+  if (etag !== undefined) reply.headers({ ETag: etag, 'Cache-Control': 'no-cache' });
   if (body === undefined) {
     varyOnEncoding(reply);
     return reply.code(304).send();
