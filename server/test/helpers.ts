@@ -221,6 +221,19 @@ export async function register(
   return answer.body as SignIn;
 }
 
+/** A new worker account with a profile saved (pending until an administrator approves it). */
+export async function registerWorkerWithProfile(server: TestServer, name: string): Promise<SignIn> {
+  const worker = await register(server, 'worker', name);
+  const answer = await call(server, '/workers/profile', {
+    method: 'POST',
+    token: worker.token,
+    body: profileBody(),
+  });
+  if (answer.status !== 200)
+    throw new Error(`profile save failed: ${answer.status} ${JSON.stringify(answer.body)}`);
+  return worker;
+}
+
 export const signInAdmin = (server: TestServer) =>
   signIn(server, server.settings.adminEmail, server.settings.adminPassword);
 export const signInDemo = (server: TestServer) =>
@@ -268,7 +281,9 @@ export interface WorkerJson {
   }>;
 }
 
-export { profileBody } from './valid-bodies.ts';
+import { profileBody } from './valid-bodies.ts';
+
+export { profileBody };
 
 export interface RawAnswer {
   status: number;

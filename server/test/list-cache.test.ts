@@ -19,6 +19,7 @@ import {
   instancesForSuite,
   profileBody,
   register,
+  registerWorkerWithProfile,
   serverForSuite,
   signInAdmin,
 } from './helpers.ts';
@@ -40,13 +41,8 @@ describe('public lists stay current across instances', () => {
     (await list(query)).find((worker) => worker.worker_id === id);
 
   test('reviews, moderation, profile changes and deletes', async () => {
-    const worker = await register(writer, 'worker', 'Cache Check');
+    const worker = await registerWorkerWithProfile(writer, 'Cache Check');
     const id = worker.user.user_id;
-    await call(writer, '/workers/profile', {
-      method: 'POST',
-      token: worker.token,
-      body: profileBody(),
-    });
     const queries = ['city=Jaipur', 'category_id=plumber', 'category_id=plumber&city=Jaipur'];
     for (const query of queries)
       assert.equal(await find(query, id), undefined, 'pending is not listed');
@@ -71,12 +67,7 @@ describe('public lists stay current across instances', () => {
   });
 
   test('requests that arrive together share a version read, and each sees every write acknowledged before it', async () => {
-    const worker = await register(writer, 'worker', 'Shared Read');
-    await call(writer, '/workers/profile', {
-      method: 'POST',
-      token: worker.token,
-      body: profileBody(),
-    });
+    const worker = await registerWorkerWithProfile(writer, 'Shared Read');
     await call(writer, `/admin/workers/${worker.user.user_id}/status`, {
       method: 'POST',
       token: admin,
@@ -152,13 +143,8 @@ describe('lists answered within a held catalog version', () => {
   });
 
   test('show every write acknowledged before them, and read the version once per hold', async () => {
-    const worker = await register(writer, 'worker', 'Held Version');
+    const worker = await registerWorkerWithProfile(writer, 'Held Version');
     const id = worker.user.user_id;
-    await call(writer, '/workers/profile', {
-      method: 'POST',
-      token: worker.token,
-      body: profileBody(),
-    });
     const listed = async () =>
       ((await call(reader, '/workers?city=Jaipur')).body as WorkerJson[]).find(
         (entry) => entry.worker_id === id,
