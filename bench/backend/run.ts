@@ -207,12 +207,17 @@ function resetPeak(servers: Servers): void {
   fs.writeFileSync(`/proc/${servers.child.pid}/clear_refs`, '5');
 }
 
-/** Hands the bare app an answer to send as it is, with the headers it came with. */
+// What Node's HTTP server writes itself, on both sides alike.
+const SERVER_HEADERS = new Set(['date', 'connection', 'keep-alive', 'content-length']);
+
+/**
+ * Hands the bare app an answer to send as it is, with every header it came with (the request id
+ * too, one fixed value of the same length), so that both sides send the same bytes.
+ */
 async function canBytes(servers: Servers, name: string, got: Got): Promise<void> {
   const headers: Record<string, string> = {};
-  for (const header of ['content-type', 'content-encoding', 'vary', 'etag', 'cache-control']) {
-    const value = got.headers[header];
-    if (typeof value === 'string') headers[header] = value;
+  for (const [header, value] of Object.entries(got.headers)) {
+    if (typeof value === 'string' && !SERVER_HEADERS.has(header)) headers[header] = value;
   }
   await control(servers, `bytes/${name}?headers=${encodeURIComponent(JSON.stringify(headers))}`, {
     method: 'PUT',

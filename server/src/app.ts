@@ -1,6 +1,12 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyRequest, onResponseHookHandler } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyRequest,
+  onResponseHookHandler,
+  preValidationHookHandler,
+  RouteOptions,
+} from 'fastify';
 import Fastify from 'fastify';
 import type { FastifyPluginAsyncZod, ZodTypeProvider } from 'fastify-type-provider-zod';
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
@@ -111,19 +117,39 @@ function loggerOptions(settings: Settings, options: BuildOptions) {
   };
 }
 
+// Written with a callback rather than async: it runs on every request that takes input.
+const checkText: preValidationHookHandler = (request, _reply, done) => {
+  if (hasBadText(request.params)) return done(badRequest(BAD_TEXT_SENTENCES.params));
+  if (hasBadText(request.query)) return done(badRequest(BAD_TEXT_SENTENCES.query));
+  if (hasBadText(request.body)) return done(badRequest(BAD_TEXT_SENTENCES.body));
+  done();
+};
+
+/** Whether a route reads parameters of its address, a query or a body. */
+function takesInput(route: RouteOptions): boolean {
+  const methods = [route.method].flat();
+  const { schema } = route;
+  return (
+    /[:*]/.test(route.url) ||
+    methods.some((method) => method !== 'GET' && method !== 'HEAD') ||
+    schema?.params !== undefined ||
+    schema?.querystring !== undefined ||
+    schema?.body !== undefined
+  );
+}
+
 /** The JSON API under /api: readiness, the rate limit and the resource routes. */
 const apiRoutes: FastifyPluginAsyncZod<{ context: AppContext; isClosing: () => boolean }> = async (
   api,
   { context, isClosing },
 ) => {
   const { db, settings } = context;
-  // Before anything reaches SQL: PostgreSQL cannot store these characters at all.
-  // Written with a callback rather than async: it runs on every request.
-  api.addHook('preValidation', (request, _reply, done) => {
-    if (hasBadText(request.params)) return done(badRequest(BAD_TEXT_SENTENCES.params));
-    if (hasBadText(request.query)) return done(badRequest(BAD_TEXT_SENTENCES.query));
-    if (hasBadText(request.body)) return done(badRequest(BAD_TEXT_SENTENCES.body));
-    done();
+  // Before anything reaches SQL: PostgreSQL cannot store these characters at all. Only routes
+  // that read their address, query or body are checked: the others (categories, readiness, the
+  // caller's own records) pass none of it on, and skip the hook on every request.
+  api.addHook('onRoute', (route) => {
+    if (takesInput(route))
+      route.preValidation = [route.preValidation ?? []].flat().concat(checkText);
   });
 
   // For load balancers: the process is up; and it can serve (database and schema ready).
@@ -239,16 +265,6 @@ function countRequests(app: App) {
     };
     route.onResponse = [route.onResponse ?? []].flat().concat(count);
   });
-  // Answers that no route gave: unknown addresses, refusals by the router.
-  app.addHook('onResponse', (request, reply, done) => {
-    if (request.is404) {
-      countRequest(
-        { method: request.method, route: 'none', status: reply.statusCode },
-        reply.elapsedTime / 1000,
-      );
-    }
-    done();
-  });
 }
 
 /**
@@ -363,18 +379,21 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
 
   app.setErrorHandler(errorHandler(settings.bodyLimitBytes));
-  app.setNotFoundHandler((_request, reply) =>
-    reply.code(404).send({ detail: 'There is nothing at this address' }),
-  );
+  // Answers that no route gave are counted here (refusals by the router where they are made),
+  // so that no hook runs for them on the requests routes answer.
+  app.setNotFoundHandler((request, reply) => {
+    countRequest({ method: request.method, route: 'none', status: 404 }, reply.elapsedTime / 1000);
+    return reply.code(404).send({ detail: 'There is nothing at this address' });
+  });
 
-  // A callback rather than an async function, and one hook for every answer's own headers:
-  // this runs on every request.
-  // eslint-disable-next-line max-params -- the signature of Fastify's onSend callback
-  app.addHook('onSend', (request, reply, payload, done) => {
+  // Every answer's own headers, set as the request comes in (an error's answer keeps them), in a
+  // callback rather than an async function: this runs on every request. Without an onSend hook
+  // Fastify sends a payload without running one.
+  app.addHook('onRequest', (request, reply, done) => {
     reply.headers({ 'X-Request-Id': request.id, 'X-Content-Type-Options': 'nosniff' });
     // While draining, kept-alive connections are let go after their answer.
     if (closing) reply.header('Connection', 'close');
-    done(null, payload);
+    done();
   });
   countRequests(app);
   app.addHook('preClose', async () => {

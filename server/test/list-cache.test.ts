@@ -463,6 +463,16 @@ describe('the list cache', () => {
       await get('h', render('h'));
       await get('a', render('a'));
       assert.deepEqual(renders, ['a'], 'the newest stays, the oldest went');
+
+      // Seven of these lists fit: the oldest one, answered again since, keeps its place, and
+      // the oldest one not answered since goes.
+      for (const key of ['p', 'q', 'r', 's', 't', 'u', 'v']) await get(key, render(key));
+      await get('p', render('p'));
+      await get('w', render('w'));
+      renders.length = 0;
+      await get('p', render('p'));
+      await get('q', render('q'));
+      assert.deepEqual(renders, ['q'], 'p was answered since it was stored');
     } finally {
       await db.kysely.destroy();
     }

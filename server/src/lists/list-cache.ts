@@ -24,6 +24,8 @@ export interface ConditionalRequest {
 
 interface Entry extends CachedList {
   version: number;
+  /** Answered since the eviction pass last looked at it: it is kept once more. */
+  used?: boolean;
 }
 
 // What an entry costs beyond its two buffers (key, map slot, objects), so that many tiny lists
@@ -120,23 +122,19 @@ export class ListCache {
       this.hits++;
       return { etag };
     }
-    return { etag, list: await this.at(version, key, render) };
-  }
-
-  // The version is read before the list, so an entry never holds data older than its version.
-  private async at(
-    version: number,
-    key: string,
-    render: () => Promise<string>,
-  ): Promise<CachedList> {
+    // A list held at this version is answered without a further wait.
     const entry = this.entries.get(key);
     if (entry && entry.version === version) {
       countLookup('list', 'hit');
       this.hits++;
-      this.entries.delete(key);
-      this.entries.set(key, entry);
-      return entry;
+      entry.used = true;
+      return { etag, list: entry };
     }
+    return { etag, list: await this.load(version, key, render) };
+  }
+
+  // The version is read before the list, so an entry never holds data older than its version.
+  private load(version: number, key: string, render: () => Promise<string>): Promise<Entry> {
     countLookup('list', 'miss');
     this.misses++;
     const pendingKey = `${version}\u0000${key}`;
@@ -166,11 +164,22 @@ export class ListCache {
     if (size > this.maxBytes) return;
     this.entries.set(key, fresh);
     this.bytes += size;
-    // Oldest use first: drop from the front until the cache fits.
-    for (const [oldKey, oldEntry] of this.entries) {
-      if (this.bytes <= this.maxBytes) break;
+    this.evict();
+  }
+
+  // Oldest first, as entries were stored: one answered since the last pass goes to the back
+  // once instead (a hit then costs no reordering), the first one not answered is dropped, until
+  // the cache fits.
+  private evict(): void {
+    while (this.bytes > this.maxBytes) {
+      const [oldKey, oldEntry] = this.entries.entries().next().value!;
       this.entries.delete(oldKey);
-      this.bytes -= sizeOf(oldKey, oldEntry);
+      if (oldEntry.used) {
+        oldEntry.used = false;
+        this.entries.set(oldKey, oldEntry);
+      } else {
+        this.bytes -= sizeOf(oldKey, oldEntry);
+      }
     }
   }
 }
