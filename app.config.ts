@@ -53,9 +53,12 @@ const config: ExpoConfig = {
   ios: {
     bundleIdentifier: 'in.tavrindo.app',
   },
-  // Route paths written in the code are checked by tsc against the files in routes/.
   experiments: {
+    // Route paths written in the code are checked by tsc against the files in routes/.
     typedRoutes: true,
+    // On the web, modules are grouped by the set of routes that use them, so a route loads only
+    // the code it runs rather than one chunk of everything two routes share.
+    chunking: { mode: 'granular' },
   },
   web: {
     bundler: 'metro',
