@@ -1,24 +1,52 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
-import type Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useState } from 'react';
 
+import { ICON_FAMILY } from './GlyphText';
 import webIconFont from './webIconFont.json';
 
 // The browser gets a font cut down to the glyphs the app draws, written into public/ at build
-// time and preloaded by public/index.html; it is registered under the family name Ionicons
-// draws with, so the icon components never fetch the full font. Its icon set maps only those
-// glyphs, so Ionicons' glyph map of some 1,300 names stays out of the bundle.
+// time and preloaded by public/index.html, under the family name Ionicons draws with. The browser
+// loads it itself (FontFace) and a Text draws each glyph, so neither the font loader nor the icon
+// library of the phone comes into the page, nor Ionicons' glyph map of some 1,300 names.
 
-/** The icon fonts the root layout loads before it draws anything. */
-export const iconFonts = { ionicons: webIconFont.url };
+/** The icon component: one glyph of the font below, in a Text. */
+export { GlyphText as Icons } from './GlyphText';
 
-type GlyphMap = (typeof Ionicons)['glyphMap'];
+/** The icon fonts the root layout loads before it draws anything: family → address. */
+export const iconFonts = { [ICON_FAMILY]: webIconFont.url };
 
-/** The icon component, drawing from the font above. */
-export const Icons = createIconSet(
-  webIconFont.glyphs as Partial<GlyphMap> as GlyphMap,
-  'ionicons',
-  webIconFont.url,
-);
+let loaded = false;
+let loading: Promise<void> | null = null;
+
+/** Loads the icon fonts once; a font that fails settles all the same, and start-up goes on. */
+export function loadIconFonts(): Promise<void> {
+  loading ??= Promise.allSettled(
+    Object.entries(iconFonts).map(([family, address]) => {
+      const face = new FontFace(family, `url(${address})`);
+      document.fonts.add(face);
+      return face.load();
+    }),
+  ).then(() => {
+    loaded = true;
+  });
+  return loading;
+}
+
+/** Starts loading the icon fonts when first used; true once they have loaded or failed. */
+export function useIconFonts(): boolean {
+  const [settled, setSettled] = useState(loaded);
+
+  useEffect(() => {
+    let shown = true;
+    void loadIconFonts().then(() => {
+      if (shown) setSettled(true);
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  return settled;
+}
 
 /** Whether the loaded icon font can draw the glyph of this name. */
 export function drawsGlyph(name: string): boolean {
