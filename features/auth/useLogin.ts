@@ -1,8 +1,8 @@
 import * as Linking from 'expo-linking';
-import { router } from 'expo-router';
 import { useState } from 'react';
 
 import { AUTH_PAGE_URL } from '@/core/config';
+import { router } from '@/core/router';
 import { useAuth } from '@/core/session';
 
 import { loadBrowser, loadedBrowser } from './browser';
