@@ -4,7 +4,7 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { writeWebIconFont } = require('./scripts/icon-font.cjs');
+const { checkWebIconFont } = require('./scripts/icon-font.cjs');
 
 const config = getDefaultConfig(__dirname);
 
@@ -100,6 +100,6 @@ config.serializer.customSerializer = async (...args) => {
   return { ...output, artifacts: joinFirstScreen(output.artifacts) };
 };
 
-// The web build's icon font (the glyphs the app draws) is cut before bundling starts; the export
-// copies public/ after that.
-module.exports = writeWebIconFont(__dirname).then(() => config);
+// The web build's icon font (the glyphs the app draws) is checked against its list before
+// bundling starts.
+module.exports = checkWebIconFont().then(() => config);
