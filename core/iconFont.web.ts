@@ -14,6 +14,16 @@ export { GlyphText as Icons } from './GlyphText';
 /** The icon fonts the root layout loads before it draws anything: family → address. */
 export const iconFonts = { [ICON_FAMILY]: webIconFont.url };
 
+const BASE64_DATA = /^data:[^,;]*;base64,(.*)$/;
+
+// The font's bytes straight from its data address: given as an address, the browser fetches even
+// a data address through its loader, which throttled networks delay like any request.
+function fontSource(address: string): string | ArrayBuffer {
+  const data = BASE64_DATA.exec(address);
+  if (!data) return `url(${address})`;
+  return Uint8Array.from(atob(data[1]!), (char) => char.charCodeAt(0)).buffer;
+}
+
 let loaded = false;
 let loading: Promise<void> | null = null;
 
@@ -21,7 +31,7 @@ let loading: Promise<void> | null = null;
 export function loadIconFonts(): Promise<void> {
   loading ??= Promise.allSettled(
     Object.entries(iconFonts).map(([family, address]) => {
-      const face = new FontFace(family, `url(${address})`);
+      const face = new FontFace(family, fontSource(address));
       document.fonts.add(face);
       return face.load();
     }),

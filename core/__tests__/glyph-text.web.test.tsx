@@ -22,7 +22,7 @@ describe('a glyph of the web icon font', () => {
 });
 
 describe('loading the web icon font', () => {
-  const added: { family: string; source: string }[] = [];
+  const added: { family: string; source: string | ArrayBuffer }[] = [];
   let outcome: () => Promise<unknown>;
 
   beforeAll(() => {
@@ -30,13 +30,13 @@ describe('loading the web icon font', () => {
       FontFace: class {
         constructor(
           readonly family: string,
-          readonly source: string,
+          readonly source: string | ArrayBuffer,
         ) {}
         load = () => outcome();
       },
       document: {
         fonts: {
-          add: ({ family, source }: { family: string; source: string }) =>
+          add: ({ family, source }: { family: string; source: string | ArrayBuffer }) =>
             added.push({ family, source }),
         },
       },
@@ -69,7 +69,10 @@ describe('loading the web icon font', () => {
     const loadIconFonts = freshLoader();
     let settled = false;
     const load = loadIconFonts().then(() => (settled = true));
-    expect(added).toEqual([{ family: 'ionicons', source: `url(${webIconFont.url})` }]);
+    // The bytes of the data address, handed over as they are rather than fetched.
+    expect(added.map(({ family }) => family)).toEqual(['ionicons']);
+    const bytes = Buffer.from(added[0]!.source as ArrayBuffer);
+    expect(`data:font/woff2;base64,${bytes.toString('base64')}`).toBe(webIconFont.url);
     await Promise.resolve();
     expect(settled).toBe(false);
     finish();
