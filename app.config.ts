@@ -67,7 +67,7 @@ const config: ExpoConfig = {
   },
   plugins: [
     // On the web each route's code is a chunk of its own, loaded the first time the router asks
-    // for it (the first screen's chunks come with the entry bundle, see metro.config.js). The phone
+    // for it (the first screen's chunks are in the entry bundle's file, see metro.config.js). The phone
     // loads one bundle.
     ['expo-router', { root: './routes', asyncRoutes: { web: true, default: false } }],
     [

@@ -3,10 +3,10 @@ import { useEffect, useState } from 'react';
 import { ICON_FAMILY } from './GlyphText';
 import webIconFont from './webIconFont.json';
 
-// The browser gets a font cut down to the glyphs the app draws, written into public/ at build
-// time and preloaded by public/index.html, under the family name Ionicons draws with. The browser
-// loads it itself (FontFace) and a Text draws each glyph, so neither the font loader nor the icon
-// library of the phone comes into the page, nor Ionicons' glyph map of some 1,300 names.
+// The browser gets a font cut down to the glyphs the app draws, as a data address inside the
+// first screen's script (scripts/icon-font.cjs), under the family name Ionicons draws with. The
+// browser loads it itself (FontFace) and a Text draws each glyph, so neither the font loader nor
+// the icon library of the phone comes into the page, nor Ionicons' glyph map of some 1,300 names.
 
 /** The icon component: one glyph of the font below, in a Text. */
 export { GlyphText as Icons } from './GlyphText';

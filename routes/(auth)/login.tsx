@@ -12,7 +12,7 @@ const HOME_PREFETCH_DELAY_MS = 1000;
 export default function Login() {
   const screen = useLogin();
 
-  // The page links only the first screen's chunks. Home's are fetched, and the browser session's
+  // The page's script holds only the first screen's chunks. Home's are fetched, and the browser session's
   // code loaded, when the visitor first touches the form, or a second after sign-in has drawn,
   // once its own loads and paints are over (fetched earlier, they would compete with them), so
   // that signing in finds them at hand.
