@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 
 import { ICON_FAMILY } from './GlyphText';
 import webIconFont from './webIconFont.json';
@@ -45,7 +45,9 @@ export function loadIconFonts(): Promise<void> {
 export function useIconFonts(): boolean {
   const [settled, setSettled] = useState(loaded);
 
-  useEffect(() => {
+  // Started while the first draw is committed rather than in a later task: nothing is drawn until
+  // the font has settled, so every task before its load starts delays the first screen.
+  useLayoutEffect(() => {
     let shown = true;
     void loadIconFonts().then(() => {
       if (shown) setSettled(true);
