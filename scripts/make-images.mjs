@@ -1,8 +1,8 @@
 // Draws the packaged images: the app icon (assets/images/icon.png), the layers of Android's
 // adaptive icon (android-icon-foreground.png and android-icon-monochrome.png), the sign-in
 // screen's logo (assets/images/logo.png, the same mark at the size it is drawn, and its data
-// address in assets/images/logo.web.json, which the web build's script carries), the web build's favicon
-// (public/favicon.ico) and the home screen's hero picture (assets/images/building.jpg). Run with `npm run images`; the output is deterministic.
+// address in assets/images/logo.web.json, which the web build's script carries), the web build's
+// favicon (public/favicon.ico) and the home screen's hero picture (assets/images/building.jpg). Run with `npm run images`; the output is deterministic.
 // Pass `--preview DIR` to also write a PNG copy of the hero picture into DIR for viewing.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -489,7 +489,7 @@ const logo = await logoPng(drawMark(LOGO));
 writeFileSync(join(outDir, 'logo.png'), logo);
 writeFileSync(
   join(outDir, 'logo.web.json'),
-  `${JSON.stringify({ uri: `data:image/png;base64,${logo.toString('base64')}` })}\n`,
+  `${JSON.stringify({ uri: `data:image/png;base64,${logo.toString('base64')}` }, null, 2)}\n`,
 );
 writeFileSync(join(root, 'public', 'favicon.ico'), await faviconIco());
 
