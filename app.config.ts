@@ -53,9 +53,12 @@ const config: ExpoConfig = {
   ios: {
     bundleIdentifier: 'in.tavrindo.app',
   },
-  // Route paths written in the code are checked by tsc against the files in routes/.
   experiments: {
+    // Route paths written in the code are checked by tsc against the files in routes/.
     typedRoutes: true,
+    // On the web, modules are grouped by the set of routes that use them, so a route loads only
+    // the code it runs rather than one chunk of everything two routes share.
+    chunking: { mode: 'granular' },
   },
   web: {
     bundler: 'metro',
@@ -64,7 +67,7 @@ const config: ExpoConfig = {
   },
   plugins: [
     // On the web each route's code is a chunk of its own, loaded the first time the router asks
-    // for it (the first screen's chunks come with the entry bundle, see metro.config.js). The phone
+    // for it (the first screen's chunks are in the entry bundle's file, see metro.config.js). The phone
     // loads one bundle.
     ['expo-router', { root: './routes', asyncRoutes: { web: true, default: false } }],
     [

@@ -1,9 +1,10 @@
 // Metro on top of Expo's defaults.
+const crypto = require('node:crypto');
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { writeWebIconFont } = require('./scripts/icon-font.cjs');
+const { checkWebIconFont } = require('./scripts/icon-font.cjs');
 
 const config = getDefaultConfig(__dirname);
 
@@ -21,37 +22,84 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
-// On the web each route's code is a chunk of its own (app.config.ts). The page links the chunks of
-// the first screen a visitor without a session meets beside the entry bundle: the root layout,
-// the entry and sign-in. The browser fetches them at once and the router finds them loaded instead
-// of asking for one after another. Home's chunks are left to the router, and the sign-in screen
-// fetches them once it has drawn (routes/(auth)/login.tsx). Exports only: the dev server bundles
-// on request.
-const FIRST_SCREEN_ROUTES = new Set(
-  ['_layout.tsx', 'index.tsx', '(auth)/_layout.tsx', '(auth)/login.tsx'].map((file) =>
-    path.join(__dirname, 'routes', file),
-  ),
-);
+// On the web each route's code is a chunk of its own, and modules are grouped by the routes that
+// use them (app.config.ts). The chunks of the first screen a visitor without a session meets (the
+// root layout, the entry and sign-in) go into the entry bundle's file, with the module runtime in
+// front: the page loads one script, as an app without route chunks does, and the router finds
+// those routes loaded. Each chunk still marks its own address as loaded, so the router never asks
+// for it again. Home's chunks are left to the router, and the sign-in screen fetches them once it
+// has drawn (routes/(auth)/login.tsx). Exports only: the dev server bundles on request.
+const FIRST_SCREEN_ROUTES = [
+  '_layout.tsx',
+  'index.tsx',
+  '(auth)/_layout.tsx',
+  '(auth)/login.tsx',
+].map((file) => path.join(__dirname, 'routes', file));
+
+// What ends a chunk: its run statements (the entry's only), then its map comments.
+const TRAILER = /((?:\n__r\(\d+\);)*)((?:\n\/\/#[^\n]*)*)\n?$/;
+// A chunk marks the address of the script that ran it as loaded.
+const MARKS_OWN_ADDRESS = '.add(s.src);';
+
+function withoutTrailer(source) {
+  const [trailer, run] = source.match(TRAILER);
+  return { body: source.slice(0, source.length - trailer.length), run };
+}
+
+/** The entry's artifacts with the runtime and the first screen's chunks inside, renamed. */
+function joinFirstScreen(artifacts) {
+  const scripts = artifacts.filter((asset) => asset.type === 'js');
+  const runtime = scripts.find((asset) => /__expo-metro-runtime-[^/]*\.js$/.test(asset.filename));
+  const entry = scripts.find((asset) => asset.metadata?.entryChunks !== undefined);
+  if (!runtime || !entry) return artifacts;
+  const byName = new Map(scripts.map((asset) => [asset.filename, asset]));
+  const joined = [
+    ...new Set(FIRST_SCREEN_ROUTES.flatMap((route) => entry.metadata.entryChunks[route] ?? [])),
+  ].map((name) => byName.get(name));
+
+  const head = withoutTrailer(runtime.source).body;
+  const { body, run } = withoutTrailer(entry.source);
+  const chunks = joined.map((chunk) => {
+    const own = withoutTrailer(chunk.source).body;
+    if (!own.includes(MARKS_OWN_ADDRESS)) {
+      throw new Error(`The chunk ${chunk.filename} does not mark itself loaded as expected`);
+    }
+    const address = JSON.stringify(path.posix.basename(chunk.filename));
+    return own.replace(MARKS_OWN_ADDRESS, `.add(new URL(${address}, s.src).href);`);
+  });
+  const code = [head, body, ...chunks].join('\n') + run;
+  const hash = crypto.createHash('md5').update(code).digest('hex');
+  const filename = entry.filename.replace(/-[0-9a-f]{32}\.js$/, `-${hash}.js`);
+  const mapName = `${entry.filename}.map`;
+  const map = artifacts.find((asset) => asset.filename === mapName);
+  entry.source = code + (map ? `\n//# sourceMappingURL=/${filename}.map` : '');
+  if (map) {
+    // The runtime's lines come first: the entry's mappings start that many lines further down.
+    const parsed = JSON.parse(map.source);
+    parsed.mappings = ';'.repeat(head.split('\n').length) + parsed.mappings;
+    map.source = JSON.stringify(parsed);
+    map.filename = `${filename}.map`;
+  }
+  entry.filename = filename;
+  for (const asset of scripts) {
+    if (asset.metadata?.requires) {
+      asset.metadata.requires = asset.metadata.requires.filter((name) => name !== runtime.filename);
+    }
+  }
+  return artifacts.filter(
+    (asset) => asset !== runtime && asset.filename !== `${runtime.filename}.map`,
+  );
+}
+
 const expoSerializer = config.serializer.customSerializer;
 
 config.serializer.customSerializer = async (...args) => {
   const output = await expoSerializer(...args);
   // An export's output: its files with their metadata; the dev server gets code alone.
-  const artifacts = output?.artifacts;
-  if (!Array.isArray(artifacts)) return output;
-  const byName = new Map(artifacts.map((asset) => [asset.filename, asset]));
-  const link = (asset) => {
-    if (!asset?.metadata?.isAsync) return;
-    asset.metadata.isAsync = false;
-    for (const required of asset.metadata.requires ?? []) link(byName.get(required));
-  };
-  for (const asset of artifacts) {
-    if (asset.type === 'js' && asset.metadata?.modulePaths?.some((p) => FIRST_SCREEN_ROUTES.has(p)))
-      link(asset);
-  }
-  return output;
+  if (!Array.isArray(output?.artifacts)) return output;
+  return { ...output, artifacts: joinFirstScreen(output.artifacts) };
 };
 
-// The web build's icon font (the glyphs the app draws) is cut before bundling starts; the export
-// copies public/ after that.
-module.exports = writeWebIconFont(__dirname).then(() => config);
+// The web build's icon font (the glyphs the app draws) is checked against its list before
+// bundling starts.
+module.exports = checkWebIconFont().then(() => config);

@@ -24,6 +24,8 @@ export function makeBlankApp(dir) {
         slug: 'blank',
         scheme: 'blank',
         web: { bundler: 'metro', output: 'single' },
+        // The app's chunking, though with one bundle there is nothing to split.
+        experiments: { chunking: { mode: 'granular' } },
         // The same routes folder as the app, and its one route in the entry bundle: a chunk of its
         // own would only cost the blank a further request.
         plugins: [['expo-router', { root: './routes', asyncRoutes: false }]],

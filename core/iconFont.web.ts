@@ -1,12 +1,14 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 import type Ionicons from '@expo/vector-icons/Ionicons';
+import { useFonts } from 'expo-font';
 
 import webIconFont from './webIconFont.json';
 
-// The browser gets a font cut down to the glyphs the app draws, written into public/ at build
-// time and preloaded by public/index.html; it is registered under the family name Ionicons
-// draws with, so the icon components never fetch the full font. Its icon set maps only those
-// glyphs, so Ionicons' glyph map of some 1,300 names stays out of the bundle.
+// The browser gets a font cut down to the glyphs the app draws, as a data address inside the
+// first screen's script (scripts/icon-font.cjs), so the page makes no request of its own for it.
+// It is registered under the family name Ionicons draws with, so the icon components never fetch
+// the full font, and its icon set maps only those glyphs, so Ionicons' glyph map of some 1,300
+// names stays out of the bundle.
 
 /** The icon fonts the root layout loads before it draws anything. */
 export const iconFonts = { ionicons: webIconFont.url };
@@ -19,6 +21,12 @@ export const Icons = createIconSet(
   'ionicons',
   webIconFont.url,
 );
+
+/** Starts loading the icon fonts when first used; true once they have loaded or failed. */
+export function useIconFonts(): boolean {
+  const [loaded, failed] = useFonts(iconFonts);
+  return loaded || failed !== null;
+}
 
 /** Whether the loaded icon font can draw the glyph of this name. */
 export function drawsGlyph(name: string): boolean {

@@ -164,7 +164,7 @@ test(
 // The page links the first screen's chunks: the router never has to ask for one of them. Sign-in
 // fetches Home's after it has drawn, so signing in asks for no script either.
 test(
-  'sign-in draws from the scripts the page links, and Home after it from those sign-in fetched ahead',
+  'sign-in draws from the one script the page links, and Home after it from those sign-in fetched ahead',
   { timeout: JOURNEY_MS },
   () =>
     withApp({}, async ({ page }) => {
@@ -174,13 +174,14 @@ test(
       });
       await goTo(page, '/');
       await byId(page, 'login-submit-button').waitFor();
+      const drawnFrom = [...scripts];
       const linked = await page.$$eval('script[src]', (tags) =>
         tags.map((tag) => new URL(tag.src).pathname),
       );
-      assert.ok(
-        linked.some((script) => /\/login-[0-9a-f]{32}\.js$/.test(script)),
-        `the page links ${linked.join(', ')}`,
-      );
+      // The entry bundle's file holds the root layout, the entry route and sign-in.
+      assert.equal(linked.length, 1, `the page links ${linked.join(', ')}`);
+      assert.match(linked[0], /\/entry-[0-9a-f]{32}\.js$/);
+      assert.deepEqual(drawnFrom, linked);
       // Untouched, the form fetches Home's two chunks (its layout and index) a moment after it
       // has drawn.
       const unlinked = (path) => !linked.includes(path);

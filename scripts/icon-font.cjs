@@ -1,11 +1,10 @@
 // The web build's icon font: only the Ionicons glyphs listed in core/webIconFont.json (each name
 // with its code point, which the browser's icon set draws with), cut from the full font by
-// harfbuzz's subsetter. metro.config.js writes it into public/ whenever the
-// bundler starts, so every web build (export or dev server) serves a subset that matches the list.
-// Its address names its content (MD5, as the bundler names assets), so hosts can cache it for good.
-const { createHash } = require('node:crypto');
-const { mkdir, readdir, readFile, rm, writeFile } = require('node:fs/promises');
-const { dirname, join } = require('node:path');
+// harfbuzz's subsetter. The page loads it from a data address in that file, packed as WOFF2, so
+// it comes inside the first screen's script and costs no request of its own. metro.config.js
+// checks the address whenever the bundler starts; `node scripts/icon-font.cjs` writes it.
+const { readFile, writeFile } = require('node:fs/promises');
+const { join } = require('node:path');
 
 const subsetFont = require('subset-font');
 
@@ -19,10 +18,13 @@ function iconFontSettings() {
 }
 
 /**
- * The subset as TrueType bytes. A glyph name Ionicons lacks, or listed with another code point
- * than Ionicons gives it, is an error, not a silent gap.
+ * The subset as TrueType bytes, or packed as WOFF2. A glyph name Ionicons lacks, or listed with
+ * another code point than Ionicons gives it, is an error, not a silent gap.
  */
-async function makeWebIconFont({ glyphs, glyphMap } = iconFontSettings()) {
+async function makeWebIconFont(
+  { glyphs, glyphMap } = iconFontSettings(),
+  { targetFormat = 'truetype' } = {},
+) {
   const wrong = Object.entries(glyphs)
     .filter(([name, point]) => !Object.hasOwn(glyphMap, name) || glyphMap[name] !== point)
     .map(([name, point]) =>
@@ -35,38 +37,42 @@ async function makeWebIconFont({ glyphs, glyphMap } = iconFontSettings()) {
   const text = Object.values(glyphs)
     .map((point) => String.fromCodePoint(point))
     .join('');
-  return subsetFont(full, text, { targetFormat: 'truetype' });
+  return subsetFont(full, text, { targetFormat });
 }
 
-/** The address a font of these bytes is served at. */
-function webIconFontUrl(font) {
-  return `/fonts/ionicons.${createHash('md5').update(font).digest('hex')}.ttf`;
+/** The data address of a WOFF2 font. */
+function webIconFontUrl(woff2) {
+  return `data:font/woff2;base64,${woff2.toString('base64')}`;
 }
 
-/**
- * Writes the subset to public/ at the address the app and the page name (core/webIconFont.json,
- * public/index.html), removing older cuts. A subset whose bytes no longer match that address is
- * still written there, with a warning: the unit test then fails until both name the new one.
- */
-async function writeWebIconFont(root) {
+/** The address the glyph list's font has: what core/webIconFont.json must name. */
+async function currentWebIconFontUrl(settings = iconFontSettings()) {
+  return webIconFontUrl(await makeWebIconFont(settings, { targetFormat: 'woff2' }));
+}
+
+/** Warns when core/webIconFont.json names another font than its glyph list makes. */
+async function checkWebIconFont() {
   const settings = iconFontSettings();
-  const font = await makeWebIconFont(settings);
-  const file = join(root, 'public', settings.url);
-  const dir = dirname(file);
-  await mkdir(dir, { recursive: true });
-  for (const name of await readdir(dir)) {
-    if (/^ionicons.*\.ttf$/.test(name) && join(dir, name) !== file) await rm(join(dir, name));
-  }
-  // Left alone when it holds these bytes already: bundlers started side by side share the file.
-  const held = await readFile(file).catch(() => null);
-  if (!held?.equals(font)) await writeFile(file, font);
-  const url = webIconFontUrl(font);
-  if (url !== settings.url) {
+  if ((await currentWebIconFontUrl(settings)) !== settings.url) {
     console.warn(
-      `The web icon font changed: name ${url} in core/webIconFont.json and public/index.html`,
+      'The web icon font changed: run `node scripts/icon-font.cjs` to write its address into core/webIconFont.json',
     );
   }
-  return file;
 }
 
-module.exports = { iconFontSettings, makeWebIconFont, webIconFontUrl, writeWebIconFont };
+/** Writes the glyph list's font address into core/webIconFont.json. */
+async function writeWebIconFontUrl(root) {
+  const file = join(root, 'core', 'webIconFont.json');
+  const settings = JSON.parse(await readFile(file, 'utf8'));
+  const url = await currentWebIconFontUrl({ ...iconFontSettings(), glyphs: settings.glyphs });
+  await writeFile(file, `${JSON.stringify({ ...settings, url }, null, 2)}\n`);
+}
+
+if (require.main === module) {
+  writeWebIconFontUrl(join(__dirname, '..')).catch((error) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}
+
+module.exports = { checkWebIconFont, iconFontSettings, makeWebIconFont, webIconFontUrl };

@@ -1,11 +1,10 @@
 // Draws the packaged images: the app icon (assets/images/icon.png), the layers of Android's
 // adaptive icon (android-icon-foreground.png and android-icon-monochrome.png), the sign-in
-// screen's logo (assets/images/logo.png, the same mark at the size it is drawn, and a copy named
-// by its MD5 in public/images/ that the web page fetches early), the web build's favicon
-// (public/favicon.ico) and the home screen's hero picture (assets/images/building.jpg). Run with `npm run images`; the output is deterministic.
+// screen's logo (assets/images/logo.png, the same mark at the size it is drawn, and its data
+// address in assets/images/logo.web.json, which the web build's script carries), the web build's
+// favicon (public/favicon.ico) and the home screen's hero picture (assets/images/building.jpg). Run with `npm run images`; the output is deterministic.
 // Pass `--preview DIR` to also write a PNG copy of the hero picture into DIR for viewing.
-import { createHash } from 'node:crypto';
-import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -15,8 +14,6 @@ import sharp from 'sharp';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, 'assets', 'images');
-// The web build serves public/ as it is, at an address its page can fetch early.
-const publicDir = join(root, 'public', 'images');
 
 const BRAND = '#1E66F5';
 
@@ -480,7 +477,6 @@ function drawHero() {
 // ---------------------------------------------------------------------------------------------
 
 mkdirSync(outDir, { recursive: true });
-mkdirSync(publicDir, { recursive: true });
 writeFileSync(join(outDir, 'icon.png'), PNG.sync.write(drawMark(ICON), { colorType: 6 }));
 for (const [name, shadow] of [
   ['android-icon-foreground.png', true],
@@ -491,11 +487,10 @@ for (const [name, shadow] of [
 }
 const logo = await logoPng(drawMark(LOGO));
 writeFileSync(join(outDir, 'logo.png'), logo);
-for (const name of readdirSync(publicDir)) {
-  if (/^logo\..*\.png$/.test(name)) rmSync(join(publicDir, name));
-}
-const webLogo = `logo.${createHash('md5').update(logo).digest('hex')}.png`;
-writeFileSync(join(publicDir, webLogo), logo);
+writeFileSync(
+  join(outDir, 'logo.web.json'),
+  `${JSON.stringify({ uri: `data:image/png;base64,${logo.toString('base64')}` }, null, 2)}\n`,
+);
 writeFileSync(join(root, 'public', 'favicon.ico'), await faviconIco());
 
 const hero = drawHero();
@@ -514,6 +509,6 @@ if (previewFlag !== -1 && process.argv[previewFlag + 1]) {
 }
 
 console.log(
-  `Wrote icon.png, the Android icon layers, logo.png and building.jpg to assets/images, ${webLogo} to public/images and public/favicon.ico;\n` +
-    `the web logo's address /images/${webLogo} goes into features/auth/logo.web.ts and public/index.html`,
+  'Wrote icon.png, the Android icon layers, logo.png, logo.web.json and building.jpg to ' +
+    'assets/images, and public/favicon.ico',
 );

@@ -1,7 +1,6 @@
 /**
  * @jest-environment node
  */
-import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
@@ -28,10 +27,13 @@ const { iconFontSettings, makeWebIconFont, webIconFontUrl } =
       glyphs: Record<string, number>;
       glyphMap: Record<string, number>;
     };
-    makeWebIconFont: (settings?: {
-      glyphs: Record<string, number>;
-      glyphMap: Record<string, number>;
-    }) => Promise<Buffer>;
+    makeWebIconFont: (
+      settings?: {
+        glyphs: Record<string, number>;
+        glyphMap: Record<string, number>;
+      },
+      options?: { targetFormat: 'truetype' | 'woff2' },
+    ) => Promise<Buffer>;
     webIconFontUrl: (font: Buffer) => string;
   };
 
@@ -160,24 +162,18 @@ describe('the web build’s icon font', () => {
     expect(subset.length).toBeLessThan(full.length / 10);
   });
 
-  test('is named by its content, loaded from the address the page preloads; the logo too', () => {
-    expect(url).toBe(webIconFontUrl(subset));
+  test('comes as the data address of its WOFF2 packing, the logo as that of its PNG', async () => {
+    const packed = await makeWebIconFont(undefined, { targetFormat: 'woff2' });
+    expect(packed.toString('latin1', 0, 4)).toBe('wOF2');
+    expect(url).toBe(webIconFontUrl(packed));
     expect(iconFonts).toEqual({ ionicons: url });
     const logoBytes = readFileSync(join(ROOT, 'assets', 'images', 'logo.png'));
-    const logoUrl = (logo as { uri: string }).uri;
-    expect(logoUrl).toBe(`/images/logo.${createHash('md5').update(logoBytes).digest('hex')}.png`);
-    expect(readFileSync(join(ROOT, 'public', logoUrl)).equals(logoBytes)).toBe(true);
-
+    expect((logo as { uri: string }).uri).toBe(
+      `data:image/png;base64,${logoBytes.toString('base64')}`,
+    );
+    // Neither is fetched by a request of its own.
     const page = readFileSync(join(ROOT, 'public', 'index.html'), 'utf8');
-    const preloads = [...page.matchAll(/<link\b[^>]*rel="preload"[^>]*>/g)].map(([tag]) => tag);
-    const font = preloads.find((tag) => tag.includes(`href="${url}"`));
-    expect(font).toMatch(/\bas="font"/);
-    expect(font).toMatch(/\scrossorigin[\s/>]/);
-    // The logo is fetched early by a hidden image, not a preload, which would warn on the screens
-    // that leave it unused.
-    expect(preloads.find((tag) => tag.includes(logoUrl))).toBeUndefined();
-    const early = [...page.matchAll(/<img\b[^>]*>/g)].map(([tag]) => tag);
-    expect(early.find((tag) => tag.includes(`src="${logoUrl}"`))).toMatch(/\shidden[\s/>]/);
+    expect(page).not.toMatch(/<link\b[^>]*rel="preload"|<img\b/);
   });
 
   test.each([

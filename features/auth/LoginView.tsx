@@ -1,7 +1,6 @@
-import { Image } from 'expo-image';
 import { useRef } from 'react';
 import type { TextInputInstance } from 'react-native';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ErrorLine } from '@/components/ErrorLine';
 import { Glyph } from '@/components/Glyph';
@@ -22,12 +21,10 @@ export function LoginView(screen: LoginScreen) {
   return (
     <AuthScroll>
       <View style={styles.brand}>
-        {/* The screen's largest picture, preloaded by the web page: fetched and drawn at once. */}
+        {/* The screen's largest picture, fetched by the web page beside the bundle. */}
         <Image
           source={logo}
-          contentFit="contain"
-          priority="high"
-          loading="eager"
+          resizeMode="contain"
           style={styles.logo}
           accessibilityLabel="Tavrindo logo"
         />

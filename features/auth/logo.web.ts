@@ -1,8 +1,7 @@
-import type { ImageSource } from 'expo-image';
+import type { ImageSourcePropType } from 'react-native';
 
-// The copy in public/, named by its MD5, so the page fetches it early and hosts may cache it for good.
-export const logo: ImageSource = {
-  uri: '/images/logo.8758aa9e2088803aca13e0cbf7ef6a87.png',
-  width: 360,
-  height: 360,
-};
+import webLogo from '@/assets/images/logo.web.json';
+
+// The logo's data address (npm run images), so it comes inside the sign-in screen's script and
+// costs no request of its own.
+export const logo: ImageSourcePropType = { ...webLogo, width: 360, height: 360 };

@@ -1,11 +1,11 @@
 import * as Linking from 'expo-linking';
-import { router } from 'expo-router';
-import * as WebBrowser from 'expo-web-browser';
 import { useState } from 'react';
 
 import { AUTH_PAGE_URL } from '@/core/config';
+import { router } from '@/core/router';
 import { useAuth } from '@/core/session';
 
+import { loadBrowser, loadedBrowser } from './browser';
 import {
   GOOGLE_FAILED,
   GOOGLE_NO_SESSION,
@@ -46,10 +46,10 @@ export function useLogin(): LoginScreen {
 
   const onGoogle = () =>
     attempt(async () => {
-      // Nothing is awaited before the session opens: on the web it is a popup, which the
-      // browser allows only straight from the tap.
+      // Nothing is awaited before the session opens once its code is loaded: on the web it is a
+      // popup, which the browser allows only within a few seconds of the tap.
       const returnAddress = Linking.createURL('auth');
-      const result = await WebBrowser.openAuthSessionAsync(
+      const result = await (loadedBrowser() ?? (await loadBrowser())).openAuthSessionAsync(
         googlePageUrl(AUTH_PAGE_URL, returnAddress),
         returnAddress,
       );

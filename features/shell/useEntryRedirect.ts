@@ -1,6 +1,6 @@
-import { router } from 'expo-router';
 import { useEffect } from 'react';
 
+import { router } from '@/core/router';
 import { useAuth } from '@/core/session';
 
 import { entryTarget } from './rules';

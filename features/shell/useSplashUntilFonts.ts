@@ -1,8 +1,7 @@
-import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 
-import { iconFonts } from '@/core/iconFont';
+import { useIconFonts } from '@/core/iconFont';
 
 // Keep the splash screen up until the icon fonts have settled; nobody waits on the outcome. This
 // runs when the root layout's code is first loaded, before anything is drawn.
@@ -15,8 +14,7 @@ SplashScreen.preventAutoHideAsync().catch((error: unknown) =>
  * failed load counts as settled: the app starts without them.
  */
 export function useSplashUntilFonts(): boolean {
-  const [loaded, failed] = useFonts(iconFonts);
-  const settled = loaded || failed !== null;
+  const settled = useIconFonts();
 
   useEffect(() => {
     if (settled) {
