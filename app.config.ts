@@ -67,8 +67,8 @@ const config: ExpoConfig = {
   },
   plugins: [
     // On the web each route's code is a chunk of its own, loaded the first time the router asks
-    // for it (the first screen's chunks are in the entry bundle's file, see metro.config.js). The phone
-    // loads one bundle.
+    // for it (the first screen's chunks are in the entry bundle's file, see metro.config.js). The
+    // phone loads one bundle.
     ['expo-router', { root: './routes', asyncRoutes: { web: true, default: false } }],
     [
       'expo-splash-screen',

@@ -1,6 +1,5 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 import type Ionicons from '@expo/vector-icons/Ionicons';
-import { useFonts } from 'expo-font';
 
 import webIconFont from './webIconFont.json';
 
@@ -21,12 +20,6 @@ export const Icons = createIconSet(
   'ionicons',
   webIconFont.url,
 );
-
-/** Starts loading the icon fonts when first used; true once they have loaded or failed. */
-export function useIconFonts(): boolean {
-  const [loaded, failed] = useFonts(iconFonts);
-  return loaded || failed !== null;
-}
 
 /** Whether the loaded icon font can draw the glyph of this name. */
 export function drawsGlyph(name: string): boolean {

@@ -2,7 +2,8 @@
 // adaptive icon (android-icon-foreground.png and android-icon-monochrome.png), the sign-in
 // screen's logo (assets/images/logo.png, the same mark at the size it is drawn, and its data
 // address in assets/images/logo.web.json, which the web build's script carries), the web build's
-// favicon (public/favicon.ico) and the home screen's hero picture (assets/images/building.jpg). Run with `npm run images`; the output is deterministic.
+// favicon (public/favicon.ico) and the home screen's hero picture (assets/images/building.jpg).
+// Run with `npm run images`; the output is deterministic.
 // Pass `--preview DIR` to also write a PNG copy of the hero picture into DIR for viewing.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';

@@ -1,7 +1,8 @@
+import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 
-import { useIconFonts } from '@/core/iconFont';
+import { iconFonts } from '@/core/iconFont';
 
 // Keep the splash screen up until the icon fonts have settled; nobody waits on the outcome. This
 // runs when the root layout's code is first loaded, before anything is drawn.
@@ -14,7 +15,8 @@ SplashScreen.preventAutoHideAsync().catch((error: unknown) =>
  * failed load counts as settled: the app starts without them.
  */
 export function useSplashUntilFonts(): boolean {
-  const settled = useIconFonts();
+  const [loaded, failed] = useFonts(iconFonts);
+  const settled = loaded || failed !== null;
 
   useEffect(() => {
     if (settled) {
