@@ -5,22 +5,31 @@ import { parentPort, workerData } from 'node:worker_threads';
 
 import { openDatabase } from '../db/database.ts';
 import { buffersOf, readCellData } from './cell-data.ts';
-import type { CellThreadAnswer, CellThreadRequest, CellThreadSetup } from './cell-threads.ts';
+import type { CellThreadAnswer, CellThreadMessage, CellThreadSetup } from './cell-threads.ts';
 import { WorkerMapper } from './worker-mapper.ts';
 
+const port = parentPort!;
 const setup = workerData as CellThreadSetup;
 const db = openDatabase(setup.databaseUrl, setup.bounds, setup.memory);
 const mapper = new WorkerMapper(setup.publicUrl, setup.photoBaseUrl);
+// The database's native module is loaded: from here the thread may be stopped.
+port.postMessage({ ready: true } satisfies CellThreadAnswer);
 
-parentPort!.on('message', ({ id, keys }: CellThreadRequest) => {
+port.on('message', (message: CellThreadMessage) => {
+  if (message.close) {
+    // Ends once the connection is closed and nothing else holds the thread's loop.
+    void db.kysely.destroy().finally(() => port.close());
+    return;
+  }
+  const { id, keys } = message;
   readCellData(db.kysely, mapper, keys).then(
     (read) => {
       const answer: CellThreadAnswer = { id, read };
-      parentPort!.postMessage(answer, buffersOf(read?.cells ?? []));
+      port.postMessage(answer, buffersOf(read?.cells ?? []));
     },
     (error: unknown) => {
       const answer: CellThreadAnswer = { id, error: String(error) };
-      parentPort!.postMessage(answer);
+      port.postMessage(answer);
     },
   );
 });

@@ -18,10 +18,16 @@ export interface CellThreadSetup {
 export interface CellThreadRequest {
   id: number;
   keys: number[];
+  close?: undefined;
 }
 
+/** What a thread is sent: a read, or the word to close its connection and end. */
+export type CellThreadMessage = CellThreadRequest | { close: true };
+
+/** What a thread answers: that it has started, or a read's outcome. */
 export interface CellThreadAnswer {
-  id: number;
+  ready?: true;
+  id?: number;
   read?: CellsRead;
   error?: string;
 }
@@ -36,6 +42,10 @@ export interface CellThreadStats {
 
 // A read that takes longer than this is given up and its thread started afresh.
 const READ_TIMEOUT_MS = 60_000;
+// How long closing waits for a thread to finish starting, then to end by itself. A thread is
+// not stopped while it loads the database's native module: that would abort the process.
+const START_WAIT_MS = 15_000;
+const END_WAIT_MS = 5_000;
 // Each thread's SQLite connection reads through the file system's cache: a small page cache of
 // its own, and no mapped file, so that the threads add little to the process's memory.
 const THREAD_MEMORY: SqliteMemory = { cacheBytes: 4 * 1024 * 1024, mmapBytes: 0 };
@@ -53,6 +63,8 @@ interface Job {
 /** One thread, reading one job at a time. */
 class CellThread {
   private worker: Worker | undefined;
+  // Settles once the current thread has started or ended.
+  private started: Promise<void> = Promise.resolve();
   private job: Job | undefined;
   private timer: NodeJS.Timeout | undefined;
   private jobs = 0;
@@ -75,9 +87,16 @@ class CellThread {
       workerData: this.setup,
       resourceLimits: THREAD_HEAP,
     });
-    // The process may end while threads wait for work.
-    worker.unref();
-    worker.on('message', ({ id, read, error }: CellThreadAnswer) => {
+    let started!: () => void;
+    this.started = new Promise((resolve) => (started = resolve));
+    worker.once('exit', () => started());
+    worker.on('message', ({ ready, id, read, error }: CellThreadAnswer) => {
+      // The process may end while threads wait for work, but not while one is starting.
+      if (ready) {
+        worker.unref();
+        started();
+        return;
+      }
       const job = this.job;
       if (!job || id !== this.jobs) return;
       this.finish();
@@ -99,7 +118,7 @@ class CellThread {
   private fail(worker: Worker, error: unknown): void {
     if (this.worker !== worker) return;
     this.worker = undefined;
-    void worker.terminate();
+    void this.stop(worker, this.started);
     const job = this.job;
     this.finish();
     job?.reject(error);
@@ -118,7 +137,31 @@ class CellThread {
   async close(): Promise<void> {
     const worker = this.worker;
     this.worker = undefined;
-    if (worker) await worker.terminate();
+    if (worker) await this.stop(worker, this.started);
+  }
+
+  /**
+   * Ends a thread once it has started: asked to close its connection and end, it is stopped
+   * only if it does not within a bound.
+   */
+  private async stop(worker: Worker, started: Promise<void>): Promise<void> {
+    const ended = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+    if (worker.threadId < 0) return;
+    await within(started, START_WAIT_MS);
+    if (worker.threadId < 0) return;
+    worker.postMessage({ close: true } satisfies CellThreadMessage);
+    if (!(await within(ended, END_WAIT_MS))) await worker.terminate();
+  }
+}
+
+/** Whether a promise settles within so many milliseconds. */
+async function within(promise: Promise<void>, ms: number): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), ms)));
+  try {
+    return await Promise.race([promise.then(() => true as const), late]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 
