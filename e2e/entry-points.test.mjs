@@ -162,9 +162,11 @@ test(
 );
 
 // The page links the first screen's chunks: the router never has to ask for one of them. Sign-in
-// fetches Home's after it has drawn, so signing in asks for no script either.
+// loads Home's, joined in one file, after it has drawn, so signing in asks for no script either.
+const HOME_FILE = /\/home-[0-9a-f]{32}\.js$/;
+
 test(
-  'sign-in draws from the one script the page links, and Home after it from those sign-in fetched ahead',
+  'sign-in draws from the one script the page links, and Home after it from the one file sign-in loaded ahead',
   { timeout: JOURNEY_MS },
   () =>
     withApp({}, async ({ page }) => {
@@ -182,29 +184,35 @@ test(
       assert.equal(linked.length, 1, `the page links ${linked.join(', ')}`);
       assert.match(linked[0], /\/entry-[0-9a-f]{32}\.js$/);
       assert.deepEqual(drawnFrom, linked);
-      // Untouched, the form fetches Home's two chunks (its layout and index) a moment after it
-      // has drawn.
-      const unlinked = (path) => !linked.includes(path);
-      await page.waitForFunction(
-        (pageScripts) =>
-          performance
-            .getEntriesByType('resource')
-            .filter(
-              (entry) =>
-                entry.initiatorType === 'script' &&
-                !pageScripts.includes(new URL(entry.name).pathname),
-            ).length >= 2,
-        linked,
-      );
-      const fetchedAhead = scripts.filter(unlinked);
-      assert.ok(fetchedAhead.length > 0, `the page links ${linked.join(', ')}, Home's among them`);
+      // Untouched, the form loads Home's file a moment after it has drawn.
+      await eventually(() => assert.ok(scripts.some((script) => HOME_FILE.test(script))));
+      await page.waitForLoadState('networkidle');
+      const fetchedAhead = [...scripts];
       await signIn(page, DEMO);
       await byId(page, 'home-screen').waitFor();
       assert.deepEqual(
-        scripts.filter((script) => unlinked(script) && !fetchedAhead.includes(script)),
+        scripts.filter((script) => !fetchedAhead.includes(script)),
         [],
+        'scripts fetched for Home after signing in',
       );
     }),
+);
+
+test(
+  "Home's joined file failing to load, signing in still reaches Home",
+  { timeout: JOURNEY_MS },
+  () =>
+    withApp(
+      { expectConsole: [/Loading Home ahead of sign-in failed|ERR_FAILED/] },
+      async ({ page }) => {
+        await page.route(HOME_FILE, (route) => route.abort());
+        await goTo(page, '/');
+        await byId(page, 'login-submit-button').waitFor();
+        await signIn(page, DEMO);
+        await byId(page, 'home-screen').waitFor();
+        await page.locator('[data-testid^="worker-card-"]').first().waitFor();
+      },
+    ),
 );
 
 test(

@@ -22,6 +22,10 @@ function bytesOf(files) {
   return { raw, gzip };
 }
 
+// Home's chunks joined into one file for sign-in to load (metro.config.js): copies of chunks
+// counted already.
+const JOINED_COPY = /^home-[0-9a-f]{32}\.js$/;
+
 /**
  * The exported JavaScript of one platform: every file, and on the web also the files the page
  * itself loads (the entry bundle and the chunks it links), which the first screen waits for.
@@ -29,7 +33,7 @@ function bytesOf(files) {
 function bundleBytes(outDir, platform) {
   const dir = join(outDir, '_expo', 'static', 'js', platform);
   const files = readdirSync(dir)
-    .filter((name) => /\.(js|hbc)$/.test(name))
+    .filter((name) => /\.(js|hbc)$/.test(name) && !JOINED_COPY.test(name))
     .map((name) => join(dir, name));
   if (files.length === 0) throw new Error(`no bundle found in ${dir}`);
   const sizes = { all: bytesOf(files) };
