@@ -199,6 +199,28 @@ test(
 );
 
 test(
+  'a start with a stored session loads Home in its joined file beside the restore',
+  { timeout: JOURNEY_MS },
+  async () => {
+    const token = await apiToken(stack, DEMO);
+    await withApp({ token }, async ({ page, errors }) => {
+      const scripts = [];
+      page.on('request', (request) => {
+        if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+      });
+      await goTo(page, '/');
+      await byId(page, 'home-screen').waitFor();
+      await page.locator('[data-testid^="worker-card-"]').first().waitFor();
+      assert.ok(
+        scripts.some((script) => HOME_FILE.test(script)),
+        `scripts: ${scripts.join(', ')}`,
+      );
+      assert.deepEqual(errors, []);
+    });
+  },
+);
+
+test(
   "Home's joined file failing to load, signing in still reaches Home",
   { timeout: JOURNEY_MS },
   () =>
