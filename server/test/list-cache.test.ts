@@ -411,6 +411,25 @@ describe('the list cache', () => {
     assert.deepEqual(shared.stats, { reads: 3, shared: 0, held: 5 });
   });
 
+  test('past half the hold the next read starts ahead, and callers after the hold find it ended', async () => {
+    let version = 1;
+    const shared = new SharedRead(async () => version);
+    const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    const hold = 1000;
+    assert.equal(await shared.recent(hold), 1);
+    await wait(10);
+    version = 2;
+    assert.equal(await shared.recent(hold), 1, 'early in the hold: held, nothing read');
+    assert.equal(shared.stats.reads, 1);
+    await wait(590);
+    // Held; the read ahead may end first and answer in its place, as a newer read may.
+    assert.ok([1, 2].includes(await shared.recent(hold)), 'past half the hold: held');
+    assert.equal(shared.stats.reads, 2, 'and a read started ahead');
+    await wait(450);
+    assert.equal(await shared.recent(hold), 2, 'past the first hold: the read ahead, no new one');
+    assert.deepEqual(shared.stats, { reads: 2, shared: 0, held: 3 });
+  });
+
   test('a seed outdates the lists cached while the database was empty', async () => {
     const db = openDatabase('sqlite::memory:');
     await migrate(db);

@@ -114,7 +114,11 @@ export class SharedRead {
    */
   recent(ms: number): Promise<number> {
     const latest = this.latest;
-    if (!latest || performance.now() - latest.started >= ms) return this.get();
+    const age = latest ? performance.now() - latest.started : Infinity;
+    if (age >= ms) return this.get();
+    // Past half the hold the next read starts ahead, so that the callers after the hold find it
+    // ended rather than wait for it.
+    if (age >= ms / 2) this.readAhead();
     this.stats.held++;
     if (!this.heldTurn) {
       const turn = waiting();
@@ -137,6 +141,15 @@ export class SharedRead {
     this.waiting = batch;
     this.schedule();
     return batch.promise;
+  }
+
+  private readAhead(): void {
+    if (this.waiting || this.running > 0) return;
+    const batch = waiting();
+    // No caller waits for it yet: a failure is theirs to see when they join, not unhandled.
+    batch.promise.catch(() => undefined);
+    this.waiting = batch;
+    this.schedule();
   }
 
   private schedule(): void {
