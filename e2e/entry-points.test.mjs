@@ -165,15 +165,21 @@ test(
 // loads Home's, joined in one file, after it has drawn, so signing in asks for no script either.
 const HOME_FILE = /\/home-[0-9a-f]{32}\.js$/;
 
+/** The paths of the scripts the page fetches from now on, as it fetches them. */
+function scriptsFetched(page) {
+  const scripts = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  return scripts;
+}
+
 test(
   'sign-in draws from the one script the page links, and Home after it from the one file sign-in loaded ahead',
   { timeout: JOURNEY_MS },
   () =>
     withApp({}, async ({ page }) => {
-      const scripts = [];
-      page.on('request', (request) => {
-        if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
-      });
+      const scripts = scriptsFetched(page);
       await goTo(page, '/');
       await byId(page, 'login-submit-button').waitFor();
       const drawnFrom = [...scripts];
@@ -204,10 +210,7 @@ test(
   async () => {
     const token = await apiToken(stack, DEMO);
     await withApp({ token }, async ({ page, errors }) => {
-      const scripts = [];
-      page.on('request', (request) => {
-        if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
-      });
+      const scripts = scriptsFetched(page);
       await goTo(page, '/');
       await byId(page, 'home-screen').waitFor();
       await page.locator('[data-testid^="worker-card-"]').first().waitFor();
